@@ -1,8 +1,91 @@
-import { render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from './main';
+import { UserModel } from './model';
+import { openDialog } from './route/dialog';
+import { Cache } from './utils/cache';
 
-test('root renders', () => {
-  render(<MyApp />);
-  expect(screen.getByText('岚汐快讯')).toBeTruthy();
+async function mountRoot() {
+  const ref = createRef<MyApp>();
+  render(<MyApp ref={ref} />);
+  await screen.findByLabelText('岚汐快讯');
+  // let the two restore reads complete
+  await act(async () => {});
+  return ref.current!.store;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('restoring the login state', () => {
+  test.each([
+    ['no token', undefined, undefined],
+    ['an empty token', '', undefined],
+    ['a token', 'tok-1', 'tok-1'],
+  ])('%s', async (_name, stored, expected) => {
+    jest.spyOn(Cache, 'getToken').mockResolvedValue(stored);
+    jest.spyOn(Cache, 'getJSONONE').mockResolvedValue({});
+    const store = await mountRoot();
+    expect(store.token).toBe(expected);
+  });
+
+  test.each([
+    ['nothing stored gives an empty record', {}, new UserModel()],
+    ['stored null leaves it absent', undefined, undefined],
+    [
+      'a stored object gives its record',
+      { id: 7, name: '', mobile: '13800000000' },
+      UserModel.fromMap({ id: 7, name: '', mobile: '13800000000' }),
+    ],
+  ])('%s', async (_name, stored, expected) => {
+    jest.spyOn(Cache, 'getToken').mockResolvedValue(undefined);
+    jest.spyOn(Cache, 'getJSONONE').mockResolvedValue(stored);
+    const store = await mountRoot();
+    expect(store.user).toEqual(expected);
+  });
+
+  test('a corrupt user leaves it absent and still restores the token', async () => {
+    jest.spyOn(Cache, 'getToken').mockResolvedValue('tok-2');
+    jest.spyOn(Cache, 'getJSONONE').mockRejectedValue(new SyntaxError('bad json'));
+    const store = await mountRoot();
+    expect(store.user).toBeUndefined();
+    expect(store.token).toBe('tok-2');
+  });
+});
+
+describe('dialog routes', () => {
+  beforeEach(() => {
+    jest.spyOn(Cache, 'getToken').mockResolvedValue(undefined);
+    jest.spyOn(Cache, 'getJSONONE').mockResolvedValue({});
+  });
+
+  test('a dialog that must not close ignores backdrop taps', async () => {
+    await mountRoot();
+    act(() => {
+      void openDialog(() => <Text>请稍后</Text>, { barrierDismissible: false });
+    });
+    await screen.findByText('请稍后');
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByText('请稍后')).toBeTruthy();
+  });
+
+  test('a dismissible dialog closes on a backdrop tap and settles its promise', async () => {
+    await mountRoot();
+    let closed = false;
+    act(() => {
+      void openDialog(() => <Text>对话框</Text>).then(() => {
+        closed = true;
+      });
+    });
+    await screen.findByText('对话框');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 500));
+    });
+    expect(screen.queryByText('对话框')).toBeNull();
+    expect(closed).toBe(true);
+  });
 });

@@ -1,12 +1,89 @@
+import { Component } from 'react';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
-export function MyApp() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>岚汐快讯</Text>
-    </View>
-  );
+import { UserModel } from './model';
+import { home, routes } from './route';
+import { DialogRoute } from './route/dialog';
+import { linking } from './route/linking';
+import { navigationRef } from './route/navigation';
+import type { RootStackParamList } from './route/types';
+import { MainModel, StoreProvider } from './store';
+import { Cache } from './utils/cache';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#ffffff' },
+};
+
+/** The root: owns the one store for the life of the process. */
+export class MyApp extends Component {
+  readonly store: MainModel;
+
+  constructor(props: object) {
+    super(props);
+    this.store = new MainModel();
+  }
+
+  /** Restores the login state into the store; the first screen does not wait for it. */
+  init(): void {
+    Cache.getToken().then(
+      (token) => {
+        if (token !== '') this.store.setToken(token);
+      },
+      () => undefined,
+    );
+    Cache.getJSONONE('__user__').then(
+      (map) => {
+        if (map !== undefined) this.store.setUser(UserModel.fromMap(map));
+      },
+      () => undefined,
+    );
+  }
+
+  componentDidMount(): void {
+    this.init();
+  }
+
+  render() {
+    return (
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <StoreProvider value={this.store}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              documentTitle={{ formatter: () => '岚汐快讯' }}
+            >
+              <StatusBar style="light" />
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={home} />
+                {routes.map(([name, screen]) => (
+                  <Stack.Screen key={name} name={name} component={screen} />
+                ))}
+                <Stack.Screen
+                  name="/dialog"
+                  component={DialogRoute}
+                  options={{
+                    presentation: 'transparentModal',
+                    animation: 'fade',
+                    contentStyle: { backgroundColor: 'transparent' },
+                  }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </StoreProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    );
+  }
 }
 
 export function main(): void {

@@ -1,0 +1,88 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { navigationRef, pop, push } from './navigation';
+import type { RootStackParamList } from './types';
+
+interface DialogEntry {
+  render: () => React.ReactElement;
+  barrierDismissible: boolean;
+  resolve: () => void;
+}
+
+export interface DialogOptions {
+  /** Whether a tap on the backdrop closes the dialog (default true). */
+  barrierDismissible?: boolean;
+}
+
+// Dialog contents stay in memory: route params must be serialisable (they become the web URL).
+const entries = new Map<string, DialogEntry>();
+let nextId = 0;
+
+/**
+ * Opens a modal dialog as a transparent route above the current one. Closing it is popping the
+ * top route; the system back action does that too. Resolves once the dialog's route is gone.
+ */
+export function openDialog(
+  render: () => React.ReactElement,
+  { barrierDismissible = true }: DialogOptions = {},
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (!navigationRef.isReady()) {
+      resolve();
+      return;
+    }
+    nextId += 1;
+    const id = String(nextId);
+    entries.set(id, { render, barrierDismissible, resolve });
+    push('/dialog', { id });
+  });
+}
+
+/** Closes the dialog (or page) on top. */
+export function closeTopRoute(): void {
+  pop();
+}
+
+export function DialogRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, '/dialog'>) {
+  const id = route.params?.id;
+  const entry = id === undefined ? undefined : entries.get(id);
+
+  useEffect(() => {
+    return () => {
+      if (id === undefined) return;
+      const gone = entries.get(id);
+      entries.delete(id);
+      gone?.resolve();
+    };
+  }, [id]);
+
+  useEffect(() => {
+    // A dialog route without content (e.g. restored from a web address) has nothing to show.
+    if (!entry && navigation.canGoBack()) navigation.goBack();
+  }, [entry, navigation]);
+
+  if (!entry) return null;
+  return (
+    <View style={styles.root}>
+      <Pressable
+        testID="dialog-backdrop"
+        accessible={false}
+        style={StyleSheet.absoluteFill}
+        onPress={entry.barrierDismissible ? () => navigation.goBack() : undefined}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {entry.render()}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
