@@ -1,0 +1,13 @@
+export { AddCommentModel } from './AddCommentModel';
+export { ArticleModel } from './ArticleModel';
+export { CollectModel } from './CollectModel';
+export { CommentModel } from './CommentModel';
+export { LoginModel } from './LoginModel';
+export { NavModel } from './NavModel';
+export { SendSmsModel } from './SendSmsModel';
+export { SliderModel } from './SliderModel';
+export { Success } from './Success';
+export { UserModel } from './UserModel';
+export { UserNewsModel } from './UserNewsModel';
+export { VersionModel } from './VersionModel';
+export { RecordFormatError, type JsonObject } from './read';
