@@ -1,6 +1,152 @@
-import { View } from 'react-native';
+/**
+ * The main tab bar. Each tab screen places its own copy at its bottom:
+ *
+ *   <BottomNavigation currentIndex={0} logo />   // the four tab screens (logo docked in the middle)
+ *   <BottomNavigation currentIndex={2} />        // the generic web page, no logo
+ *
+ * A tap pushes the tab's route on top of the navigator (tabs are never switched in place); a tap
+ * on the tab whose route already holds the bar, or on the middle item, does nothing.
+ */
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the tab shell is built.
-export function BottomNavigation(_props: { currentIndex: number; logo?: boolean }) {
-  return <View style={{ height: 56 }} />;
+import { routeNames } from '../../route';
+import { dh } from '../../utils/screen';
+import { Icon } from './Icon';
+import { LOGO_BUTTON_SIZE, LogoButton } from './LogoButton';
+
+interface Props {
+  /** The item drawn as current; only the middle item looks different when current. */
+  currentIndex: number;
+  /** Docks the logo button over the middle item (the four tab screens). */
+  logo?: boolean;
 }
+
+interface Item {
+  label: string;
+  icon?: number;
+}
+
+export const BAR_HEIGHT = 56;
+const MIDDLE = 2;
+const SELECTED = '#2196F3';
+const UNSELECTED = 'rgba(0,0,0,0.54)';
+
+const items: readonly Item[] = [
+  { label: '首页', icon: 0xe80e },
+  { label: '读报', icon: 0xe89e },
+  { label: '' },
+  { label: '便民', icon: 0xe81a },
+  { label: '我的', icon: 0xe870 },
+];
+
+/**
+ * The route a tap on item `index` leads to, or undefined when the tap does nothing. The middle
+ * item has no route, so the items after it map to one position lower in the route table.
+ */
+export function tabTarget(
+  index: number,
+  currentRoute: string | undefined,
+  names: readonly string[] = routeNames,
+): string | undefined {
+  if (index === MIDDLE) return undefined;
+  if (index >= names.length) return undefined;
+  const name = names[index > MIDDLE ? index - 1 : index];
+  if (name === undefined || name === currentRoute) return undefined;
+  return name;
+}
+
+export function BottomNavigation({ currentIndex, logo = false }: Props) {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const insets = useSafeAreaInsets();
+
+  const onTap = (index: number) => {
+    const target = tabTarget(index, route.name);
+    if (target !== undefined) navigation.dispatch(StackActions.push(target));
+  };
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {items.map((item, index) =>
+        index === MIDDLE ? (
+          <Pressable
+            key={index}
+            testID="tab-middle"
+            accessible={false}
+            importantForAccessibility="no"
+            style={styles.item}
+            onPress={() => onTap(index)}
+          >
+            <View
+              style={[
+                styles.middleIcon,
+                { borderColor: currentIndex === MIDDLE ? SELECTED : UNSELECTED },
+              ]}
+            />
+            <Text style={styles.label}> </Text>
+          </Pressable>
+        ) : (
+          <Pressable
+            key={index}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: index === currentIndex }}
+            style={styles.item}
+            onPress={() => onTap(index)}
+          >
+            <Icon code={item.icon!} size={24} color="#000" />
+            <Text style={styles.label} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        ),
+      )}
+      {logo && (
+        // Centre docked: the logo's box (with its top margin) is centred on the bar's top edge.
+        <View
+          pointerEvents="none"
+          style={[styles.logoDock, { top: -(dh(300) / 2) }]}
+          testID="logo-button"
+        >
+          <LogoButton />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    minHeight: BAR_HEIGHT,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: -2 },
+    overflow: 'visible',
+  },
+  item: {
+    flex: 1,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 14, color: '#000', marginTop: 2 },
+  middleIcon: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+  },
+  logoDock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    minHeight: LOGO_BUTTON_SIZE,
+  },
+});
