@@ -1,5 +1,7 @@
 import { Text, View } from 'react-native';
 
+export { TopBarClipper, topBarPolygon } from './TopBarClipper';
+
 // Placeholder until the screen is built.
 export function IndexPage() {
   return (

@@ -1,0 +1,70 @@
+/**
+ * The grey placeholder row every paged list shows where no record is loaded yet:
+ *
+ *   <SampleListItem />
+ *
+ * It has the outline of an article row, does not animate and ignores taps. `direction` and
+ * `width` are accepted for the callers' sake and change nothing.
+ */
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+
+import { Card } from './Card';
+
+const GREY = '#e0e0e0';
+
+/** Height of one placeholder row including its card margins, for fixed-height list layouts. */
+export const SAMPLE_ROW_HEIGHT = 124;
+
+export const SampleListItem = memo(function SampleListItem(_props: {
+  direction?: 'vertical' | 'horizontal';
+  width?: number;
+}) {
+  return (
+    <Card style={styles.card}>
+      <View
+        style={styles.row}
+        testID="sample-list-item"
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View style={styles.square} />
+        <View style={styles.right}>
+          <View style={styles.firstLine}>
+            <View>
+              <View style={[styles.bar, { width: 120, height: 15 }]} />
+              <View style={[styles.bar, { width: 60, height: 10, marginTop: 8 }]} />
+            </View>
+            <View style={styles.fill} />
+            <Star />
+          </View>
+          <View style={[styles.bar, styles.line, { marginTop: 8 }]} />
+          <View style={[styles.bar, styles.line, { marginTop: 4 }]} />
+          <View style={[styles.bar, { width: 150, height: 10, marginTop: 4 }]} />
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+function Star() {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Polygon
+        points="12,2 14.9,8.6 22,9.3 16.6,14 18.2,21 12,17.3 5.8,21 7.4,14 2,9.3 9.1,8.6"
+        fill={GREY}
+      />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: SAMPLE_ROW_HEIGHT - 8 },
+  row: { flexDirection: 'row', padding: 8 },
+  square: { width: 100, height: 100, backgroundColor: GREY },
+  right: { flex: 1, marginLeft: 8 },
+  firstLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  fill: { flex: 1 },
+  bar: { backgroundColor: GREY },
+  line: { alignSelf: 'stretch', height: 10 },
+});
