@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { glyphs, Icon, Icons } from './Icon';
+
+describe('Icon', () => {
+  it('gives every code point its own glyph', () => {
+    const codes = new Set<number>(Object.values(Icons));
+    const names = [...codes].map((code) => glyphs[code]);
+    expect(names).not.toContain(undefined);
+    expect(new Set(names).size).toBe(codes.size);
+  });
+
+  it('maps the code points the screens name', () => {
+    for (const code of [
+      0xe80e, 0xe89e, 0xe81a, 0xe870, 0xe83f, 0xe87b, 0xe86d, 0xe822, 0xe89c, 0xe802, 0xe80f,
+      0xe856, 0xe87c, 0xe803,
+    ]) {
+      expect(glyphs[code]).toBeDefined();
+    }
+  });
+
+  it('is announced only when labelled', () => {
+    render(<Icon code={Icons.back} accessibilityLabel="返回" />);
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+  });
+
+  it('draws nothing for an unknown code point', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { toJSON } = render(<Icon code={0xe000} />);
+    expect(toJSON()).toBeNull();
+    warn.mockRestore();
+  });
+});

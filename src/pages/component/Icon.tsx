@@ -1,0 +1,94 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Start loading the font with the first import, so icons rarely mount before it is ready
+// (until then the icon set draws an empty text).
+MaterialCommunityIcons.loadFont().catch(() => undefined);
+
+/**
+ * Code points of the app's icon font "Icons", by role. Some code points serve
+ * two roles (the same picture is reused), hence the aliases.
+ */
+export const Icons = {
+  home: 0xe80e,
+  read: 0xe89e,
+  feedback: 0xe89e,
+  facilitatePeople: 0xe81a,
+  my: 0xe870,
+  userAgreement: 0xe870,
+  back: 0xe83f,
+  search: 0xe87b,
+  mobile: 0xe86d,
+  smsCode: 0xe822,
+  profile: 0xe89c,
+  cancelAccount: 0xe89c,
+  myCollect: 0xe802,
+  myComment: 0xe80f,
+  privacy: 0xe856,
+  about: 0xe87c,
+  logout: 0xe803,
+  send: 0xe8a0,
+  commentList: 0xe8a1,
+  favourite: 0xe8a2,
+  onclick: 0xe8a3,
+  tabMiddle: 0xe8a4,
+  star: 0xe8a5,
+} as const;
+
+/** One glyph per code point; the font family "Icons" is drawn with this icon set. */
+export const glyphs: Readonly<Record<number, GlyphName>> = {
+  [Icons.home]: 'home-outline',
+  [Icons.read]: 'newspaper-variant-outline',
+  [Icons.facilitatePeople]: 'hand-heart-outline',
+  [Icons.my]: 'account-outline',
+  [Icons.back]: 'chevron-left',
+  [Icons.search]: 'magnify',
+  [Icons.mobile]: 'cellphone',
+  [Icons.smsCode]: 'message-lock-outline',
+  [Icons.profile]: 'card-account-details-outline',
+  [Icons.myCollect]: 'folder-star-outline',
+  [Icons.myComment]: 'comment-text-multiple-outline',
+  [Icons.privacy]: 'shield-lock-outline',
+  [Icons.about]: 'information-outline',
+  [Icons.logout]: 'logout',
+  [Icons.send]: 'send',
+  [Icons.commentList]: 'comment-processing-outline',
+  [Icons.favourite]: 'star',
+  [Icons.onclick]: 'eye-outline',
+  [Icons.tabMiddle]: 'circle-outline',
+  [Icons.star]: 'star-outline',
+};
+
+export interface IconProps {
+  code: number;
+  size?: number;
+  color?: string;
+  /** Without a label the icon is decorative and hidden from screen readers. */
+  accessibilityLabel?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function Icon({ code, size = 24, color, accessibilityLabel, style, testID }: IconProps) {
+  const name = glyphs[code];
+  if (name === undefined) {
+    if (__DEV__) console.warn(`Icon: no glyph for code point 0x${code.toString(16)}`);
+    return null;
+  }
+  const label = accessibilityLabel
+    ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
+    : ({ accessible: false, importantForAccessibility: 'no-hide-descendants' } as const);
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      {...label}
+    />
+  );
+}
