@@ -1,13 +1,147 @@
-import { Image, StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-// Placeholder until the start sequence is built: the launch picture alone.
+import { Api, then } from '../api';
+import { errorText } from '../api/errors';
+import type { NavModel } from '../model';
+import { isDownloadAddress } from '../platform/address';
+import { debugLog } from '../platform/log';
+import {
+  installedVersion,
+  isAndroid,
+  requestStoragePermission,
+  storagePermissionGranted,
+} from '../platform/platformInfo';
+import { openDialog } from '../route/dialog';
+import { replace } from '../route/navigation';
+import { MainModel, useStore } from '../store';
+import { dh, dw, setScreenSize } from '../utils/screen';
+import { DialogFrame } from './component/DialogFrame';
+import { DownloadApp } from './component/DownloadApp';
+
+export const SPLASH_MILLIS = 3000;
+
+/** The start checks of one splash screen: channel list, and on Android the version check. */
+export class SplashStart {
+  /** The installed release's version text, once read. */
+  version = 'Unknown';
+  /** Set once the upgrade dialog is about to open; never cleared. */
+  upgradePending = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  // Once the splash has been left, a late upgrade finding opens nothing.
+  private left = false;
+
+  constructor(private readonly store: MainModel) {}
+
+  start(): void {
+    this.startTime();
+    this.init();
+    if (isAndroid()) void this.initPlatformState();
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.left = true;
+  }
+
+  startTime(): void {
+    this.timer = setTimeout(() => this.navigationPage(), SPLASH_MILLIS);
+  }
+
+  navigationPage(): void {
+    this.timer = undefined;
+    if (this.upgradePending) return;
+    this.left = true;
+    replace('/index');
+  }
+
+  init(): void {
+    then(new Api().getNav(), (list) => {
+      const channels = list.filter((nav): nav is NavModel => nav !== undefined);
+      debugLog('nav:', JSON.stringify(channels.map((nav) => nav.toJson())));
+      this.store.setNav(channels);
+    });
+  }
+
+  async initPlatformState(): Promise<void> {
+    try {
+      this.version = await installedVersion();
+    } catch {
+      return;
+    }
+    try {
+      const record = await new Api().getVersion();
+      debugLog('installed version:', this.version);
+      // A refused call gives a record without a version: nothing to compare with.
+      if (record?.version === undefined) throw new Error('no release record');
+      if (record.version === this.version) return;
+      // Without an address the download could never start, and the dialog would hold the
+      // start for ever.
+      if (!isDownloadAddress(record.downloadUrl)) {
+        throw new Error(`release ${record.version} has no usable download address`);
+      }
+      void this.upgrade(record.downloadUrl);
+    } catch (error) {
+      debugLog('version check:', errorText(error));
+    }
+  }
+
+  async upgrade(url: string): Promise<void> {
+    const allowed = await this.canReadStorage();
+    if (!allowed || this.left) return;
+    this.upgradePending = true;
+    const version = this.version;
+    void openDialog(
+      () => (
+        <DialogFrame>
+          <DownloadApp url={url} version={version} />
+        </DialogFrame>
+      ),
+      { barrierDismissible: false },
+    );
+  }
+
+  async canReadStorage(): Promise<boolean> {
+    let granted = false;
+    try {
+      granted = await storagePermissionGranted();
+    } catch (error) {
+      debugLog('storage permission:', errorText(error));
+    }
+    debugLog(granted ? 'true' : 'false');
+    if (!granted) {
+      // The answer does not matter: the download goes to the app's own storage.
+      await requestStoragePermission().catch(() => undefined);
+    }
+    return true;
+  }
+}
+
+/** The first screen of every start: the launch picture for three seconds. */
 export function SplashScreen() {
+  const store = useStore();
+  const { width, height } = useWindowDimensions();
+  // Every later screen scales its design lengths by this size.
+  setScreenSize(width, height);
+
+  useEffect(() => {
+    const splash = new SplashStart(store);
+    splash.start();
+    return () => splash.dispose();
+  }, [store]);
+
   return (
-    <Image
-      source={require('../../assets/images/launch_2.jpeg')}
-      style={StyleSheet.absoluteFill}
-      resizeMode="stretch"
-      accessibilityLabel="岚汐快讯"
-    />
+    <View style={styles.root}>
+      <Image
+        source={require('../../assets/images/launch_2.jpeg')}
+        style={{ width: dw(1080), height: dh(1920) }}
+        resizeMode="stretch"
+        accessibilityLabel="岚汐快讯"
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
+});

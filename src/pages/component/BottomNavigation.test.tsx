@@ -56,7 +56,7 @@ function mount(initial: string) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  return () => ref.getRootState().routes.map((r) => r.name);
+  return () => ref.getRootState()?.routes.map((r) => r.name);
 }
 
 // The bar of the route on top: earlier screens stay mounted underneath.

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeNames } from '../../route';
 import { dh } from '../../utils/screen';
-import { Icon } from './Icon';
+import { Icon, Icons } from './Icon';
 import { LOGO_BUTTON_SIZE, LogoButton } from './LogoButton';
 
 interface Props {
@@ -25,7 +25,7 @@ interface Props {
 
 interface Item {
   label: string;
-  icon?: number;
+  icon: number;
 }
 
 export const BAR_HEIGHT = 56;
@@ -34,11 +34,11 @@ const SELECTED = '#2196F3';
 const UNSELECTED = 'rgba(0,0,0,0.54)';
 
 const items: readonly Item[] = [
-  { label: '首页', icon: 0xe80e },
-  { label: '读报', icon: 0xe89e },
-  { label: '' },
-  { label: '便民', icon: 0xe81a },
-  { label: '我的', icon: 0xe870 },
+  { label: '首页', icon: Icons.home },
+  { label: '读报', icon: Icons.read },
+  { label: '', icon: Icons.tabMiddle },
+  { label: '便民', icon: Icons.facilitatePeople },
+  { label: '我的', icon: Icons.my },
 ];
 
 /**
@@ -79,11 +79,10 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
             style={styles.item}
             onPress={() => onTap(index)}
           >
-            <View
-              style={[
-                styles.middleIcon,
-                { borderColor: currentIndex === MIDDLE ? SELECTED : UNSELECTED },
-              ]}
+            <Icon
+              code={item.icon}
+              size={24}
+              color={currentIndex === MIDDLE ? SELECTED : UNSELECTED}
             />
             <Text style={styles.label}> </Text>
           </Pressable>
@@ -96,7 +95,7 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
             style={styles.item}
             onPress={() => onTap(index)}
           >
-            <Icon code={item.icon!} size={24} color="#000" />
+            <Icon code={item.icon} size={24} color="#000" />
             <Text style={styles.label} numberOfLines={1}>
               {item.label}
             </Text>
@@ -136,12 +135,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { fontSize: 14, color: '#000', marginTop: 2 },
-  middleIcon: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-  },
   logoDock: {
     position: 'absolute',
     left: 0,

@@ -1,10 +1,28 @@
-import { Text, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until the screen is built.
+import { AppWebView } from '../../platform/webview';
+import type { RootStackParamList } from '../../route/types';
+import { BottomNavigation } from '../component/BottomNavigation';
+import { useSnackbar } from '../component/Snackbar';
+import { TitleBar } from '../component/TitleBar';
+
+/** A web page with a title: the privacy policy, the user agreement, 关于我们. */
 export function MyWebViewPage() {
+  const { params } = useRoute<RouteProp<RootStackParamList, '/my_web_view'>>();
+  const { show, snackbar } = useSnackbar();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>网页</Text>
+    <View style={styles.fill}>
+      <TitleBar title={params?.name ?? ''} back />
+      <View style={styles.fill}>
+        <AppWebView url={params?.url} swipeNavigation onToasterMessage={show} />
+        {snackbar}
+      </View>
+      <BottomNavigation currentIndex={2} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+});

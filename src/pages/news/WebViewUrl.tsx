@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppWebView } from '../../platform/webview';
+import { useSurfaceRendering } from '../../platform/webviewRendering';
+import { useStore } from '../../store';
+import { useSnackbar } from '../component/Snackbar';
+
+interface Props {
+  /**
+   * Where the page's "Toaster" messages go; by default a transient message at the bottom of
+   * this view.
+   */
+  onToasterMessage?: (message: string) => void;
+}
+
+/** The article page's body: the store's article's own web page. */
+export function WebViewUrl({ onToasterMessage }: Props) {
+  const store = useStore();
+  useSurfaceRendering();
+  const { show, snackbar } = useSnackbar();
+  // Read on every build: the page shows whatever article the store holds.
+  const article = store.article;
+  return (
+    <View style={styles.fill}>
+      <AppWebView
+        url={article?.titleurl}
+        userAgent="velmora"
+        swipeNavigation={false}
+        onToasterMessage={onToasterMessage ?? show}
+      />
+      {snackbar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,2 @@
+/** Ends the app at once (each platform has its own file). */
+export declare function exitApp(): void;

@@ -1,0 +1,32 @@
+import * as Application from 'expo-application';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+export function isAndroid(): boolean {
+  return Platform.OS === 'android';
+}
+
+/** The installed release's version text; rejects when the platform does not tell it. */
+export async function installedVersion(): Promise<string> {
+  const version = Application.nativeApplicationVersion;
+  if (version === null || version === undefined) {
+    throw new Error('The installed release has no version text');
+  }
+  return version;
+}
+
+const STORAGE = PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
+
+/** Whether the app may read the device's shared storage (always false off Android). */
+export async function storagePermissionGranted(): Promise<boolean> {
+  if (!isAndroid()) return false;
+  return PermissionsAndroid.check(STORAGE);
+}
+
+/**
+ * Asks the user for the storage permission and waits for the answer. Android 13 and later no
+ * longer grant this permission and answer at once; callers do not depend on the answer.
+ */
+export async function requestStoragePermission(): Promise<void> {
+  if (!isAndroid()) return;
+  await PermissionsAndroid.request(STORAGE);
+}

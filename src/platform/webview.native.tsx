@@ -1,0 +1,119 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { isWebAddress } from './address';
+import { debugLog } from './log';
+import { isSurfaceRendering } from './webviewRendering';
+import { TOASTER, type AppWebViewProps } from './webviewTypes';
+
+export type { AppWebViewProps } from './webviewTypes';
+
+/** Gives the page window.Toaster.postMessage(text); safe to run more than once per page. */
+export const TOASTER_SCRIPT = `(function () {
+  if (window.${TOASTER} && window.${TOASTER}.__app) return;
+  window.${TOASTER} = {
+    __app: true,
+    postMessage: function (message) {
+      window.ReactNativeWebView.postMessage(
+        JSON.stringify({ channel: '${TOASTER}', message: String(message === undefined ? '' : message) })
+      );
+    }
+  };
+})();
+true;`;
+
+/** The text of a message the page posted on the Toaster channel, or undefined. */
+export function toasterText(data: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(data);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { channel, message } = value as { channel?: unknown; message?: unknown };
+    if (channel !== TOASTER) return undefined;
+    return typeof message === 'string' ? message : String(message ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only web pages load inside the view; intent:, file:, javascript: and the like do not. */
+export function shouldStartLoad(request: Pick<ShouldStartLoadRequest, 'url'>): boolean {
+  if (isWebAddress(request.url)) return true;
+  debugLog('Web view refused to load:', request.url);
+  return false;
+}
+
+export function AppWebView({ url, userAgent, swipeNavigation, onToasterMessage }: AppWebViewProps) {
+  const [webview, setWebview] = useState<WebView | null>(null);
+  // The mode in force when this view is made; a later switch applies to later views.
+  const [layerType] = useState<'hardware' | 'none'>(() =>
+    isSurfaceRendering() ? 'hardware' : 'none',
+  );
+
+  const swipe = useMemo(() => {
+    const back = Gesture.Fling()
+      .direction(Directions.RIGHT)
+      .runOnJS(true)
+      .onEnd(() => webview?.goBack());
+    const forward = Gesture.Fling()
+      .direction(Directions.LEFT)
+      .runOnJS(true)
+      .onEnd(() => webview?.goForward());
+    return Gesture.Simultaneous(back, forward);
+  }, [webview]);
+
+  if (!isWebAddress(url)) {
+    if (url !== undefined) debugLog('Web view refused to load:', url);
+    return <View style={styles.fill} />;
+  }
+
+  const view = (
+    <WebView
+      ref={setWebview}
+      style={styles.fill}
+      source={{ uri: url }}
+      javaScriptEnabled
+      // Our own filter decides; the default list would hand other schemes to the system.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={shouldStartLoad}
+      setSupportMultipleWindows={false}
+      injectedJavaScriptBeforeContentLoaded={TOASTER_SCRIPT}
+      injectedJavaScript={TOASTER_SCRIPT}
+      onLoadStart={(event: WebViewNavigationEvent) => {
+        debugLog(`Page started loading: ${event.nativeEvent.url}`);
+        // Early injection is not guaranteed on Android.
+        webview?.injectJavaScript(TOASTER_SCRIPT);
+      }}
+      onLoadEnd={(event) => debugLog(`Page finished loading: ${event.nativeEvent.url}`)}
+      onMessage={(event: WebViewMessageEvent) => {
+        const text = toasterText(event.nativeEvent.data);
+        if (text !== undefined) onToasterMessage(text);
+      }}
+      userAgent={userAgent}
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      webviewDebuggingEnabled={false}
+      allowFileAccess={false}
+      androidLayerType={layerType}
+    />
+  );
+
+  return swipeNavigation ? (
+    <GestureDetector gesture={swipe}>
+      <View style={styles.fill} collapsable={false}>
+        {view}
+      </View>
+    </GestureDetector>
+  ) : (
+    view
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,99 @@
+import { createElement, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { isWebAddress } from './address';
+import { debugLog } from './log';
+import { TOASTER, type AppWebViewProps } from './webviewTypes';
+
+export type { AppWebViewProps } from './webviewTypes';
+
+interface MessageLike {
+  source: unknown;
+  data: unknown;
+}
+
+/**
+ * The text of a Toaster message from the frame's page, or undefined: only a window message
+ * {channel: "Toaster", message} sent by that frame's own window counts.
+ */
+export function toasterMessageOf(
+  event: MessageLike,
+  frameWindow: Window | null | undefined,
+): string | undefined {
+  if (!frameWindow || event.source !== frameWindow) return undefined;
+  const data = event.data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { channel, message } = data as { channel?: unknown; message?: unknown };
+  if (channel !== TOASTER) return undefined;
+  return typeof message === 'string' ? message : String(message ?? '');
+}
+
+// Pages may run scripts, submit forms and open windows, but never navigate the app itself.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals';
+
+/**
+ * The web's view is an iframe. The user agent cannot be set and page history stays with the
+ * browser, so userAgent and swipeNavigation have no effect here.
+ */
+export function AppWebView({ url, onToasterMessage }: AppWebViewProps) {
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+  const onMessage = useRef(onToasterMessage);
+  useEffect(() => {
+    onMessage.current = onToasterMessage;
+  }, [onToasterMessage]);
+  const src = isWebAddress(url) ? url : undefined;
+
+  useEffect(() => {
+    if (src === undefined) {
+      if (url !== undefined) debugLog('Web view refused to load:', url);
+      return;
+    }
+    debugLog(`Page started loading: ${src}`);
+  }, [src, url]);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const text = toasterMessageOf(event, frame?.contentWindow);
+      if (text !== undefined) onMessage.current(text);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [frame]);
+
+  const onLoad = (event: { currentTarget: HTMLIFrameElement }) => {
+    const target = event.currentTarget.contentWindow;
+    let address = src;
+    try {
+      // Same-origin pages also get the channel as window.Toaster; others post window messages.
+      if (target) {
+        address = target.location.href;
+        const toaster = {
+          postMessage: (message: unknown) => onMessage.current(String(message ?? '')),
+        };
+        (target as unknown as Record<string, unknown>)[TOASTER] = toaster;
+      }
+    } catch {
+      // A page of another origin: its address and window stay out of reach.
+    }
+    debugLog(`Page finished loading: ${address}`);
+  };
+
+  return (
+    <View style={styles.fill}>
+      {src !== undefined &&
+        createElement('iframe', {
+          ref: setFrame,
+          src,
+          title: 'web',
+          onLoad,
+          sandbox: SANDBOX,
+          referrerPolicy: 'strict-origin-when-cross-origin',
+          style: { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' },
+        })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
