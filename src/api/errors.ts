@@ -1,0 +1,31 @@
+export type ApiErrorKind =
+  /** No answer in time, connection refused, or the answer stalled. */
+  | 'network'
+  /** An HTTP status outside 200 to 299. */
+  | 'status'
+  /** The answer is not the expected JSON shape. */
+  | 'format'
+  /** The device cache could not give the token or user. */
+  | 'cache'
+  /** The file to upload could not be read. */
+  | 'file';
+
+/**
+ * How a failed service call completes. The text names the service and what
+ * went wrong; it never holds request values (the token travels in the body).
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'ApiError';
+  }
+}
+
+/** An error's text for the debug log: name and message, never its cause's details. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,2 @@
+// Bundlers pick readFile.native.ts or readFile.web.ts; this entry gives the type checker one.
+export { readFile } from './readFile.web';
