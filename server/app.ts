@@ -1,0 +1,340 @@
+/** The news service: the API at POST "/?service=NAME", its pages and pictures, and the web app. */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+
+import { limits, repoRoot, type ServerConfig } from './config';
+import { readForm } from './http/form';
+import { BaseResolver, makeLinks } from './http/links';
+import { ensurePicture, findPicture } from './media/pictures';
+import { articlePage, missingPage } from './pages/article';
+import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
+import { buildDemoData } from './seed/demo';
+import { UPLOAD_NAME } from './services/account';
+import { Refusal, type Clock, type Services } from './services/core';
+import { IMAGE_TYPES, type ImageKind } from './services/images';
+import { callService } from './services/index';
+import { ConsoleSmsSender, type SmsSender } from './sms';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/Store';
+
+export function systemClock(timeZone: string): Clock {
+  // sv-SE writes "YYYY-MM-DD HH:mm:ss".
+  const format = new Intl.DateTimeFormat('sv-SE', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  return {
+    now: () => Date.now(),
+    stamp: (ms = Date.now()) => format.format(new Date(ms)),
+  };
+}
+
+const PUBLIC_DIR = path.join(__dirname, 'public');
+const PAGE_CSP =
+  "default-src 'none'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
+  "base-uri 'none'; form-action 'none'";
+
+function envelope(ret: number, msg: string, data: Record<string, unknown> = {}) {
+  return { ret, msg, data };
+}
+
+/** Fastify's own request errors, told in the app's language. */
+function refusalOf(err: unknown): Refusal {
+  if (err instanceof Refusal) return err;
+  const status = (err as { statusCode?: number }).statusCode ?? 500;
+  if (status === 413) return new Refusal(413, '请求内容过大');
+  if (status === 415) return new Refusal(415, '不支持的请求格式');
+  if (status >= 400 && status < 500) return new Refusal(400, '请求格式不正确');
+  return new Refusal(500, '服务器内部错误');
+}
+
+export interface AppOptions {
+  config: ServerConfig;
+  store: Store;
+  sms: SmsSender;
+  clock: Clock;
+}
+
+export interface NewsApp {
+  app: FastifyInstance;
+  /** Call once the server listens, with its actual port. */
+  listening(port: number): void;
+}
+
+export async function buildApp(opts: AppOptions): Promise<NewsApp> {
+  const { config, store } = opts;
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  const mediaDir = path.join(config.dataDir, 'media');
+  const releasesDir = path.join(config.dataDir, 'releases');
+  const deps: Services = { store, config, clock: opts.clock, sms: opts.sms, uploadsDir };
+  const resolver = new BaseResolver(config);
+  const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
+  const distIndex = path.join(config.distDir, 'index.html');
+  const hasDist = fs.existsSync(distIndex);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+
+  // getNav and getVersion come with a JSON content type and no body at all.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal(400, '请求格式不正确'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, new Map(new URLSearchParams(String(body)))),
+  );
+  await app.register(multipart, { limits: { fileSize: limits.uploadMaxBytes } });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && config.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'content-type, accept')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+      }
+    }
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // Pages are framed by the web build (same origin) or by allowed development origins.
+    if (config.corsOrigins.length === 0) reply.header('x-frame-options', 'SAMEORIGIN');
+    return payload;
+  });
+
+  const sendPage = (reply: FastifyReply, html: string, status = 200) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header(
+        'content-security-policy',
+        `${PAGE_CSP}; frame-ancestors 'self'${config.corsOrigins.map((o) => ` ${o}`).join('')}`,
+      )
+      .send(html);
+
+  // ---- the API ------------------------------------------------------------------------------
+  app.post('/', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    const query = req.query as Record<string, unknown>;
+    const name = typeof query.service === 'string' ? query.service : undefined;
+    try {
+      const form = await readForm(req);
+      const data = await callService(deps, name, form, linksOf(req));
+      return envelope(200, 'ok', data);
+    } catch (err) {
+      const refusal = refusalOf(err);
+      if (refusal.ret === 500) console.error(`service ${name ?? '-'} failed:`, err);
+      return envelope(refusal.ret, refusal.message);
+    }
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const refusal = refusalOf(err);
+    if (refusal.ret === 500) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+    if (req.method === 'POST' && req.url.split('?')[0] === '/') {
+      // Bodies Fastify could not read still get the envelope the app understands.
+      reply
+        .code(200)
+        .header('cache-control', 'no-store')
+        .send(envelope(refusal.ret, refusal.message));
+      return;
+    }
+    reply.code(refusal.ret >= 400 && refusal.ret < 600 ? refusal.ret : 500).send(refusal.message);
+  });
+
+  // ---- pages --------------------------------------------------------------------------------
+  app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
+  app.get('/html/app/bianmin/', (_req, reply) => sendPage(reply, bianminPage()));
+  app.get('/html/app/bianmin/index.html', (_req, reply) => sendPage(reply, bianminPage()));
+  app.get('/special/yinszc/index.html', (_req, reply) => sendPage(reply, privacyPage()));
+  app.get('/special/yonghuxieyi/index.html', (_req, reply) => sendPage(reply, agreementPage()));
+  app.get('/special/appnav/about/index.html', async (_req, reply) =>
+    sendPage(reply, aboutPage((await store.latestRelease())?.version ?? config.releaseVersion)),
+  );
+  app.get<{ Params: { file: string } }>('/article/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.html$/.exec(req.params.file);
+    const article = m ? await store.getArticle(Number(m[1])) : undefined;
+    if (!article) return sendPage(reply, missingPage(1), 404);
+    return sendPage(reply, articlePage(article));
+  });
+
+  // ---- files --------------------------------------------------------------------------------
+  const pageAssets: Record<string, string> = {
+    'page.js': 'text/javascript; charset=utf-8',
+    'page.css': 'text/css; charset=utf-8',
+  };
+  const assetCache = new Map<string, Buffer>();
+  app.get<{ Params: { name: string } }>('/static/:name', async (req, reply) => {
+    const name = req.params.name;
+    if (name === 'carousel-placeholder.jpg') {
+      const file = await ensurePicture(mediaDir, findPicture(name)!);
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .send(fs.createReadStream(file));
+    }
+    if (!Object.hasOwn(pageAssets, name)) return reply.callNotFound();
+    let bytes = assetCache.get(name);
+    if (!bytes) {
+      bytes = fs.readFileSync(path.join(PUBLIC_DIR, name));
+      assetCache.set(name, bytes);
+    }
+    return reply.type(pageAssets[name]).header('cache-control', 'public, max-age=3600').send(bytes);
+  });
+
+  app.get('/media/*', async (req, reply) => {
+    const name = (req.params as { '*': string })['*'];
+    const picture = findPicture(name);
+    if (!picture || name === 'carousel-placeholder.jpg') return reply.callNotFound();
+    const file = await ensurePicture(mediaDir, picture);
+    return reply
+      .type(picture.contentType)
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.createReadStream(file));
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const name = req.params.name;
+    const file = path.join(uploadsDir, name);
+    if (!UPLOAD_NAME.test(name) || !fs.existsSync(file)) return reply.callNotFound();
+    const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+    return reply
+      .type(IMAGE_TYPES[kind])
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(fs.createReadStream(file));
+  });
+
+  app.get<{ Params: { name: string } }>('/download/:name', async (req, reply) => {
+    const name = req.params.name;
+    const file = path.join(releasesDir, name);
+    if (!/^[\w.-]{1,100}\.apk$/.test(name) || name.startsWith('.') || !fs.existsSync(file)) {
+      return reply.callNotFound();
+    }
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .send(fs.createReadStream(file));
+  });
+
+  app.get('/favicon.ico', async (_req, reply) => {
+    const built = path.join(config.distDir, 'favicon.ico');
+    const [file, type] = fs.existsSync(built)
+      ? [built, 'image/x-icon']
+      : [path.join(repoRoot, 'assets/images/logo.png'), 'image/png'];
+    return reply
+      .type(type)
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.createReadStream(file));
+  });
+
+  // ---- the web app --------------------------------------------------------------------------
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, file) {
+        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!DOCTYPE html><meta charset="utf-8"><title>岚汐快讯</title>' +
+            '<p>网页版尚未构建：请运行 <code>npm run build:web</code>，或用 <code>npm start</code> 启动。</p>',
+        ),
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    // The app's own screens (/index, /my_web_view, ...) are one path segment without a dot.
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && /^\/[a-z_]+\/?$/.test(url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (req.method === 'POST') return reply.code(404).send(envelope(404, '未知的地址'));
+    const depth = Math.min(Math.max(url.split('/').length - 2, 0), 10);
+    return sendPage(reply, missingPage(depth), 404);
+  });
+
+  return { app, listening: (port) => resolver.listening(port) };
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  sms?: SmsSender;
+  clock?: Clock;
+}
+
+/** Opens (and on first start migrates and seeds) the data folder, then listens. */
+export async function startServer(
+  config: ServerConfig,
+  opts: StartOptions = {},
+): Promise<RunningServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const clock = opts.clock ?? systemClock(config.timeZone);
+  const store = new SqliteStore(path.join(config.dataDir, 'lanxi.db'));
+  try {
+    const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
+    if (await store.isEmpty()) await store.seed(buildDemoData(release));
+    await store.ensureRelease(release, clock.stamp());
+    const { app, listening } = await buildApp({
+      config,
+      store,
+      sms: opts.sms ?? new ConsoleSmsSender(),
+      clock,
+    });
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    listening(port);
+    const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    const shown = host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${shown}:${port}/`,
+      port,
+      async close() {
+        await app.close();
+        await store.close();
+      },
+    };
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}

@@ -1,0 +1,143 @@
+/**
+ * Every setting of the news service, in one place. Values come from the command line
+ * (--port, --data, --host) and from LANXI_* environment variables; each has a default that
+ * runs the demo on one machine.
+ */
+import path from 'node:path';
+
+export interface ServerConfig {
+  /** Address to listen on. --host, default 127.0.0.1. */
+  host: string;
+  /** Port to listen on; 0 picks a free one. --port, default 8080. */
+  port: number;
+  /** Folder of the database, demo pictures and uploads. --data, default ./.data. */
+  dataDir: string;
+  /** Folder of the built web app served at "/". LANXI_DIST_DIR, default <repo>/dist. */
+  distDir: string;
+  /**
+   * LANXI_PUBLIC_URL: the address the service is reached at from outside (ends in "/"), used for
+   * every absolute address in answers (article pages, pictures, uploads). When unset, the
+   * request's Host header is used only if it names an allowed host (see allowedHosts), else the
+   * listen address. A Host header alone never decides where our links point.
+   */
+  publicUrl: string | undefined;
+  /**
+   * LANXI_ALLOWED_HOSTS: further host[:port] values (comma separated) trusted in the Host
+   * header, for example the LAN address a phone uses. localhost, 127.0.0.1, [::1] and the
+   * listen host on the listen port are always trusted.
+   */
+  allowedHosts: string[];
+  /**
+   * LANXI_APPROVE_COMMENTS: 1 publishes new comments at once (status 1), 0 keeps them for
+   * review (status 0). Default 0 for `npm run serve`; `npm start`, the demo, defaults it to 1.
+   */
+  approveComments: boolean;
+  /** LANXI_RELEASE_VERSION: version of the current release offered to the app. Default 1.0.0. */
+  releaseVersion: string;
+  /**
+   * LANXI_RELEASE_URL: where the current release's package is downloaded. An absolute http(s)
+   * address, or a path under the service (default download/lanxi-news-<version>.apk, served from
+   * <data>/releases/).
+   */
+  releaseUrl: string;
+  /** LANXI_TOKEN_TTL_DAYS: how long a login token stays valid. Default 30. */
+  tokenTtlDays: number;
+  /** LANXI_TIME_ZONE: zone of the "YYYY-MM-DD HH:mm:ss" times in answers. Default Asia/Shanghai. */
+  timeZone: string;
+  /**
+   * LANXI_CORS_ORIGINS: origins (comma separated) allowed to call the API from a browser and to
+   * frame the pages, for a web app served elsewhere in development (e.g. http://localhost:8081).
+   * Default none: the web build served by this service is same-origin.
+   */
+  corsOrigins: string[];
+}
+
+/** Fixed rules of the account services. */
+export const limits = {
+  smsIntervalMs: 60_000,
+  smsLifetimeMs: 5 * 60_000,
+  smsMaxWrongTries: 5,
+  uploadMaxBytes: 5 * 1024 * 1024,
+  pageSizeMax: 50,
+} as const;
+
+export const repoRoot = path.resolve(__dirname, '..');
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function positiveNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
+  return n;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`invalid port: ${text}`);
+  }
+  return Number(text);
+}
+
+export interface ConfigInput {
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  /** Default of approveComments when LANXI_APPROVE_COMMENTS is unset. */
+  approveCommentsDefault?: boolean;
+  /** Default port when --port is not given. */
+  portDefault?: number;
+}
+
+/** Reads --port/--data/--host (also as --name=value) and the LANXI_* variables. */
+export function loadConfig(input: ConfigInput = {}): ServerConfig {
+  const argv = input.argv ?? [];
+  const env = input.env ?? process.env;
+  const args = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const m = /^--(port|data|host)(?:=(.*))?$/.exec(arg);
+    if (!m) throw new Error(`unknown argument: ${arg}`);
+    const value = m[2] ?? argv[++i];
+    if (value === undefined) throw new Error(`missing value for --${m[1]}`);
+    args.set(m[1], value);
+  }
+
+  const publicUrl = env.LANXI_PUBLIC_URL?.trim();
+  if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
+    throw new Error('LANXI_PUBLIC_URL must be an http(s) address');
+  }
+  const releaseVersion = env.LANXI_RELEASE_VERSION?.trim() || '1.0.0';
+  const releaseUrl = env.LANXI_RELEASE_URL?.trim() || `download/lanxi-news-${releaseVersion}.apk`;
+  const timeZone = env.LANXI_TIME_ZONE?.trim() || 'Asia/Shanghai';
+  // Fails early on a zone the runtime does not know.
+  new Intl.DateTimeFormat('en', { timeZone });
+
+  return {
+    host: args.get('host') ?? '127.0.0.1',
+    port: args.has('port') ? parsePort(args.get('port')!) : (input.portDefault ?? 8080),
+    dataDir: path.resolve(args.get('data') ?? '.data'),
+    distDir: path.resolve(env.LANXI_DIST_DIR?.trim() || path.join(repoRoot, 'dist')),
+    publicUrl: publicUrl ? withSlash(publicUrl) : undefined,
+    allowedHosts: list(env.LANXI_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    approveComments: flag(env.LANXI_APPROVE_COMMENTS, input.approveCommentsDefault ?? false),
+    releaseVersion,
+    releaseUrl,
+    tokenTtlDays: positiveNumber('LANXI_TOKEN_TTL_DAYS', env.LANXI_TOKEN_TTL_DAYS, 30),
+    timeZone,
+    corsOrigins: list(env.LANXI_CORS_ORIGINS),
+  };
+}

@@ -1,0 +1,198 @@
+/** Accounts: SMS codes, login, the profile, the avatar upload and cancelling the account. */
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import { limits } from '../config';
+import type { ProfilePatch } from '../store/Store';
+import { decodes, sniffImage } from './images';
+import { Refusal, loggedIn, requiredText, type Context, type ServiceDef } from './core';
+import { userJson } from './records';
+import { hashSmsCode, hashToken, newSalt, newSmsCode, newToken, sameHash } from './tokens';
+
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+
+function mobile(ctx: Context): string {
+  const value = requiredText(ctx, 'mobile', { required: '请输入手机号码' });
+  if (!/^1\d{10}$/.test(value)) throw new Refusal(400, '请输入正确的11位手机号码');
+  return value;
+}
+
+const sendSms: ServiceDef = {
+  auth: 'none',
+  async handle(ctx) {
+    const number = mobile(ctx);
+    const now = ctx.clock.now();
+    const last = await ctx.store.getSmsCode(number);
+    if (last && now - last.sentAt < limits.smsIntervalMs) {
+      const wait = Math.ceil((limits.smsIntervalMs - (now - last.sentAt)) / 1000);
+      throw new Refusal(429, `发送过于频繁，请${wait}秒后再试`);
+    }
+    const code = newSmsCode();
+    const salt = newSalt();
+    await ctx.store.putSmsCode({
+      mobile: number,
+      codeHash: hashSmsCode(salt, number, code),
+      salt,
+      sentAt: now,
+      expiresAt: now + limits.smsLifetimeMs,
+      wrongTries: 0,
+    });
+    try {
+      await ctx.sms.send(number, code);
+    } catch {
+      await ctx.store.voidSmsCode(number);
+      throw new Refusal(502, '短信发送失败，请稍后再试');
+    }
+    return { code: 1, result: [], msg: `验证码${limits.smsLifetimeMs / 60_000}分钟内有效` };
+  },
+};
+
+const login: ServiceDef = {
+  auth: 'none',
+  async handle(ctx) {
+    const number = mobile(ctx);
+    const code = requiredText(ctx, 'code', { required: '请输入验证码', max: 10, trim: true });
+    const now = ctx.clock.now();
+    const record = await ctx.store.getSmsCode(number);
+    if (!record || record.codeHash === null || record.expiresAt <= now) {
+      throw new Refusal(400, '验证码已失效，请重新获取');
+    }
+    if (!sameHash(hashSmsCode(record.salt, number, code), record.codeHash)) {
+      const tries = record.wrongTries + 1;
+      if (tries >= limits.smsMaxWrongTries) {
+        await ctx.store.voidSmsCode(number);
+        throw new Refusal(400, '验证码错误次数过多，请重新获取');
+      }
+      await ctx.store.setSmsWrongTries(number, tries);
+      throw new Refusal(400, `验证码错误，还可尝试${limits.smsMaxWrongTries - tries}次`);
+    }
+    // A code logs in once.
+    await ctx.store.voidSmsCode(number);
+    const stamp = ctx.clock.stamp(now);
+    const user =
+      (await ctx.store.findUserByMobile(number)) ?? (await ctx.store.createUser(number, stamp));
+    const token = newToken();
+    await ctx.store.addToken(
+      hashToken(token),
+      user.id,
+      now + ctx.config.tokenTtlDays * 24 * 3600_000,
+    );
+    return { user: userJson(user, ctx.links), token };
+  },
+};
+
+type ProfileKey = keyof ProfilePatch;
+
+/** The profile keys the app may send, their record fields and their longest lengths. */
+const PROFILE_KEYS: Record<string, { field: ProfileKey; max: number; label: string }> = {
+  name: { field: 'name', max: 20, label: '昵称' },
+  address: { field: 'address', max: 100, label: '地址' },
+  sex: { field: 'sex', max: 1, label: '性别' },
+  company: { field: 'company', max: 60, label: '单位' },
+  postal_code: { field: 'postalCode', max: 30, label: '职位' },
+  interest: { field: 'interest', max: 200, label: '兴趣爱好' },
+  avatar: { field: 'avatar', max: 500, label: '头像' },
+  jobs: { field: 'jobs', max: 30, label: '职业' },
+  email: { field: 'email', max: 100, label: '邮箱' },
+};
+
+// Control characters other than line breaks have no place in a profile.
+const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
+
+async function profilePatch(ctx: Context, userId: number): Promise<ProfilePatch> {
+  const raw = requiredText(ctx, 'data', { required: '缺少参数 data', max: 4000 });
+  let data: unknown;
+  try {
+    data = JSON.parse(raw);
+  } catch {
+    throw new Refusal(400, '资料格式不正确');
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Refusal(400, '资料格式不正确');
+  }
+  const patch: ProfilePatch = {};
+  for (const [key, value] of Object.entries(data)) {
+    const rule = Object.hasOwn(PROFILE_KEYS, key) ? PROFILE_KEYS[key] : undefined;
+    if (!rule) throw new Refusal(400, `不支持的资料项：${key.slice(0, 20)}`);
+    if (typeof value !== 'string') throw new Refusal(400, `${rule.label}必须是文本`);
+    if ([...value].length > rule.max) {
+      throw new Refusal(400, `${rule.label}不能超过${rule.max}个字`);
+    }
+    if (CONTROL.test(value)) throw new Refusal(400, `${rule.label}包含不允许的字符`);
+    patch[rule.field] = value;
+  }
+  if (patch.name !== undefined && patch.name.trim() === '') throw new Refusal(400, '昵称不能为空');
+  if (patch.sex !== undefined && !['男', '女', ''].includes(patch.sex)) {
+    throw new Refusal(400, '性别只能是“男”或“女”');
+  }
+  if (patch.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(patch.email)) {
+    throw new Refusal(400, '邮箱格式不正确');
+  }
+  if (patch.avatar) {
+    // Only a picture this user uploaded here: another address would let a reader's app fetch
+    // whatever a commenter points it at. It is kept as a path, so it follows the service.
+    const own = `${ctx.links.base}uploads/`;
+    const name = patch.avatar.startsWith(own) ? patch.avatar.slice(own.length) : '';
+    if (!UPLOAD_NAME.test(name) || (await ctx.store.uploadOwner(name)) !== userId) {
+      throw new Refusal(400, '头像地址不正确，请重新上传');
+    }
+    patch.avatar = `uploads/${name}`;
+  }
+  return patch;
+}
+
+const saveProfile: ServiceDef = {
+  auth: 'required',
+  async handle(ctx) {
+    const user = loggedIn(ctx);
+    const patch = await profilePatch(ctx, user.id);
+    const updated = await ctx.store.updateUser(user.id, patch, ctx.clock.stamp());
+    if (!updated) throw new Refusal(401, '请先登录');
+    return { user: userJson(updated, ctx.links) };
+  },
+};
+
+const upload: ServiceDef = {
+  auth: 'required',
+  async handle(ctx) {
+    const user = loggedIn(ctx);
+    const file = ctx.form.file;
+    if (!file || file.field !== 'upfile') throw new Refusal(400, '请选择要上传的图片');
+    if (file.tooLarge) {
+      throw new Refusal(413, `图片不能超过${limits.uploadMaxBytes / 1024 / 1024}MB`);
+    }
+    if (file.data.length === 0) throw new Refusal(400, '请选择要上传的图片');
+    const kind = sniffImage(file.data);
+    if (!kind || !(await decodes(file.data, kind))) {
+      throw new Refusal(415, '只能上传 JPG、PNG、GIF 或 WebP 图片');
+    }
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
+    await fs.mkdir(ctx.uploadsDir, { recursive: true });
+    await fs.writeFile(path.join(ctx.uploadsDir, name), file.data, { flag: 'wx' });
+    await ctx.store.addUpload(user.id, name, ctx.clock.stamp());
+    return { url: ctx.links.abs(`uploads/${name}`) };
+  },
+};
+
+const cancelAccount: ServiceDef = {
+  auth: 'required',
+  async handle(ctx) {
+    const user = loggedIn(ctx);
+    const files = await ctx.store.deleteUser(user.id);
+    await Promise.all(
+      files
+        .filter((f) => UPLOAD_NAME.test(f))
+        .map((f) => fs.rm(path.join(ctx.uploadsDir, f), { force: true })),
+    );
+    return {};
+  },
+};
+
+export const accountServices: Record<string, ServiceDef> = {
+  'App.User_Login.SendSms': sendSms,
+  'App.User_Login.login': login,
+  'App.User_User.saveProfile': saveProfile,
+  'App.User_User.Upload': upload,
+  'App.User_User.cancelAccount': cancelAccount,
+};

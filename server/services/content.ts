@@ -1,0 +1,92 @@
+/** Public content: channels, article pages with the carousel, an article's comments, release. */
+import { limits } from '../config';
+import { Refusal, itemType, paging, requiredInt, type ServiceDef } from './core';
+import { articleJson, commentJson, navJson, slideJson } from './records';
+
+const SEARCH_SUFFIX = '-搜索';
+const MAX_SEARCH = 50;
+const MAX_CATEGORIES = 20;
+
+const getNav: ServiceDef = {
+  auth: 'none',
+  async handle({ store }) {
+    return { list: (await store.listTabNavs()).map(navJson) };
+  },
+};
+
+/**
+ * One page of articles, chosen by "nav_id" (a section id, or "<words>-搜索" for a title search)
+ * or else by "cate_ids". The carousel comes only with the first page of a channel that has one.
+ */
+const getArticleList: ServiceDef = {
+  auth: 'none',
+  async handle(ctx) {
+    const { store, links } = ctx;
+    const page = paging(ctx, limits.pageSizeMax);
+    const navId = (ctx.form.fields.get('nav_id') ?? '').trim();
+    const cateIds = (ctx.form.fields.get('cate_ids') ?? '').trim();
+
+    let articles;
+    let slides: Awaited<ReturnType<typeof store.listSlides>> = [];
+    if (navId.endsWith(SEARCH_SUFFIX)) {
+      const words = navId.slice(0, -SEARCH_SUFFIX.length).trim();
+      if ([...words].length > MAX_SEARCH) {
+        throw new Refusal(400, `搜索内容不能超过${MAX_SEARCH}个字`);
+      }
+      articles = words === '' ? [] : await store.searchArticles(words, page);
+    } else if (navId !== '') {
+      if (!/^\d{1,9}$/.test(navId)) throw new Refusal(400, '参数 nav_id 格式不正确');
+      const nav = await store.getNav(Number(navId));
+      if (!nav) throw new Refusal(404, '栏目不存在');
+      articles = await store.listArticlesInCategories(nav.categoryIds, page);
+      if (page.offset === 0) slides = await store.listSlides(nav.id);
+    } else if (cateIds !== '') {
+      const ids = cateIds.split(',').map((s) => s.trim());
+      if (ids.length > MAX_CATEGORIES || !ids.every((s) => /^\d{1,9}$/.test(s))) {
+        throw new Refusal(400, '参数 cate_ids 格式不正确');
+      }
+      const numbers = [...new Set(ids.map(Number))];
+      articles = await store.listArticlesInCategories(numbers, page);
+      if (page.offset === 0) {
+        const nav = await store.findNavByCategories(numbers);
+        if (nav) slides = await store.listSlides(nav.id);
+      }
+    } else {
+      throw new Refusal(400, '缺少参数 cate_ids 或 nav_id');
+    }
+    return {
+      list: {
+        news: articles.map((a) => articleJson(a, links)),
+        slider: slides.map((s) => slideJson(s, links)),
+      },
+    };
+  },
+};
+
+const articleComment: ServiceDef = {
+  auth: 'none',
+  async handle(ctx) {
+    const id = requiredInt(ctx, 'item_id');
+    const type = itemType(ctx, 'article');
+    const page = paging(ctx, limits.pageSizeMax);
+    if (!(await ctx.store.getArticle(id))) throw new Refusal(404, '文章不存在');
+    const list = await ctx.store.listItemComments(type, id, page);
+    return { list: list.map((c) => commentJson(c, ctx.links, false)) };
+  },
+};
+
+const getVersion: ServiceDef = {
+  auth: 'none',
+  async handle({ store, links }) {
+    const release = await store.latestRelease();
+    if (!release) throw new Refusal(404, '暂无版本信息');
+    return { version: release.version, download_url: links.abs(release.downloadUrl) };
+  },
+};
+
+export const contentServices: Record<string, ServiceDef> = {
+  'App.Article.Nav': getNav,
+  'App.Article.list': getArticleList,
+  'App.Article.Comment': articleComment,
+  'App.Site.version': getVersion,
+};

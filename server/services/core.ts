@@ -1,0 +1,139 @@
+/** What every service handler shares: the refusal, the request's fields, and the context. */
+import type { ServerConfig } from '../config';
+import type { SmsSender } from '../sms';
+import type { Store, User } from '../store/Store';
+
+/** A refusal: answered as {"ret": ret, "msg": msg, "data": {}}, with HTTP status 200. */
+export class Refusal extends Error {
+  constructor(
+    readonly ret: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const NOT_LOGGED_IN = '请先登录';
+export const LOGIN_EXPIRED = '登录已失效，请重新登录';
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  data: Buffer;
+  /** More than the upload limit was sent; data holds only the first part. */
+  tooLarge: boolean;
+}
+
+export interface Form {
+  fields: ReadonlyMap<string, string>;
+  file?: UploadedFile;
+}
+
+export interface Clock {
+  now(): number;
+  /** "YYYY-MM-DD HH:mm:ss" in the configured time zone. */
+  stamp(ms?: number): string;
+}
+
+export interface Links {
+  /** The base address answers point at (ends in "/"). */
+  base: string;
+  /** Absolute address of a path under the base; "" stays "", absolute addresses stay. */
+  abs(path: string): string;
+}
+
+export interface Services {
+  store: Store;
+  config: ServerConfig;
+  clock: Clock;
+  sms: SmsSender;
+  uploadsDir: string;
+}
+
+export interface Context extends Services {
+  form: Form;
+  links: Links;
+  /** The logged-in user, when the request carried a valid token and user id. */
+  user: User | undefined;
+}
+
+export type Payload = Record<string, unknown>;
+
+export interface ServiceDef {
+  /** required: refused without a login; optional: works either way; none: ignores it. */
+  auth: 'required' | 'optional' | 'none';
+  handle(ctx: Context): Promise<Payload>;
+}
+
+export function loggedIn(ctx: Context): User {
+  if (!ctx.user) throw new Refusal(401, NOT_LOGGED_IN);
+  return ctx.user;
+}
+
+// ---- field readers --------------------------------------------------------------------------
+
+export function text(
+  ctx: Context,
+  name: string,
+  opts: { required?: string; max?: number; maxMsg?: string; trim?: boolean } = {},
+): string | undefined {
+  const raw = ctx.form.fields.get(name);
+  const value = raw === undefined ? undefined : opts.trim ? raw.trim() : raw;
+  if (value === undefined || value === '') {
+    if (opts.required) throw new Refusal(400, opts.required);
+    return value;
+  }
+  if (opts.max !== undefined && [...value].length > opts.max) {
+    throw new Refusal(400, opts.maxMsg ?? `参数 ${name} 过长（最多 ${opts.max} 个字符）`);
+  }
+  return value;
+}
+
+export function requiredText(
+  ctx: Context,
+  name: string,
+  opts: { required?: string; max?: number; maxMsg?: string; trim?: boolean } = {},
+): string {
+  return text(ctx, name, { ...opts, required: opts.required ?? `缺少参数 ${name}` })!;
+}
+
+function parseInt10(name: string, raw: string, min: number, max: number): number {
+  if (!/^\d{1,15}$/.test(raw.trim())) throw new Refusal(400, `参数 ${name} 必须是整数`);
+  const n = Number(raw.trim());
+  if (n < min || n > max) throw new Refusal(400, `参数 ${name} 超出范围（${min}-${max}）`);
+  return n;
+}
+
+export function requiredInt(ctx: Context, name: string, min = 1, max = 2 ** 31 - 1): number {
+  const raw = ctx.form.fields.get(name);
+  if (raw === undefined || raw.trim() === '') throw new Refusal(400, `缺少参数 ${name}`);
+  return parseInt10(name, raw, min, max);
+}
+
+export function optionalInt(
+  ctx: Context,
+  name: string,
+  fallback: number,
+  min = 1,
+  max = 2 ** 31 - 1,
+): number {
+  const raw = ctx.form.fields.get(name);
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return parseInt10(name, raw, min, max);
+}
+
+/** Offset and limit of "page" (from 1) and "limit" (1 to the maximum, default 10). */
+export function paging(ctx: Context, maxLimit: number): { offset: number; limit: number } {
+  const page = optionalInt(ctx, 'page', 1, 1, 100_000);
+  const limit = optionalInt(ctx, 'limit', 10, 1, maxLimit);
+  return { offset: (page - 1) * limit, limit };
+}
+
+/** Only articles can be favourited and commented on. */
+export function itemType(ctx: Context, fallback?: string): 'article' {
+  const value = ctx.form.fields.get('item_type') ?? fallback;
+  if (value === undefined || value === '') throw new Refusal(400, '缺少参数 item_type');
+  if (value !== 'article') throw new Refusal(400, '不支持的内容类型');
+  return value;
+}

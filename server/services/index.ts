@@ -1,0 +1,53 @@
+/** The sixteen services by their wire names, and the one path every call takes. */
+import { accountServices } from './account';
+import { contentServices } from './content';
+import {
+  LOGIN_EXPIRED,
+  NOT_LOGGED_IN,
+  Refusal,
+  type Context,
+  type Form,
+  type Links,
+  type Payload,
+  type ServiceDef,
+  type Services,
+} from './core';
+import { interactionServices } from './interaction';
+import { hashToken } from './tokens';
+import type { User } from '../store/Store';
+
+export const services: ReadonlyMap<string, ServiceDef> = new Map(
+  Object.entries({ ...contentServices, ...accountServices, ...interactionServices }),
+);
+
+/**
+ * The user of a call. A call without "token" and "user_id" is anonymous; one that carries
+ * either must carry both, and the token must be valid and belong to that user id.
+ */
+async function caller(deps: Services, form: Form): Promise<User | undefined> {
+  const token = form.fields.get('token');
+  const userId = form.fields.get('user_id');
+  if (token === undefined && userId === undefined) return undefined;
+  if (!token || !userId) throw new Refusal(401, NOT_LOGGED_IN);
+  if (!/^\d{1,15}$/.test(userId) || token.length > 200) throw new Refusal(401, LOGIN_EXPIRED);
+  const owner = await deps.store.findTokenUser(hashToken(token), deps.clock.now());
+  if (owner === undefined || owner !== Number(userId)) throw new Refusal(401, LOGIN_EXPIRED);
+  const user = await deps.store.getUser(owner);
+  if (!user) throw new Refusal(401, LOGIN_EXPIRED);
+  return user;
+}
+
+export async function callService(
+  deps: Services,
+  name: string | undefined,
+  form: Form,
+  links: Links,
+): Promise<Payload> {
+  const def = name === undefined ? undefined : services.get(name);
+  if (!def) throw new Refusal(404, '未知的服务');
+  // Checked for every service, even those that need no login.
+  const user = await caller(deps, form);
+  if (def.auth === 'required' && !user) throw new Refusal(401, NOT_LOGGED_IN);
+  const ctx: Context = { ...deps, form, links, user };
+  return def.handle(ctx);
+}

@@ -1,0 +1,182 @@
+/**
+ * The service's data access, as an interface: handlers only see this, so another database
+ * (PostgreSQL) can take SQLite's place. Every method is asynchronous for that reason, even
+ * though SQLite answers at once. Times are passed in by the caller, never read here.
+ */
+
+export interface Article {
+  id: number;
+  categoryId: number;
+  listorder: number;
+  title: string;
+  /** Picture paths are relative to the service's base address ("" when none). */
+  titlepic: string;
+  titlepic1: string;
+  titlepic2: string;
+  redirectUrl: string;
+  headTitle: string;
+  ftitle: string;
+  indexTitle: string;
+  source: string;
+  author: string;
+  onclick: number;
+  description: string;
+  /** Body text: paragraphs separated by blank lines; a line "[img] path" is a picture. */
+  content: string;
+  typePic: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface Nav {
+  id: number;
+  name: string;
+  listorder: number;
+  /** false for sections reached by id only (the digital newspaper). */
+  isTab: boolean;
+  categoryIds: number[];
+}
+
+export interface Slide {
+  title: string;
+  desc: string;
+  /** Relative picture path. */
+  thumb: string;
+  article: Article;
+}
+
+export interface User {
+  id: number;
+  name: string;
+  avatar: string;
+  mobile: string | null;
+  email: string;
+  address: string;
+  sex: string;
+  company: string;
+  postalCode: string;
+  jobs: string;
+  interest: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** The profile values a user may change. */
+export type ProfilePatch = Partial<
+  Pick<
+    User,
+    'name' | 'avatar' | 'email' | 'address' | 'sex' | 'company' | 'postalCode' | 'jobs' | 'interest'
+  >
+>;
+
+export interface Comment {
+  id: number;
+  userId: number;
+  itemId: number;
+  itemType: string;
+  content: string;
+  status: number;
+  createdAt: string;
+  user: User;
+}
+
+export interface Collect {
+  id: number;
+  userId: number;
+  itemId: number;
+  itemType: string;
+  createdAt: string;
+  updatedAt: string;
+  article: Article;
+}
+
+export interface SmsCode {
+  mobile: string;
+  /** Salted hash of the code; null once the code was used up or voided. */
+  codeHash: string | null;
+  salt: string;
+  /** Epoch milliseconds. */
+  sentAt: number;
+  expiresAt: number;
+  wrongTries: number;
+}
+
+export interface Release {
+  version: string;
+  downloadUrl: string;
+}
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+/** Demo content written into an empty store. */
+export interface SeedData {
+  categories: { id: number; name: string }[];
+  navs: Nav[];
+  articles: Article[];
+  slides: { navId: number; articleId: number; title: string; desc: string; thumb: string }[];
+  users: Omit<User, 'mobile'>[];
+  comments: Omit<Comment, 'user'>[];
+  release: Release & { createdAt: string };
+}
+
+export interface Store {
+  /** True when nothing has been seeded yet. */
+  isEmpty(): Promise<boolean>;
+  seed(data: SeedData): Promise<void>;
+
+  /** The tab channels, in display order. */
+  listTabNavs(): Promise<Nav[]>;
+  getNav(id: number): Promise<Nav | undefined>;
+  /** The nav whose categories are exactly these ones, if any. */
+  findNavByCategories(categoryIds: number[]): Promise<Nav | undefined>;
+  listArticlesInCategories(categoryIds: number[], page: Page): Promise<Article[]>;
+  /** Articles whose title contains the words literally (no wildcards). */
+  searchArticles(words: string, page: Page): Promise<Article[]>;
+  getArticle(id: number): Promise<Article | undefined>;
+  listSlides(navId: number): Promise<Slide[]>;
+  latestRelease(): Promise<Release | undefined>;
+  /** Records the release unless it already is the latest one. */
+  ensureRelease(release: Release, createdAt: string): Promise<void>;
+
+  getSmsCode(mobile: string): Promise<SmsCode | undefined>;
+  putSmsCode(code: SmsCode): Promise<void>;
+  setSmsWrongTries(mobile: string, wrongTries: number): Promise<void>;
+  /** Keeps the send time (for the resend interval) but drops the code. */
+  voidSmsCode(mobile: string): Promise<void>;
+
+  findUserByMobile(mobile: string): Promise<User | undefined>;
+  createUser(mobile: string, now: string): Promise<User>;
+  getUser(id: number): Promise<User | undefined>;
+  updateUser(id: number, patch: ProfilePatch, now: string): Promise<User | undefined>;
+  /** Deletes the user and everything of theirs; answers the file names of their uploads. */
+  deleteUser(id: number): Promise<string[]>;
+
+  addToken(hash: string, userId: number, expiresAt: number): Promise<void>;
+  /** The user id of a token that has not expired. */
+  findTokenUser(hash: string, now: number): Promise<number | undefined>;
+
+  isCollected(userId: number, itemType: string, itemId: number): Promise<boolean>;
+  /** Adds or removes the favourite; answers whether it is a favourite now. */
+  toggleCollect(userId: number, itemType: string, itemId: number, now: string): Promise<boolean>;
+  listCollects(userId: number, itemType: string, page: Page): Promise<Collect[]>;
+
+  addComment(
+    c: { userId: number; itemType: string; itemId: number; content: string; status: number },
+    now: string,
+  ): Promise<Comment>;
+  /** Reviewed comments (status other than 0) on one item, newest first. */
+  listItemComments(itemType: string, itemId: number, page: Page): Promise<Comment[]>;
+  listUserComments(userId: number, itemType: string, page: Page): Promise<Comment[]>;
+  /** Deletes the user's own comment; false when they have none with this id. */
+  deleteComment(userId: number, id: number): Promise<boolean>;
+
+  addFeedback(userId: number, title: string, content: string, now: string): Promise<void>;
+  addUpload(userId: number, fileName: string, now: string): Promise<void>;
+  /** Who uploaded the file, if it is a known upload. */
+  uploadOwner(fileName: string): Promise<number | undefined>;
+
+  close(): Promise<void>;
+}

@@ -1,0 +1,537 @@
+/** The SQLite store: all of the service's SQL lives here, every value bound as a parameter. */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import { migrations, type Migration } from './migrations';
+import type {
+  Article,
+  Collect,
+  Comment,
+  Nav,
+  Page,
+  ProfilePatch,
+  Release,
+  SeedData,
+  Slide,
+  SmsCode,
+  Store,
+  User,
+} from './Store';
+
+type Row = Record<string, unknown>;
+
+/** Makes a text match itself literally in LIKE ... ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+const ARTICLE_COLUMNS = `a.id, a.category_id, a.listorder, a.title, a.titlepic, a.titlepic1, a.titlepic2,
+  a.redirect_url, a.head_title, a.ftitle, a.index_title, a.source, a.author, a.onclick,
+  a.description, a.content, a.type_pic, a.created_at, a.updated_at`;
+
+const USER_COLUMNS = `u.id AS u_id, u.mobile AS u_mobile, u.name AS u_name, u.avatar AS u_avatar,
+  u.email AS u_email, u.address AS u_address, u.sex AS u_sex, u.company AS u_company,
+  u.postal_code AS u_postal_code, u.jobs AS u_jobs, u.interest AS u_interest,
+  u.created_at AS u_created_at, u.updated_at AS u_updated_at`;
+
+const ARTICLE_ORDER = 'ORDER BY a.created_at DESC, a.id DESC';
+
+function toArticle(r: Row, prefix = ''): Article {
+  const g = (k: string) => r[prefix + k];
+  return {
+    id: Number(g('id')),
+    categoryId: Number(g('category_id')),
+    listorder: Number(g('listorder')),
+    title: String(g('title')),
+    titlepic: String(g('titlepic')),
+    titlepic1: String(g('titlepic1')),
+    titlepic2: String(g('titlepic2')),
+    redirectUrl: String(g('redirect_url')),
+    headTitle: String(g('head_title')),
+    ftitle: String(g('ftitle')),
+    indexTitle: String(g('index_title')),
+    source: String(g('source')),
+    author: String(g('author')),
+    onclick: Number(g('onclick')),
+    description: String(g('description')),
+    content: String(g('content')),
+    typePic: Number(g('type_pic')),
+    createdAt: String(g('created_at')),
+    updatedAt: String(g('updated_at')),
+  };
+}
+
+function toUser(r: Row, prefix = ''): User {
+  const g = (k: string) => r[prefix + k];
+  return {
+    id: Number(g('id')),
+    mobile: g('mobile') === null ? null : String(g('mobile')),
+    name: String(g('name')),
+    avatar: String(g('avatar')),
+    email: String(g('email')),
+    address: String(g('address')),
+    sex: String(g('sex')),
+    company: String(g('company')),
+    postalCode: String(g('postal_code')),
+    jobs: String(g('jobs')),
+    interest: String(g('interest')),
+    createdAt: String(g('created_at')),
+    updatedAt: String(g('updated_at')),
+  };
+}
+
+function toComment(r: Row): Comment {
+  return {
+    id: Number(r.id),
+    userId: Number(r.user_id),
+    itemId: Number(r.item_id),
+    itemType: String(r.item_type),
+    content: String(r.content),
+    status: Number(r.status),
+    createdAt: String(r.created_at),
+    user: toUser(r, 'u_'),
+  };
+}
+
+const PROFILE_COLUMNS: Record<keyof ProfilePatch, string> = {
+  name: 'name',
+  avatar: 'avatar',
+  email: 'email',
+  address: 'address',
+  sex: 'sex',
+  company: 'company',
+  postalCode: 'postal_code',
+  jobs: 'jobs',
+  interest: 'interest',
+};
+
+/** Brings the database up to the newest schema version, one transaction per version. */
+export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  const current =
+    (db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null })
+      .v ?? 0;
+  const newest = list.reduce((m, x) => Math.max(m, x.version), 0);
+  if (current > newest) {
+    throw new Error(`the database has schema version ${current}; this service knows ${newest}`);
+  }
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  for (const m of [...list].sort((a, b) => a.version - b.version)) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, m.name, new Date().toISOString());
+    })();
+  }
+  return newest;
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+  }
+
+  private all(sql: string, ...params: unknown[]): Row[] {
+    return this.db.prepare(sql).all(...params) as Row[];
+  }
+
+  private get(sql: string, ...params: unknown[]): Row | undefined {
+    return this.db.prepare(sql).get(...params) as Row | undefined;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return this.get('SELECT 1 FROM navs LIMIT 1') === undefined;
+  }
+
+  async seed(data: SeedData): Promise<void> {
+    const db = this.db;
+    db.transaction(() => {
+      const cat = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
+      for (const c of data.categories) cat.run(c.id, c.name);
+      const nav = db.prepare('INSERT INTO navs (id, name, listorder, is_tab) VALUES (?, ?, ?, ?)');
+      const navCat = db.prepare(
+        'INSERT INTO nav_categories (nav_id, category_id, position) VALUES (?, ?, ?)',
+      );
+      for (const n of data.navs) {
+        nav.run(n.id, n.name, n.listorder, n.isTab ? 1 : 0);
+        n.categoryIds.forEach((c, i) => navCat.run(n.id, c, i));
+      }
+      const art = db.prepare(`INSERT INTO articles (id, category_id, listorder, title, titlepic,
+        titlepic1, titlepic2, redirect_url, head_title, ftitle, index_title, source, author,
+        onclick, description, content, type_pic, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      for (const a of data.articles) {
+        art.run(
+          a.id,
+          a.categoryId,
+          a.listorder,
+          a.title,
+          a.titlepic,
+          a.titlepic1,
+          a.titlepic2,
+          a.redirectUrl,
+          a.headTitle,
+          a.ftitle,
+          a.indexTitle,
+          a.source,
+          a.author,
+          a.onclick,
+          a.description,
+          a.content,
+          a.typePic,
+          a.createdAt,
+          a.updatedAt,
+        );
+      }
+      const slide = db.prepare(`INSERT INTO slides (nav_id, article_id, title, "desc", thumb,
+        listorder) VALUES (?, ?, ?, ?, ?, ?)`);
+      data.slides.forEach((s, i) => slide.run(s.navId, s.articleId, s.title, s.desc, s.thumb, i));
+      const user = db.prepare(`INSERT INTO users (id, mobile, name, avatar, email, address, sex,
+        company, postal_code, jobs, interest, created_at, updated_at)
+        VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      for (const u of data.users) {
+        user.run(
+          u.id,
+          u.name,
+          u.avatar,
+          u.email,
+          u.address,
+          u.sex,
+          u.company,
+          u.postalCode,
+          u.jobs,
+          u.interest,
+          u.createdAt,
+          u.updatedAt,
+        );
+      }
+      const comment = db.prepare(`INSERT INTO comments (id, user_id, item_type, item_id, content,
+        status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+      for (const c of data.comments) {
+        comment.run(c.id, c.userId, c.itemType, c.itemId, c.content, c.status, c.createdAt);
+      }
+      db.prepare('INSERT INTO releases (version, download_url, created_at) VALUES (?, ?, ?)').run(
+        data.release.version,
+        data.release.downloadUrl,
+        data.release.createdAt,
+      );
+    })();
+  }
+
+  private navs(where: string, ...params: unknown[]): Nav[] {
+    const rows = this.all(
+      `SELECT n.id, n.name, n.listorder, n.is_tab,
+        (SELECT json_group_array(category_id) FROM
+          (SELECT category_id FROM nav_categories WHERE nav_id = n.id ORDER BY position)) AS cats
+       FROM navs n ${where} ORDER BY n.listorder, n.id`,
+      ...params,
+    );
+    return rows.map((r) => ({
+      id: Number(r.id),
+      name: String(r.name),
+      listorder: Number(r.listorder),
+      isTab: Number(r.is_tab) === 1,
+      categoryIds: (JSON.parse(String(r.cats)) as number[]).map(Number),
+    }));
+  }
+
+  async listTabNavs(): Promise<Nav[]> {
+    return this.navs('WHERE n.is_tab = 1');
+  }
+
+  async getNav(id: number): Promise<Nav | undefined> {
+    return this.navs('WHERE n.id = ?', id)[0];
+  }
+
+  async findNavByCategories(categoryIds: number[]): Promise<Nav | undefined> {
+    const want = [...new Set(categoryIds)].sort((a, b) => a - b).join(',');
+    return this.navs('').find((n) => [...n.categoryIds].sort((a, b) => a - b).join(',') === want);
+  }
+
+  async listArticlesInCategories(categoryIds: number[], page: Page): Promise<Article[]> {
+    if (categoryIds.length === 0) return [];
+    const marks = categoryIds.map(() => '?').join(', ');
+    return this.all(
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.category_id IN (${marks})
+       ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
+      ...categoryIds,
+      page.limit,
+      page.offset,
+    ).map((r) => toArticle(r));
+  }
+
+  async searchArticles(words: string, page: Page): Promise<Article[]> {
+    return this.all(
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.title LIKE ? ESCAPE '\\'
+       ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
+      `%${escapeLike(words)}%`,
+      page.limit,
+      page.offset,
+    ).map((r) => toArticle(r));
+  }
+
+  async getArticle(id: number): Promise<Article | undefined> {
+    const r = this.get(`SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ?`, id);
+    return r && toArticle(r);
+  }
+
+  async listSlides(navId: number): Promise<Slide[]> {
+    const prefixed = ARTICLE_COLUMNS.replace(/a\.(\w+)/g, 'a.$1 AS a_$1');
+    return this.all(
+      `SELECT s.title AS s_title, s."desc" AS s_desc, s.thumb AS s_thumb, ${prefixed}
+       FROM slides s JOIN articles a ON a.id = s.article_id
+       WHERE s.nav_id = ? ORDER BY s.listorder, s.id`,
+      navId,
+    ).map((r) => ({
+      title: String(r.s_title),
+      desc: String(r.s_desc),
+      thumb: String(r.s_thumb),
+      article: toArticle(r, 'a_'),
+    }));
+  }
+
+  async latestRelease(): Promise<Release | undefined> {
+    const r = this.get('SELECT version, download_url FROM releases ORDER BY id DESC LIMIT 1');
+    return r && { version: String(r.version), downloadUrl: String(r.download_url) };
+  }
+
+  async ensureRelease(release: Release, createdAt: string): Promise<void> {
+    const latest = await this.latestRelease();
+    if (latest?.version === release.version && latest.downloadUrl === release.downloadUrl) return;
+    this.db
+      .prepare('INSERT INTO releases (version, download_url, created_at) VALUES (?, ?, ?)')
+      .run(release.version, release.downloadUrl, createdAt);
+  }
+
+  async getSmsCode(mobile: string): Promise<SmsCode | undefined> {
+    const r = this.get('SELECT * FROM sms_codes WHERE mobile = ?', mobile);
+    return (
+      r && {
+        mobile: String(r.mobile),
+        codeHash: r.code_hash === null ? null : String(r.code_hash),
+        salt: String(r.salt),
+        sentAt: Number(r.sent_at),
+        expiresAt: Number(r.expires_at),
+        wrongTries: Number(r.wrong_tries),
+      }
+    );
+  }
+
+  async putSmsCode(c: SmsCode): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at,
+           wrong_tries = excluded.wrong_tries`,
+      )
+      .run(c.mobile, c.codeHash, c.salt, c.sentAt, c.expiresAt, c.wrongTries);
+  }
+
+  async setSmsWrongTries(mobile: string, wrongTries: number): Promise<void> {
+    this.db
+      .prepare('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?')
+      .run(wrongTries, mobile);
+  }
+
+  async voidSmsCode(mobile: string): Promise<void> {
+    this.db.prepare('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?').run(mobile);
+  }
+
+  async findUserByMobile(mobile: string): Promise<User | undefined> {
+    const r = this.get('SELECT * FROM users WHERE mobile = ?', mobile);
+    return r && toUser(r);
+  }
+
+  async createUser(mobile: string, now: string): Promise<User> {
+    const info = this.db
+      .prepare('INSERT INTO users (mobile, created_at, updated_at) VALUES (?, ?, ?)')
+      .run(mobile, now, now);
+    return (await this.getUser(Number(info.lastInsertRowid)))!;
+  }
+
+  async getUser(id: number): Promise<User | undefined> {
+    const r = this.get('SELECT * FROM users WHERE id = ?', id);
+    return r && toUser(r);
+  }
+
+  async updateUser(id: number, patch: ProfilePatch, now: string): Promise<User | undefined> {
+    const keys = (Object.keys(patch) as (keyof ProfilePatch)[]).filter(
+      (k) => patch[k] !== undefined && k in PROFILE_COLUMNS,
+    );
+    // Column names come from the fixed table above, never from the request.
+    const sets = keys.map((k) => `${PROFILE_COLUMNS[k]} = ?`);
+    this.db
+      .prepare(`UPDATE users SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`)
+      .run(...keys.map((k) => patch[k]), now, id);
+    return this.getUser(id);
+  }
+
+  async deleteUser(id: number): Promise<string[]> {
+    return this.db.transaction(() => {
+      const files = this.all('SELECT file_name FROM uploads WHERE user_id = ?', id).map((r) =>
+        String(r.file_name),
+      );
+      // Tokens, favourites, comments, feedback and upload records go with the user (cascade).
+      const user = this.get('SELECT mobile FROM users WHERE id = ?', id);
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      if (user?.mobile) this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+      return files;
+    })();
+  }
+
+  async addToken(hash: string, userId: number, expiresAt: number): Promise<void> {
+    this.db
+      .prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(hash, userId, expiresAt);
+  }
+
+  async findTokenUser(hash: string, now: number): Promise<number | undefined> {
+    const r = this.get('SELECT user_id, expires_at FROM tokens WHERE hash = ?', hash);
+    if (!r) return undefined;
+    if (Number(r.expires_at) <= now) {
+      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+      return undefined;
+    }
+    return Number(r.user_id);
+  }
+
+  async isCollected(userId: number, itemType: string, itemId: number): Promise<boolean> {
+    return (
+      this.get(
+        'SELECT 1 FROM collects WHERE user_id = ? AND item_type = ? AND item_id = ?',
+        userId,
+        itemType,
+        itemId,
+      ) !== undefined
+    );
+  }
+
+  async toggleCollect(
+    userId: number,
+    itemType: string,
+    itemId: number,
+    now: string,
+  ): Promise<boolean> {
+    return this.db.transaction(() => {
+      const removed = this.db
+        .prepare('DELETE FROM collects WHERE user_id = ? AND item_type = ? AND item_id = ?')
+        .run(userId, itemType, itemId);
+      if (removed.changes > 0) return false;
+      this.db
+        .prepare(
+          `INSERT INTO collects (user_id, item_type, item_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(userId, itemType, itemId, now, now);
+      return true;
+    })();
+  }
+
+  async listCollects(userId: number, itemType: string, page: Page): Promise<Collect[]> {
+    const prefixed = ARTICLE_COLUMNS.replace(/a\.(\w+)/g, 'a.$1 AS a_$1');
+    return this.all(
+      `SELECT c.id AS c_id, c.user_id AS c_user_id, c.item_id AS c_item_id,
+         c.item_type AS c_item_type, c.created_at AS c_created_at, c.updated_at AS c_updated_at,
+         ${prefixed}
+       FROM collects c JOIN articles a ON a.id = c.item_id
+       WHERE c.user_id = ? AND c.item_type = ?
+       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+      userId,
+      itemType,
+      page.limit,
+      page.offset,
+    ).map((r) => ({
+      id: Number(r.c_id),
+      userId: Number(r.c_user_id),
+      itemId: Number(r.c_item_id),
+      itemType: String(r.c_item_type),
+      createdAt: String(r.c_created_at),
+      updatedAt: String(r.c_updated_at),
+      article: toArticle(r, 'a_'),
+    }));
+  }
+
+  async addComment(
+    c: { userId: number; itemType: string; itemId: number; content: string; status: number },
+    now: string,
+  ): Promise<Comment> {
+    const info = this.db
+      .prepare(
+        `INSERT INTO comments (user_id, item_type, item_id, content, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(c.userId, c.itemType, c.itemId, c.content, c.status, now);
+    return toComment(
+      this.get(
+        `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
+         WHERE c.id = ?`,
+        info.lastInsertRowid,
+      )!,
+    );
+  }
+
+  async listItemComments(itemType: string, itemId: number, page: Page): Promise<Comment[]> {
+    return this.all(
+      `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
+       WHERE c.item_type = ? AND c.item_id = ? AND c.status <> 0
+       ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      itemType,
+      itemId,
+      page.limit,
+      page.offset,
+    ).map(toComment);
+  }
+
+  async listUserComments(userId: number, itemType: string, page: Page): Promise<Comment[]> {
+    return this.all(
+      `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
+       WHERE c.user_id = ? AND c.item_type = ?
+       ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      userId,
+      itemType,
+      page.limit,
+      page.offset,
+    ).map(toComment);
+  }
+
+  async deleteComment(userId: number, id: number): Promise<boolean> {
+    return (
+      this.db.prepare('DELETE FROM comments WHERE id = ? AND user_id = ?').run(id, userId).changes >
+      0
+    );
+  }
+
+  async addFeedback(userId: number, title: string, content: string, now: string): Promise<void> {
+    this.db
+      .prepare('INSERT INTO feedback (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, title, content, now);
+  }
+
+  async addUpload(userId: number, fileName: string, now: string): Promise<void> {
+    this.db
+      .prepare('INSERT INTO uploads (user_id, file_name, created_at) VALUES (?, ?, ?)')
+      .run(userId, fileName, now);
+  }
+
+  async uploadOwner(fileName: string): Promise<number | undefined> {
+    const r = this.get('SELECT user_id FROM uploads WHERE file_name = ?', fileName);
+    return r && Number(r.user_id);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
