@@ -5,11 +5,17 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 export const Card = memo(function Card({
   children,
   style,
+  testID,
 }: {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({

@@ -22,7 +22,7 @@ export const SampleListItem = memo(function SampleListItem(_props: {
   width?: number;
 }) {
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID="sample-list-item">
       <View
         style={styles.row}
         testID="sample-list-item"

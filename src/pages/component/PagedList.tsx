@@ -1,0 +1,96 @@
+/**
+ * The list every paged screen shows: row-count rows of its records, placeholders after them,
+ * inside the pull-to-refresh container.
+ *
+ *   const list = usePagedList('D', (page) => new Api().myCollect(page));
+ *   const renderRow = useCallback((item: CollectModel) => <CollectRow item={item} />, []);
+ *   <PagedList list={list} renderItem={renderRow} keyOf={(c) => String(c.id)} listKey="我的收藏" />
+ *
+ * `renderItem` should be stable (useCallback) and its row memoized: a reply re-renders only the
+ * rows whose record changed. Rows are keyed by `keyOf` (default: the position); placeholder rows
+ * by position.
+ */
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import type { ListRenderItem } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import type { Row } from '../../utils/pagedList';
+import { RefreshList, type RefreshTexts } from './RefreshList';
+import { SampleListItem } from './SampleListItem';
+import type { PagedListHandle } from './usePagedList';
+
+export interface PagedListProps<T> {
+  list: PagedListHandle<T>;
+  renderItem: (item: T, index: number) => ReactElement | null;
+  keyOf?: (item: T, index: number) => string;
+  /** The indicator texts (default: the container's own). */
+  texts?: Partial<RefreshTexts>;
+  /** The header's last-update line (default off; the comment lists show it). */
+  headerInfo?: boolean;
+  footerInfo?: boolean;
+  /** Scroll content above the rows, e.g. the headline carousel. */
+  ListHeaderComponent?: ReactElement | null;
+  /** Marks the scroll area (its test id). */
+  listKey?: string;
+  /** For a header that scrolls away with the list (see `CollapsingHeader`). */
+  scrollY?: SharedValue<number>;
+  minScrollRange?: number;
+  /** Changes that rows depend on besides their record (e.g. which rows are hidden). */
+  extraData?: unknown;
+  testID?: string;
+}
+
+function PagedListInner<T>({
+  list,
+  renderItem,
+  keyOf,
+  texts,
+  headerInfo = false,
+  footerInfo = true,
+  ListHeaderComponent,
+  listKey,
+  scrollY,
+  minScrollRange,
+  extraData,
+  testID,
+}: PagedListProps<T>) {
+  const { rows, refresh, loadMore } = list;
+
+  const keys = useMemo(() => {
+    const seen = new Set<string>();
+    return rows.map((row) => {
+      let key = row.kind === 'item' && keyOf ? keyOf(row.item, row.index) : `#${row.index}`;
+      if (seen.has(key)) key = `${key}#${row.index}`;
+      seen.add(key);
+      return key;
+    });
+  }, [rows, keyOf]);
+
+  const keyExtractor = useCallback((_row: Row<T>, index: number) => keys[index], [keys]);
+
+  const renderRow: ListRenderItem<Row<T>> = useCallback(
+    ({ item: row }) => (row.kind === 'item' ? renderItem(row.item, row.index) : <SampleListItem />),
+    [renderItem],
+  );
+
+  return (
+    <RefreshList
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={keyExtractor}
+      onRefresh={refresh}
+      onLoadMore={loadMore}
+      texts={texts}
+      headerInfo={headerInfo}
+      footerInfo={footerInfo}
+      ListHeaderComponent={ListHeaderComponent}
+      listKey={listKey}
+      scrollY={scrollY}
+      minScrollRange={minScrollRange}
+      extraData={extraData}
+      testID={testID}
+    />
+  );
+}
+
+export const PagedList = memo(PagedListInner) as <T>(props: PagedListProps<T>) => ReactElement;

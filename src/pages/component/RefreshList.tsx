@@ -1,0 +1,573 @@
+/**
+ * A virtualized list the reader pulls down to refresh and pulls up (at its end) to load more,
+ * with our own indicator texts on every platform:
+ *
+ *   <RefreshList
+ *     data={rows} renderItem={renderRow} keyExtractor={keyOf}
+ *     onRefresh={list.refresh} onLoadMore={list.loadMore}
+ *     texts={LIST_TEXTS} headerInfo={false}
+ *   />
+ *
+ * `onRefresh` / `onLoadMore` start their work and return at once: the indicator passes to its
+ * finished text straight away and the rows change when the reply arrives. One released pull is
+ * one call. Both are also reachable without a drag: as accessibility actions ("refresh",
+ * "loadMore") and by tapping the footer.
+ *
+ * The pull is a pan that runs together with the list's own scrolling. On the web the scroll
+ * element's touch-action follows the scroll position (pan-down at the top, pan-up at the end),
+ * so the browser leaves the pulling drag to the pan instead of taking it.
+ */
+import {
+  createContext,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type FlatListProps,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
+import Animated, {
+  runOnJS,
+  type SharedValue,
+  useAnimatedScrollHandler,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+export interface RefreshTexts {
+  /** Pull-down header. */
+  pullDown: string;
+  releaseDown: string;
+  refreshing: string;
+  refreshed: string;
+  /** Pull-up footer. */
+  pullUp: string;
+  releaseUp: string;
+  loading: string;
+  loaded: string;
+  /** Configured for completeness; no list ever says it has run out. */
+  noMore: string;
+}
+
+/** The container's own texts. */
+export const REFRESH_TEXTS: RefreshTexts = {
+  pullDown: '下拉刷新',
+  releaseDown: '松开后开始刷新',
+  refreshing: '正在刷新...',
+  refreshed: '刷新完成',
+  pullUp: '上拉加载更多',
+  releaseUp: '松开后开始加载',
+  loading: '正在加载...',
+  loaded: '加载完成',
+  noMore: '没有更多内容了',
+};
+
+/** Height of the header and footer indicators. */
+export const INDICATOR_HEIGHT = 60;
+/** Finger travel is halved, so a pull of 120 px arms the action. */
+const FRICTION = 0.5;
+const TRIGGER = INDICATOR_HEIGHT;
+/** How long the finished text stays before the header folds away. */
+const DONE_HOLD_MS = 700;
+const SETTLE_MS = 180;
+const EDGE_SLOP = 1;
+
+export type Phase = 'idle' | 'pull' | 'release' | 'busy' | 'done';
+
+/**
+ * The refresh pan of the list around, for gestures inside it that must win over a pull
+ * (the headline carousel blocks it while swiping sideways).
+ */
+export const RefreshGestureContext = createContext<GestureType | undefined>(undefined);
+
+export interface RefreshListProps<R> {
+  data: readonly R[];
+  renderItem: ListRenderItem<R>;
+  keyExtractor: (row: R, index: number) => string;
+  onRefresh: () => void;
+  onLoadMore: () => void;
+  texts?: Partial<RefreshTexts>;
+  /** The header's last-update line (default on). */
+  headerInfo?: boolean;
+  /** The footer's last-update line (default on). */
+  footerInfo?: boolean;
+  /** Scroll content above the rows (inside the scroll area, below the pull-down header). */
+  ListHeaderComponent?: ReactElement | null;
+  /** Marks the scroll area; used as its test id. */
+  listKey?: string;
+  /** Receives the scroll offset, for a header that scrolls away with the list. */
+  scrollY?: SharedValue<number>;
+  /** Extra scroll range at the end, so such a header can always scroll fully away. */
+  minScrollRange?: number;
+  getItemLayout?: FlatListProps<R>['getItemLayout'];
+  extraData?: unknown;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface Edges {
+  top: boolean;
+  bottom: boolean;
+}
+
+/** Whether the scroll position sits at the start or the end of the content. */
+export function edgesOf(offset: number, viewport: number, content: number): Edges {
+  'worklet';
+  return {
+    top: offset <= EDGE_SLOP,
+    bottom: offset + viewport >= content - EDGE_SLOP,
+  };
+}
+
+/** The touch-action that leaves a pulling drag to the pan at the given edges. */
+export function touchActionFor({ top, bottom }: Edges): string {
+  if (top && bottom) return 'none';
+  if (top) return 'pan-down';
+  if (bottom) return 'pan-up';
+  return 'pan-y';
+}
+
+/**
+ * How far a drag has pulled the header down and the end of the list up, after friction. Each
+ * anchor follows the finger until the list reaches that edge; the pull is measured from there,
+ * so a drag that first scrolls to the top then goes on pulling.
+ */
+export function trackPull(
+  anchors: { down: number; up: number },
+  edges: Edges,
+  dy: number,
+): { down: number; up: number } {
+  if (!edges.top || dy < anchors.down) anchors.down = dy;
+  if (!edges.bottom || dy > anchors.up) anchors.up = dy;
+  return { down: (dy - anchors.down) * FRICTION, up: (anchors.up - dy) * FRICTION };
+}
+
+/** The indicator's phase for a pull distance. */
+export function phaseOf(distance: number): Phase {
+  return distance >= TRIGGER ? 'release' : distance > 0 ? 'pull' : 'idle';
+}
+
+function clock(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+function RefreshListInner<R>({
+  data,
+  renderItem,
+  keyExtractor,
+  onRefresh,
+  onLoadMore,
+  texts: textsProp,
+  headerInfo = true,
+  footerInfo = true,
+  ListHeaderComponent,
+  listKey,
+  scrollY,
+  minScrollRange = 0,
+  getItemLayout,
+  extraData,
+  style,
+  testID = 'refresh-list',
+}: RefreshListProps<R>) {
+  const texts = useMemo(() => ({ ...REFRESH_TEXTS, ...textsProp }), [textsProp]);
+  const [head, setHead] = useState<Phase>('idle');
+  const [foot, setFoot] = useState<Phase>('idle');
+  const [refreshedAt, setRefreshedAt] = useState(() => new Date());
+  const [loadedAt, setLoadedAt] = useState(() => new Date());
+  const [viewport, setViewport] = useState(0);
+
+  const headRef = useRef<Phase>('idle');
+  const footRef = useRef<Phase>('idle');
+  const edges = useRef<Edges>({ top: true, bottom: true });
+  const anchors = useRef({ down: 0, up: 0 });
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const dragged = useRef(false);
+  const listRef = useRef<FlatList<R>>(null);
+  const containerRef = useRef<View>(null);
+
+  const onRefreshRef = useRef(onRefresh);
+  const onLoadMoreRef = useRef(onLoadMore);
+  useLayoutEffect(() => {
+    onRefreshRef.current = onRefresh;
+    onLoadMoreRef.current = onLoadMore;
+  }, [onRefresh, onLoadMore]);
+
+  // Positive: header pulled into view; negative: content pushed up past its end.
+  const shift = useSharedValue(0);
+  const offset = useSharedValue(0);
+  // Edges last reported to JS, so the UI thread calls over only when they change.
+  const lastEdges = useSharedValue(3);
+
+  const setHeadPhase = useCallback((phase: Phase) => {
+    if (headRef.current === phase) return;
+    headRef.current = phase;
+    setHead(phase);
+  }, []);
+  const setFootPhase = useCallback((phase: Phase) => {
+    if (footRef.current === phase) return;
+    footRef.current = phase;
+    setFoot(phase);
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    timers.current.push(setTimeout(run, ms));
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const applyTouchAction = useCallback(() => {
+    if (Platform.OS !== 'web') return;
+    const node = (
+      listRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null
+    )?.getScrollableNode?.();
+    if (node?.style) {
+      node.style.touchAction = touchActionFor(edges.current);
+      node.style.overscrollBehaviorY = 'contain';
+    }
+  }, []);
+
+  const onEdges = useCallback(
+    (top: boolean, bottom: boolean) => {
+      edges.current = { top, bottom };
+      lastEdges.set((top ? 1 : 0) + (bottom ? 2 : 0));
+      applyTouchAction();
+    },
+    [applyTouchAction, lastEdges],
+  );
+
+  const startRefresh = useCallback(() => {
+    if (headRef.current === 'busy' || headRef.current === 'done') return;
+    setHeadPhase('busy');
+    shift.set(withTiming(INDICATOR_HEIGHT, { duration: SETTLE_MS }));
+    onRefreshRef.current();
+    later(SETTLE_MS, () => {
+      setRefreshedAt(new Date());
+      setHeadPhase('done');
+      later(DONE_HOLD_MS, () => {
+        shift.set(withTiming(0, { duration: SETTLE_MS }));
+        later(SETTLE_MS, () => setHeadPhase('idle'));
+      });
+    });
+  }, [later, setHeadPhase, shift]);
+
+  const startLoad = useCallback(() => {
+    if (footRef.current === 'busy' || footRef.current === 'done') return;
+    setFootPhase('busy');
+    if (headRef.current !== 'busy' && headRef.current !== 'done') {
+      shift.set(withTiming(0, { duration: SETTLE_MS }));
+    }
+    onLoadMoreRef.current();
+    later(SETTLE_MS, () => {
+      setLoadedAt(new Date());
+      setFootPhase('done');
+      later(DONE_HOLD_MS, () => setFootPhase('idle'));
+    });
+  }, [later, setFootPhase, shift]);
+
+  const onPanStart = useCallback(() => {
+    anchors.current = { down: 0, up: 0 };
+    dragged.current = false;
+  }, []);
+
+  const onPanUpdate = useCallback(
+    (dy: number) => {
+      const headFree = headRef.current !== 'busy' && headRef.current !== 'done';
+      const footFree = footRef.current !== 'busy' && footRef.current !== 'done';
+      const { down, up } = trackPull(anchors.current, edges.current, dy);
+      if (Math.abs(dy) > 8) dragged.current = true;
+      if (headFree) setHeadPhase(phaseOf(down));
+      if (footFree) setFootPhase(phaseOf(up));
+      if (headFree) shift.set(down > 0 ? down : footFree ? -up : 0);
+    },
+    [setFootPhase, setHeadPhase, shift],
+  );
+
+  // A released pull past the trigger starts its action; anything else folds back.
+  const onPanEnd = useCallback(
+    (released: boolean) => {
+      if (released && headRef.current === 'release') startRefresh();
+      if (released && footRef.current === 'release') startLoad();
+      const headOpen = headRef.current === 'busy' || headRef.current === 'done';
+      if (!headOpen) {
+        setHeadPhase('idle');
+        shift.set(withTiming(0, { duration: SETTLE_MS }));
+      }
+      if (footRef.current === 'pull' || footRef.current === 'release') setFootPhase('idle');
+    },
+    [setFootPhase, setHeadPhase, shift, startLoad, startRefresh],
+  );
+
+  const native = useMemo(() => Gesture.Native(), []);
+  /* eslint-disable react-hooks/refs -- the callbacks run on gesture events, never while rendering */
+  const pan = useMemo(() => {
+    const g = Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetY([-8, 8])
+      .failOffsetX([-16, 16])
+      .onStart(onPanStart)
+      .onUpdate((e) => onPanUpdate(e.translationY))
+      .onEnd((_e, success) => onPanEnd(success))
+      .onFinalize((_e, success) => {
+        if (!success) onPanEnd(false);
+      })
+      .withTestId(testID === 'refresh-list' ? 'refresh-pull' : `${testID}-pull`);
+    // The browser scrolls on its own; elsewhere the pan and the list's scrolling run together.
+    return Platform.OS === 'web' ? g : g.simultaneousWithExternalGesture(native);
+  }, [native, onPanEnd, onPanStart, onPanUpdate, testID]);
+  /* eslint-enable react-hooks/refs */
+
+  const scrollHandler = useAnimatedScrollHandler(
+    {
+      onScroll: (e) => {
+        const y = e.contentOffset.y;
+        offset.set(y);
+        if (scrollY) scrollY.set(y);
+        const next = edgesOf(y, e.layoutMeasurement.height, e.contentSize.height);
+        const code = (next.top ? 1 : 0) + (next.bottom ? 2 : 0);
+        if (code !== lastEdges.get()) {
+          lastEdges.set(code);
+          runOnJS(onEdges)(next.top, next.bottom);
+        }
+      },
+    },
+    [scrollY, onEdges],
+  );
+
+  // A newly attached header follows this list's position at once.
+  useEffect(() => {
+    if (scrollY) scrollY.set(offset.get());
+  }, [scrollY, offset]);
+
+  const contentHeight = useRef(0);
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      contentHeight.current = h;
+      const next = edgesOf(offset.get(), viewport, h);
+      onEdges(next.top, next.bottom);
+    },
+    [offset, onEdges, viewport],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const h = e.nativeEvent.layout.height;
+      setViewport(h);
+      const next = edgesOf(offset.get(), h, contentHeight.current);
+      onEdges(next.top, next.bottom);
+    },
+    [offset, onEdges],
+  );
+
+  // A mouse drag ends in a click on the row under the pointer: that click is no tap.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = containerRef.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const swallow = (event: Event) => {
+      if (!dragged.current) return;
+      dragged.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('click', swallow, true);
+    return () => node.removeEventListener('click', swallow, true);
+  }, []);
+
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'refresh') startRefresh();
+      else if (event.nativeEvent.actionName === 'loadMore') startLoad();
+    },
+    [startLoad, startRefresh],
+  );
+
+  const shiftStyle = useAnimatedStyle(() => ({ transform: [{ translateY: shift.get() }] }));
+
+  const headText =
+    head === 'release'
+      ? texts.releaseDown
+      : head === 'busy'
+        ? texts.refreshing
+        : head === 'done'
+          ? texts.refreshed
+          : texts.pullDown;
+  const footText =
+    foot === 'release'
+      ? texts.releaseUp
+      : foot === 'busy'
+        ? texts.loading
+        : foot === 'done'
+          ? texts.loaded
+          : texts.pullUp;
+
+  const footer = (
+    <Indicator
+      text={footText}
+      info={footerInfo ? `更新于 ${clock(loadedAt)}` : undefined}
+      phase={foot}
+      up
+      onPress={startLoad}
+    />
+  );
+
+  return (
+    <RefreshGestureContext.Provider value={pan}>
+      <GestureDetector gesture={pan}>
+        <View
+          ref={containerRef}
+          style={[styles.container, style]}
+          testID={testID}
+          accessibilityActions={ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
+        >
+          <Animated.View style={[styles.fill, shiftStyle]}>
+            <View style={styles.header} pointerEvents="none">
+              {head !== 'idle' && (
+                <Indicator
+                  text={headText}
+                  info={headerInfo ? `更新于 ${clock(refreshedAt)}` : undefined}
+                  phase={head}
+                />
+              )}
+            </View>
+            <MaybeNative gesture={Platform.OS === 'web' ? undefined : native}>
+              <Animated.FlatList
+                ref={listRef}
+                testID={listKey}
+                data={data as R[]}
+                renderItem={renderItem}
+                keyExtractor={keyExtractor}
+                extraData={extraData}
+                getItemLayout={getItemLayout}
+                ListHeaderComponent={ListHeaderComponent}
+                ListFooterComponent={footer}
+                contentContainerStyle={
+                  minScrollRange > 0 && viewport > 0
+                    ? { minHeight: viewport + minScrollRange }
+                    : undefined
+                }
+                onScroll={scrollHandler}
+                scrollEventThrottle={16}
+                onContentSizeChange={onContentSizeChange}
+                onLayout={onLayout}
+                overScrollMode="never"
+                windowSize={5}
+                initialNumToRender={10}
+                maxToRenderPerBatch={4}
+                updateCellsBatchingPeriod={40}
+                removeClippedSubviews={Platform.OS === 'android'}
+                style={styles.fill}
+              />
+            </MaybeNative>
+          </Animated.View>
+        </View>
+      </GestureDetector>
+    </RefreshGestureContext.Provider>
+  );
+}
+
+const ACTIONS = [
+  { name: 'refresh', label: '刷新' },
+  { name: 'loadMore', label: '加载更多' },
+];
+
+function MaybeNative({
+  gesture,
+  children,
+}: {
+  gesture: GestureType | undefined;
+  children: ReactElement;
+}) {
+  if (!gesture) return children;
+  return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
+}
+
+const Indicator = memo(function Indicator({
+  text,
+  info,
+  phase,
+  up = false,
+  onPress,
+}: {
+  text: string;
+  info?: string;
+  phase: Phase;
+  up?: boolean;
+  onPress?: () => void;
+}) {
+  const mark =
+    phase === 'busy' ? (
+      <ActivityIndicator size="small" color={INDICATOR_COLOR} />
+    ) : (
+      <Text style={styles.arrow}>
+        {phase === 'done' ? '✓' : (phase === 'release') !== up ? '↑' : '↓'}
+      </Text>
+    );
+  const body = (
+    <View style={styles.indicator}>
+      <View style={styles.mark}>{mark}</View>
+      <View style={styles.texts}>
+        <Text style={styles.text}>{text}</Text>
+        {info !== undefined && <Text style={styles.info}>{info}</Text>}
+      </View>
+    </View>
+  );
+  if (!onPress) return body;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      {body}
+    </Pressable>
+  );
+});
+
+const INDICATOR_COLOR = 'rgba(0,0,0,0.87)';
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  header: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: -INDICATOR_HEIGHT,
+    height: INDICATOR_HEIGHT,
+  },
+  indicator: {
+    height: INDICATOR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  mark: { width: 32, alignItems: 'center' },
+  arrow: { color: INDICATOR_COLOR, fontSize: 18 },
+  texts: { alignItems: 'center' },
+  text: { color: INDICATOR_COLOR, fontSize: 14 },
+  info: { color: INDICATOR_COLOR, fontSize: 12, marginTop: 2 },
+});
+
+/** Generic over the row type; memoized so a parent's re-render with the same props costs nothing. */
+export const RefreshList = memo(RefreshListInner) as <R>(
+  props: RefreshListProps<R>,
+) => ReactElement;

@@ -1,0 +1,109 @@
+/**
+ * The screen side of a paged list: keeps its state, sends one request at a time and applies
+ * each reply by the list's rule.
+ *
+ *   const list = usePagedList('D', (page) => new Api().myCollect(page));
+ *   <PagedList list={list} renderItem={renderRow} keyOf={(c) => String(c.id)} />
+ *
+ * `request` gets the page to load (page size 10) and returns the page's records; it may change
+ * between renders (the latest is used). A failed request was already reported by the service
+ * client: the rows stay, and the list may be pulled again.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { then } from '../../api/then';
+import {
+  applyReply,
+  failFetch,
+  initialState,
+  loadMore as loadMoreState,
+  refresh as refreshState,
+  type PagedListState,
+  type ReplyRule,
+  type Row,
+  rows as rowsOf,
+  startFetch,
+} from '../../utils/pagedList';
+
+export interface PagedListHandle<T> {
+  readonly state: PagedListState<T>;
+  /** Row-count rows: the loaded records, then placeholders. */
+  readonly rows: readonly Row<T>[];
+  /** Requests the current page (nothing while a request is in flight). */
+  fetch(): void;
+  /** Page 1 and a request: the pull-down action. */
+  refresh(): void;
+  /** The next page and a request: the pull-up action. */
+  loadMore(): void;
+}
+
+export interface PagedListOptions {
+  /** Fetch page 1 when the screen is created (default true; the search page says false). */
+  fetchOnMount?: boolean;
+}
+
+type Started<T> = { state: PagedListState<T>; page: number } | undefined;
+
+export function usePagedList<T>(
+  rule: ReplyRule,
+  request: (page: number) => Promise<readonly T[]>,
+  { fetchOnMount = true }: PagedListOptions = {},
+): PagedListHandle<T> {
+  const [state, setState] = useState(() => initialState<T>(rule));
+  // The ref is the truth between renders, so two gestures in one turn see each other's busy flag.
+  const current = useRef(state);
+  const requestRef = useRef(request);
+  useLayoutEffect(() => {
+    requestRef.current = request;
+  }, [request]);
+  const alive = useRef(true);
+
+  const commit = useCallback((next: PagedListState<T>) => {
+    current.current = next;
+    if (alive.current) setState(next);
+  }, []);
+
+  const send = useCallback(
+    (started: Started<T>) => {
+      if (!started) return;
+      commit(started.state);
+      const { page } = started;
+      let call: Promise<readonly T[]>;
+      try {
+        call = requestRef.current(page);
+      } catch (error) {
+        call = Promise.reject(error);
+      }
+      then(
+        call.catch((error: unknown) => {
+          if (alive.current) commit(failFetch(current.current));
+          throw error;
+        }),
+        (reply) => {
+          if (alive.current) commit(applyReply(current.current, rule, page, reply ?? []));
+        },
+      );
+    },
+    [commit, rule],
+  );
+
+  const fetch = useCallback(() => send(startFetch(current.current)), [send]);
+  const refresh = useCallback(() => send(refreshState(current.current)), [send]);
+  const loadMore = useCallback(() => send(loadMoreState(current.current)), [send]);
+
+  useEffect(() => {
+    alive.current = true;
+    if (fetchOnMount) fetch();
+    return () => {
+      alive.current = false;
+    };
+    // Once per screen: the first page when it is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const rows = useMemo(() => rowsOf(state), [state]);
+  return useMemo(
+    () => ({ state, rows, fetch, refresh, loadMore }),
+    [state, rows, fetch, refresh, loadMore],
+  );
+}
