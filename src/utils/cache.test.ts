@@ -241,6 +241,18 @@ describe('token', () => {
     expect(prefs.has('__token__')).toBe(false);
   });
 
+  it('keeps a token that protected storage refused in memory only, until logout', async () => {
+    keychain.setItemAsync.mockRejectedValueOnce(new Error('no key store'));
+    Cache.setToken('tok');
+    await Cache.settled();
+    await expect(Cache.getToken()).resolves.toBe('tok');
+    expect(secure.size).toBe(0);
+    expect(prefs.size).toBe(0);
+    Cache.removeToken();
+    await Cache.settled();
+    await expect(Cache.getToken()).resolves.toBeUndefined();
+  });
+
   it('removeToken also removes a plain copy', async () => {
     prefs.set('__token__', 'legacy-token');
     secure.set('__token__', 'legacy-token');

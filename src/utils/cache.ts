@@ -74,8 +74,12 @@ function encodeJson(value: unknown): string {
   });
 }
 
+// When protected storage refuses the token (e.g. a browser without WebCrypto), it is kept
+// for this session in memory only: never in plain storage.
+let sessionToken: { value: string } | undefined;
+
 function readProtected(): Promise<Value> {
-  const pending = queue.pending(PROTECTED_TOKEN);
+  const pending = queue.pending(PROTECTED_TOKEN) ?? sessionToken;
   return pending ? Promise.resolve(pending.value) : readProtectedToken();
 }
 
@@ -138,13 +142,28 @@ export class Cache {
 
   /** Started: keeps the token in protected storage and drops any plain copy. */
   static setToken(token: string): void {
-    started(queue.write(PROTECTED_TOKEN, token, () => writeProtectedToken(token)));
+    started(
+      queue.write(PROTECTED_TOKEN, token, async () => {
+        sessionToken = undefined;
+        try {
+          await writeProtectedToken(token);
+        } catch (error) {
+          sessionToken = { value: token };
+          throw error;
+        }
+      }),
+    );
     started(Cache.remove(TOKEN));
   }
 
   /** Started: removes the protected token and any plain copy. */
   static removeToken(): void {
-    started(queue.write(PROTECTED_TOKEN, undefined, () => deleteProtectedToken()));
+    started(
+      queue.write(PROTECTED_TOKEN, undefined, () => {
+        sessionToken = undefined;
+        return deleteProtectedToken();
+      }),
+    );
     started(Cache.remove(TOKEN));
   }
 
