@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppWebView, TOASTER_SCRIPT } from './webview.native';
+import { resetSurfaceRenderingForTests, useSurfaceRendering } from './webviewRendering';
+
+// The stand-in from __mocks__/react-native-webview.
+const { webViewInstance } = require('react-native-webview');
+
+beforeEach(() => {
+  resetSurfaceRenderingForTests();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const view = () => screen.getByTestId('webview').props;
+
+test('settings handed to the view', () => {
+  render(
+    <AppWebView
+      url="https://news.example.com/a.html"
+      userAgent="velmora"
+      swipeNavigation={false}
+      onToasterMessage={jest.fn()}
+    />,
+  );
+  expect(view()).toEqual(
+    expect.objectContaining({
+      source: { uri: 'https://news.example.com/a.html' },
+      javaScriptEnabled: true,
+      userAgent: 'velmora',
+      mediaPlaybackRequiresUserAction: true,
+      webviewDebuggingEnabled: false,
+      injectedJavaScriptBeforeContentLoaded: TOASTER_SCRIPT,
+      setSupportMultipleWindows: false,
+      // every address reaches our own filter instead of being handed to the system
+      originWhitelist: ['*'],
+      androidLayerType: 'none',
+    }),
+  );
+  expect(view().onShouldStartLoadWithRequest({ url: 'intent://x#Intent;end' })).toBe(false);
+  expect(view().onShouldStartLoadWithRequest({ url: 'https://other.example/' })).toBe(true);
+});
+
+test('the channel is injected again at page start, and both load lines are logged', () => {
+  render(
+    <AppWebView url="https://news.example.com/" swipeNavigation onToasterMessage={jest.fn()} />,
+  );
+  act(() => view().onLoadStart({ nativeEvent: { url: 'https://news.example.com/' } }));
+  expect(webViewInstance.injectJavaScript).toHaveBeenCalledWith(TOASTER_SCRIPT);
+  act(() => view().onLoadEnd({ nativeEvent: { url: 'https://news.example.com/' } }));
+  expect(console.log).toHaveBeenCalledWith(
+    '[lanxi]',
+    'Page started loading: https://news.example.com/',
+  );
+  expect(console.log).toHaveBeenCalledWith(
+    '[lanxi]',
+    'Page finished loading: https://news.example.com/',
+  );
+});
+
+test('Toaster messages reach the screen, other messages do not', () => {
+  const onToaster = jest.fn();
+  render(
+    <AppWebView url="https://news.example.com/" swipeNavigation onToasterMessage={onToaster} />,
+  );
+  const post = (data: string) => act(() => view().onMessage({ nativeEvent: { data } }));
+  post(JSON.stringify({ channel: 'Toaster', message: '你好' }));
+  post('raw');
+  post(JSON.stringify({ channel: 'Toaster', message: '' }));
+  expect(onToaster.mock.calls).toEqual([['你好'], ['']]);
+});
+
+test('an address of another scheme is not loaded at all', () => {
+  render(
+    <AppWebView url="javascript:alert(1)" swipeNavigation={false} onToasterMessage={jest.fn()} />,
+  );
+  expect(screen.queryByTestId('webview')).toBeNull();
+});
+
+test('surface rendering, once switched on, applies to every later view', () => {
+  function Article() {
+    useSurfaceRendering();
+    return <Text>文章</Text>;
+  }
+  const { unmount } = render(
+    <AppWebView url="https://a.example/" swipeNavigation onToasterMessage={jest.fn()} />,
+  );
+  expect(view().androidLayerType).toBe('none');
+  unmount();
+  render(<Article />);
+  screen.unmount();
+  render(<AppWebView url="https://a.example/" swipeNavigation onToasterMessage={jest.fn()} />);
+  expect(view().androidLayerType).toBe('hardware');
+});
