@@ -70,7 +70,8 @@ CREATE TABLE releases (
 );
 
 CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
+  -- AUTOINCREMENT: ids of deleted rows are never handed out again.
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT UNIQUE,
   name TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
@@ -102,7 +103,8 @@ CREATE TABLE sms_codes (
 );
 
 CREATE TABLE collects (
-  id INTEGER PRIMARY KEY,
+  -- AUTOINCREMENT: ids of deleted rows are never handed out again.
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   item_type TEXT NOT NULL,
   item_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
@@ -112,7 +114,8 @@ CREATE TABLE collects (
 );
 
 CREATE TABLE comments (
-  id INTEGER PRIMARY KEY,
+  -- AUTOINCREMENT: ids of deleted rows are never handed out again.
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   item_type TEXT NOT NULL,
   item_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
@@ -124,7 +127,8 @@ CREATE INDEX comments_by_item ON comments (item_type, item_id, status);
 CREATE INDEX comments_by_user ON comments (user_id);
 
 CREATE TABLE feedback (
-  id INTEGER PRIMARY KEY,
+  -- AUTOINCREMENT: ids of deleted rows are never handed out again.
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   title TEXT NOT NULL,
   content TEXT NOT NULL,
@@ -132,7 +136,8 @@ CREATE TABLE feedback (
 );
 
 CREATE TABLE uploads (
-  id INTEGER PRIMARY KEY,
+  -- AUTOINCREMENT: ids of deleted rows are never handed out again.
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   file_name TEXT NOT NULL UNIQUE,
   created_at TEXT NOT NULL

@@ -1,0 +1,284 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { articlePage } from './pages/article';
+import type { Article } from './store/Store';
+import { multipart, newMobile, startTestService, type TestService } from './testing/harness';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.stop());
+
+describe('the envelope', () => {
+  it.each([
+    ['an unknown service', 'App.Nope'],
+    ['a name of another case', 'App.Article.nav'],
+    ['a name of the object prototype', 'constructor'],
+  ])('refuses %s with HTTP 200', async (_label, name) => {
+    const res = await svc.call(name);
+    expect(res).toEqual({ status: 200, ret: 404, msg: '未知的服务', data: {} });
+  });
+
+  it('refuses a call without a service name', async () => {
+    const res = await fetch(svc.url, { method: 'POST' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ret: 404, msg: '未知的服务', data: {} });
+  });
+
+  it.each([
+    ['broken JSON', '{"a":', 'application/json', 400],
+    ['a JSON array', '[1]', 'application/json', 400],
+    ['an unknown content type', 'x', 'text/xml', 415],
+    ['a broken multipart body', 'garbage', 'multipart/form-data; boundary=zzz', 400],
+  ])('refuses %s in the envelope', async (_label, body, type, ret) => {
+    const res = await svc.post('App.Article.list', body, { 'content-type': type });
+    expect(res).toMatchObject({ status: 200, ret, data: {} });
+  });
+
+  it('also takes URL-encoded and JSON fields', async () => {
+    const form = await svc.post('App.Article.list', 'cate_ids=1&page=2', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(form.data.list.news).toHaveLength(10);
+    const json = await svc.post('App.Article.list', JSON.stringify({ cate_ids: '1', page: 2 }), {
+      'content-type': 'application/json',
+    });
+    expect(json.data.list.news).toEqual(form.data.list.news);
+  });
+
+  it('refuses a field sent twice', async () => {
+    const res = await svc.call('App.Article.list', [
+      { name: 'cate_ids', value: '1' },
+      { name: 'cate_ids', value: '2' },
+    ]);
+    expect(res).toMatchObject({ ret: 400, msg: '参数 cate_ids 重复' });
+  });
+});
+
+describe('multipart text parts', () => {
+  it.each([
+    ['with the charset and transfer-encoding headers', true],
+    ['without part headers', false],
+  ])('reads Chinese text %s as UTF-8', async (_label, charsetHeaders) => {
+    const me = await svc.login(newMobile());
+    const name = '岚汐·读者😀';
+    const res = await svc.call('App.User_User.saveProfile', [
+      { name: 'data', value: JSON.stringify({ name }), charsetHeaders },
+      { name: 'token', value: me.token },
+      { name: 'user_id', value: me.user_id },
+    ]);
+    expect(res.data.user.name).toBe(name);
+  });
+
+  it('reads a search in Chinese sent as the app sends it', async () => {
+    const { body, contentType } = multipart([
+      { name: 'cate_ids', value: '' },
+      { name: 'nav_id', value: '大桥-搜索' },
+      { name: 'page', value: 1 },
+      { name: 'limit', value: 10 },
+    ]);
+    expect(body.toString('latin1')).toContain('content-transfer-encoding: binary');
+    const res = await svc.post('App.Article.list', body, { 'content-type': contentType });
+    expect(res.data.list.news.length).toBeGreaterThan(0);
+  });
+});
+
+describe('pages', () => {
+  const pages = [
+    'html/app/bianmin/',
+    'special/yinszc/index.html',
+    'special/yonghuxieyi/index.html',
+    'special/appnav/about/index.html',
+    'article/1.html',
+  ];
+
+  it.each(pages)('serves %s with its toast script and a button that uses it', async (p) => {
+    const res = await svc.get(p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const html = await res.text();
+    const script = /<script src="([^"]+)"/.exec(html)![1];
+    const js = await (await fetch(new URL(script, new URL(p, svc.url)))).text();
+    expect(js).toContain('window.Toaster.postMessage');
+    expect(js).toContain("channel: 'Toaster'");
+    expect(html).toMatch(/data-toast="[^"]+"/);
+    expect(html).toContain('name="viewport"');
+  });
+
+  it('shows an article with its source, time, text and pictures', async () => {
+    const html = await (await svc.get('article/1.html')).text();
+    expect(html).toContain('<h1>岚汐跨海大桥今日正式通车');
+    expect(html).toContain('岚汐日报');
+    expect(html).toContain('2026-12-19 09:30:00');
+    expect(html).toMatch(/<img src="\.\.\/media\/demo\/photo-\d+\.jpg"/);
+    const img = /<img src="([^"]+)"/.exec(html)![1];
+    const pic = await fetch(new URL(img, new URL('article/1.html', svc.url)));
+    expect(pic.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('escapes article text', () => {
+    const html = articlePage({
+      id: 1,
+      title: '<script>alert("x")</script>',
+      source: '"><img src=x onerror=alert(1)>',
+      createdAt: '2026-01-01 00:00:00',
+      onclick: 1,
+      content: '<b>bold</b> & more\n\n[img] https://evil.example/x.jpg',
+    } as Article);
+    expect(html).not.toContain('<script>alert');
+    expect(html).not.toContain('<img src=x');
+    expect(html).not.toContain('<b>');
+    expect(html).not.toContain('evil.example');
+    expect(html).toContain('&lt;script&gt;');
+  });
+
+  it('answers a missing article or page with 404', async () => {
+    expect((await svc.get('article/99999.html')).status).toBe(404);
+    expect((await svc.get('article/..%2f..%2fetc%2fpasswd')).status).toBe(404);
+    expect((await svc.get('special/nothing.html')).status).toBe(404);
+  });
+
+  it('sends the 便民 address without its slash to the page', async () => {
+    const res = await svc.get('html/app/bianmin');
+    expect(res.status).toBe(301);
+    expect(res.headers.get('location')).toBe('bianmin/');
+  });
+});
+
+describe('files', () => {
+  it.each([
+    ['static/carousel-placeholder.jpg', 'image/jpeg'],
+    ['media/demo/wide-1.jpg', 'image/jpeg'],
+    ['media/demo/avatar-3.png', 'image/png'],
+    ['favicon.ico', 'image/png'],
+  ])('serves %s', async (p, type) => {
+    const res = await svc.get(p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(100);
+  });
+
+  it('draws the same demo picture in every data folder', async () => {
+    const other = await startTestService();
+    try {
+      const [a, b] = await Promise.all(
+        [svc, other].map(async (s) =>
+          Buffer.from(await (await s.get('media/demo/photo-7.jpg')).arrayBuffer()),
+        ),
+      );
+      expect(a.equals(b)).toBe(true);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it.each([
+    'media/demo/photo-999.jpg',
+    'media/../lanxi.db',
+    'media/%2e%2e/lanxi.db',
+    'uploads/..%2flanxi.db',
+    'uploads/0123.png',
+    'download/lanxi-news-1.0.0.apk',
+    'static/../config.ts',
+  ])('answers %s with 404', async (p) => {
+    expect((await svc.get(p)).status).toBe(404);
+  });
+});
+
+describe('absolute addresses', () => {
+  const titleurl = async (s: TestService, headers: Record<string, string> = {}) =>
+    (await s.call('App.Article.list', { cate_ids: '1', page: 1, limit: 1 }, { headers })).data.list
+      .news[0].titleurl as string;
+
+  it('follows a Host header that names this service', async () => {
+    const port = new URL(svc.url).port;
+    expect(await titleurl(svc, { host: `localhost:${port}` })).toBe(
+      `http://localhost:${port}/article/1.html`,
+    );
+  });
+
+  it('ignores any other Host header', async () => {
+    expect(await titleurl(svc, { host: 'evil.example' })).toBe(`${svc.url}article/1.html`);
+  });
+
+  it('uses LANXI_PUBLIC_URL and LANXI_ALLOWED_HOSTS', async () => {
+    const pub = await startTestService({
+      env: { LANXI_PUBLIC_URL: 'https://news.example.com/app' },
+    });
+    const lan = await startTestService({ env: { LANXI_ALLOWED_HOSTS: '192.168.1.5:8080' } });
+    try {
+      expect(await titleurl(pub, { host: 'evil.example' })).toBe(
+        'https://news.example.com/app/article/1.html',
+      );
+      expect(await titleurl(lan, { host: '192.168.1.5:8080' })).toBe(
+        'http://192.168.1.5:8080/article/1.html',
+      );
+    } finally {
+      await pub.stop();
+      await lan.stop();
+    }
+  });
+});
+
+describe('the web app', () => {
+  let web: TestService;
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-dist-'));
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(dist, '_expo/static/js/web/app-1.js'), 'console.log(1)');
+    web = await startTestService({ env: { LANXI_DIST_DIR: dist } });
+  });
+  afterAll(async () => {
+    await web.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['', 'index', 'news_content', 'my_web_view', 'search', 'my/'])(
+    'answers /%s with the app',
+    async (p) => {
+      const res = await web.get(p);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<div id="root">');
+    },
+  );
+
+  it('serves the build files and keeps the API and pages apart', async () => {
+    const js = await web.get('_expo/static/js/web/app-1.js');
+    expect(js.headers.get('cache-control')).toContain('immutable');
+    expect((await web.get('nothing.js')).status).toBe(404);
+    expect((await web.get('special/yinszc/index.html')).status).toBe(200);
+    expect((await web.call('App.Article.Nav')).ret).toBe(200);
+  });
+});
+
+describe('development origins', () => {
+  it('answers CORS only for the configured origins', async () => {
+    const dev = await startTestService({ env: { LANXI_CORS_ORIGINS: 'http://localhost:8081' } });
+    try {
+      const pre = await fetch(`${dev.url}?service=App.Article.Nav`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      const other = await fetch(`${dev.url}?service=App.Article.Nav`, {
+        method: 'POST',
+        headers: { origin: 'http://evil.example' },
+      });
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+      const page = await dev.get('special/yinszc/index.html');
+      expect(page.headers.get('content-security-policy')).toContain(
+        "frame-ancestors 'self' http://localhost:8081",
+      );
+    } finally {
+      await dev.stop();
+    }
+  });
+});

@@ -1,0 +1,138 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import { repoRoot } from './config';
+import { migrate } from './store/sqlite';
+import { migrations } from './store/migrations';
+import { newMobile, pngBytes, startTestService } from './testing/harness';
+
+describe('a restart of the service', () => {
+  it('keeps accounts, logins, favourites, comments and uploads', async () => {
+    const svc = await startTestService();
+    try {
+      const me = await svc.login(newMobile());
+      const auth = { token: me.token, user_id: me.user_id };
+      await svc.call('App.User_User.saveProfile', { data: '{"name":"老读者"}', ...auth });
+      await svc.call('App.User_User.Collect', { item_id: 2, item_type: 'article', ...auth });
+      await svc.call('App.User_User.addComment', {
+        item_id: 2,
+        item_type: 'article',
+        ...auth,
+        content: '重启前的评论',
+      });
+      const up = await svc.call('App.User_User.Upload', [
+        {
+          name: 'upfile',
+          filename: 'a.png',
+          contentType: 'multipart/form-data',
+          data: await pngBytes(),
+        },
+        { name: 'token', value: me.token },
+        { name: 'user_id', value: me.user_id },
+      ]);
+      const uploadPath = new URL(up.data.url).pathname;
+      const navs = (await svc.call('App.Article.Nav')).data;
+
+      await svc.restart();
+
+      expect((await svc.call('App.Article.Nav')).data).toEqual(navs);
+      const news = await svc.call('App.User_User.News', { id: 2, ...auth });
+      expect(news).toMatchObject({ ret: 200, data: { isCollect: 1 } });
+      const mine = await svc.call('App.User_User.Comment', { page: 1, ...auth });
+      expect(mine.data.list[0]).toMatchObject({
+        content: '重启前的评论',
+        user: { name: '老读者' },
+      });
+      expect((await svc.get(uploadPath.slice(1))).status).toBe(200);
+      // The demo content was not written a second time.
+      const front = await svc.call('App.Article.list', { cate_ids: '1', page: 4, limit: 10 });
+      expect(front.data.list.news.length).toBeLessThan(10);
+    } finally {
+      await svc.stop();
+    }
+  });
+});
+
+describe('migrations', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-migrate-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('applies each version once and records it', () => {
+    const db = new Database(path.join(dir, 'a.db'));
+    const newest = migrations[migrations.length - 1].version;
+    expect(migrate(db)).toBe(newest);
+    expect(migrate(db)).toBe(newest);
+    const rows = db.prepare('SELECT version FROM schema_migrations').all();
+    expect(rows).toHaveLength(migrations.length);
+    db.close();
+  });
+
+  it('applies a later version on top of an existing database', () => {
+    const db = new Database(path.join(dir, 'b.db'));
+    migrate(db);
+    const next = {
+      version: 999,
+      name: 'test',
+      sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY);',
+    };
+    migrate(db, [...migrations, next]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").get()).toBeDefined();
+    // A service that does not know version 999 refuses the database instead of damaging it.
+    expect(() => migrate(db)).toThrow(/schema version 999/);
+    db.close();
+  });
+
+  it('rolls back a version that fails', () => {
+    const db = new Database(path.join(dir, 'c.db'));
+    migrate(db);
+    const bad = {
+      version: 50,
+      name: 'bad',
+      sql: 'CREATE TABLE half (id INTEGER); SELECT nope FROM nothing;',
+    };
+    expect(() => migrate(db, [...migrations, bad])).toThrow();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    db.close();
+  });
+});
+
+describe('npm run serve', () => {
+  it('prints the listening line, then only the SMS line of a sent code', async () => {
+    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-cli-'));
+    const child = spawn(
+      path.join(repoRoot, 'node_modules/.bin/tsx'),
+      ['server/main.ts', '--port', '0', '--data', data],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
+    );
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c));
+    const waitFor = async (re: RegExp) => {
+      for (let i = 0; i < 300 && !re.test(out); i++) await new Promise((r) => setTimeout(r, 50));
+      return re.exec(out);
+    };
+    try {
+      const listening = await waitFor(/^listening on http:\/\/127\.0\.0\.1:(\d+)\/\n/);
+      expect(listening).not.toBeNull();
+      const url = `http://127.0.0.1:${listening![1]}/`;
+      const mobile = newMobile();
+      const res = await fetch(`${url}?service=App.User_Login.SendSms`, {
+        method: 'POST',
+        body: new URLSearchParams({ mobile }),
+      });
+      expect((await res.json()).ret).toBe(200);
+      await waitFor(/sms /);
+      const lines = out.trimEnd().split('\n');
+      expect(lines).toHaveLength(2);
+      expect(lines[1]).toMatch(new RegExp(`^sms mobile=${mobile} code=\\d{5}$`));
+      expect(fs.existsSync(path.join(data, 'lanxi.db'))).toBe(true);
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(data, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
