@@ -14,12 +14,13 @@ export async function installedVersion(): Promise<string> {
   return version;
 }
 
-const STORAGE = PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
+// Read only on Android: the web has no PermissionsAndroid.
+const storage = () => PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
 
 /** Whether the app may read the device's shared storage (always false off Android). */
 export async function storagePermissionGranted(): Promise<boolean> {
   if (!isAndroid()) return false;
-  return PermissionsAndroid.check(STORAGE);
+  return PermissionsAndroid.check(storage());
 }
 
 /**
@@ -28,5 +29,5 @@ export async function storagePermissionGranted(): Promise<boolean> {
  */
 export async function requestStoragePermission(): Promise<void> {
   if (!isAndroid()) return;
-  await PermissionsAndroid.request(STORAGE);
+  await PermissionsAndroid.request(storage());
 }
