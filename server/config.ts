@@ -95,7 +95,7 @@ export function parsePort(text: string): number {
 
 export interface ConfigInput {
   argv?: readonly string[];
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
   /** Default of approveComments when LANXI_APPROVE_COMMENTS is unset. */
   approveCommentsDefault?: boolean;
   /** Default port when --port is not given. */

@@ -162,7 +162,7 @@ export async function startTestService(
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-test-'));
   const config = loadConfig({
     argv: ['--port', '0', '--data', dataDir],
-    env: { LANXI_DIST_DIR: path.join(dataDir, 'no-dist'), ...opts.env } as NodeJS.ProcessEnv,
+    env: { LANXI_DIST_DIR: path.join(dataDir, 'no-dist'), ...opts.env },
   });
   const sms = new MemorySms();
   const clock = new TestClock();
