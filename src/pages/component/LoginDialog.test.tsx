@@ -9,6 +9,8 @@ import { showToastUtils } from '../../utils/function';
 import { flush, mountUserCentre, routeStack } from '../my/testNavigator';
 import { codeController, filterCode, mobileController, showLoginDialog } from './LoginDialog';
 
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('../../route', () => require('../my/routeNamesMock').routeNamesMock);
 jest.mock('../../utils/function', () => ({
   ...jest.requireActual('../../utils/function'),
   showToastUtils: jest.fn(),

@@ -12,6 +12,8 @@ import { Cache } from '../../utils/cache';
 import { showToastUtils } from '../../utils/function';
 import { flush, mountUserCentre, routeStack } from './testNavigator';
 
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('../../route', () => require('./routeNamesMock').routeNamesMock);
 jest.mock('../../utils/function', () => ({
   ...jest.requireActual('../../utils/function'),
   showToastUtils: jest.fn(),
@@ -234,7 +236,7 @@ describe('the menu', () => {
 });
 
 function navigationParams(index: number): unknown {
-  return navigationRef.getRootState().routes[index].params;
+  return navigationRef.getRootState()!.routes[index].params;
 }
 
 describe('the avatar', () => {

@@ -109,6 +109,7 @@ function ProfileForm() {
             <Text style={styles.label}>男</Text>
             <Switch
               accessibilityLabel="性别"
+              accessibilityState={{ checked: field.value }}
               value={field.value}
               onValueChange={field.onChange}
               trackColor={{ true: '#90CAF9', false: '#F48FB1' }}

@@ -1,0 +1,17 @@
+// Test support: the route table's names without the screens behind them, so that tests of the
+// user centre do not load every other screen (and their native animation modules).
+export const routeNamesMock = {
+  routeNames: [
+    '/index',
+    '/read',
+    '/facilitate_people',
+    '/my',
+    '/news_content',
+    '/my_web_view',
+    '/my_collect',
+    '/comment',
+    '/my_facebook',
+    '/my_profile',
+    '/search',
+  ],
+};
