@@ -124,3 +124,21 @@ test.each([
 ])('removalConfirmed(%p) is %p', (reply, confirmed) => {
   expect(removalConfirmed(reply)).toBe(confirmed);
 });
+
+test('a new first page shows what the service has, also a row swiped away before', async () => {
+  addCollect.mockResolvedValue(new UserNewsModel({ isCollect: 0 }));
+  const ten = Array.from({ length: 10 }, (_v, i) => favourite(i + 1));
+  await open(ten);
+  swipe('收藏的文章3');
+  await flush();
+  expect(titles()).not.toContain('收藏的文章3');
+  // Favourited again elsewhere, so the service lists it again.
+  myCollect.mockResolvedValue([...ten]);
+  fireEvent(screen.getByTestId('refresh-list'), 'accessibilityAction', {
+    nativeEvent: { actionName: 'refresh' },
+  });
+  await flush();
+  await flush();
+  expect(myCollect).toHaveBeenCalledTimes(2);
+  expect(titles()).toContain('收藏的文章3');
+});

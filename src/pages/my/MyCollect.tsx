@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api, then } from '../../api';
@@ -41,9 +41,11 @@ function CollectList() {
 
   // A fresh first page shows the favourites as the service now has them.
   const { items, page } = list.state;
-  useEffect(() => {
-    if (page === 1) setHidden((current) => (current.size === 0 ? current : new Set()));
-  }, [items, page]);
+  const [shownItems, setShownItems] = useState(items);
+  if (items !== shownItems) {
+    setShownItems(items);
+    if (page === 1 && hidden.size > 0) setHidden(new Set());
+  }
 
   const show = useCallback((key: string, visible: boolean) => {
     setHidden((current) => {
