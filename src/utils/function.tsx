@@ -67,3 +67,4 @@ const styles = StyleSheet.create({
 });
 
 export { openAlertDialogXieyi } from './consentDialog';
+export { openAlertDialog } from './alertDialog';
