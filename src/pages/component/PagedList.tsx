@@ -21,8 +21,9 @@ import type { PagedListHandle } from './usePagedList';
 
 export interface PagedListProps<T> {
   list: PagedListHandle<T>;
-  renderItem: (item: T, index: number) => ReactElement | null;
-  keyOf?: (item: T, index: number) => string;
+  /** Rows whose record is absent (a null in the service's list) show the placeholder. */
+  renderItem: (item: NonNullable<T>, index: number) => ReactElement | null;
+  keyOf?: (item: NonNullable<T>, index: number) => string;
   /** The indicator texts (default: the container's own). */
   texts?: Partial<RefreshTexts>;
   /** The header's last-update line (default off; the comment lists show it). */
@@ -59,7 +60,10 @@ function PagedListInner<T>({
   const keys = useMemo(() => {
     const seen = new Set<string>();
     return rows.map((row) => {
-      let key = row.kind === 'item' && keyOf ? keyOf(row.item, row.index) : `#${row.index}`;
+      let key =
+        row.kind === 'item' && row.item != null && keyOf
+          ? keyOf(row.item, row.index)
+          : `#${row.index}`;
       if (seen.has(key)) key = `${key}#${row.index}`;
       seen.add(key);
       return key;
@@ -69,7 +73,12 @@ function PagedListInner<T>({
   const keyExtractor = useCallback((_row: Row<T>, index: number) => keys[index], [keys]);
 
   const renderRow: ListRenderItem<Row<T>> = useCallback(
-    ({ item: row }) => (row.kind === 'item' ? renderItem(row.item, row.index) : <SampleListItem />),
+    ({ item: row }) =>
+      row.kind === 'item' && row.item != null ? (
+        renderItem(row.item, row.index)
+      ) : (
+        <SampleListItem />
+      ),
     [renderItem],
   );
 

@@ -379,7 +379,8 @@ function RefreshListInner<R>({
     [offset, onEdges],
   );
 
-  // A mouse drag ends in a click on the row under the pointer: that click is no tap.
+  // A mouse drag ends in a click on the row under the pointer: that click is no tap. And a drag
+  // that starts on a picture must stay a pull, not become the browser's picture drag.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = containerRef.current as unknown as HTMLElement | null;
@@ -390,8 +391,13 @@ function RefreshListInner<R>({
       event.stopPropagation();
       event.preventDefault();
     };
+    const noPictureDrag = (event: Event) => event.preventDefault();
     node.addEventListener('click', swallow, true);
-    return () => node.removeEventListener('click', swallow, true);
+    node.addEventListener('dragstart', noPictureDrag);
+    return () => {
+      node.removeEventListener('click', swallow, true);
+      node.removeEventListener('dragstart', noPictureDrag);
+    };
   }, []);
 
   const onAccessibilityAction = useCallback(

@@ -8,9 +8,8 @@
  */
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
-
 import { Card } from './Card';
+import { Icon, Icons } from './Icon';
 
 const GREY = '#e0e0e0';
 
@@ -36,7 +35,7 @@ export const SampleListItem = memo(function SampleListItem(_props: {
               <View style={[styles.bar, { width: 60, height: 10, marginTop: 8 }]} />
             </View>
             <View style={styles.fill} />
-            <Star />
+            <Icon code={Icons.star} size={24} color={GREY} />
           </View>
           <View style={[styles.bar, styles.line, { marginTop: 8 }]} />
           <View style={[styles.bar, styles.line, { marginTop: 4 }]} />
@@ -46,17 +45,6 @@ export const SampleListItem = memo(function SampleListItem(_props: {
     </Card>
   );
 });
-
-function Star() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Polygon
-        points="12,2 14.9,8.6 22,9.3 16.6,14 18.2,21 12,17.3 5.8,21 7.4,14 2,9.3 9.1,8.6"
-        fill={GREY}
-      />
-    </Svg>
-  );
-}
 
 const styles = StyleSheet.create({
   card: { height: SAMPLE_ROW_HEIGHT - 8 },

@@ -1,10 +1,95 @@
-import { Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { Api } from '../../api';
+import type { ArticleModel } from '../../model';
+import { pop } from '../../route/navigation';
+import { useStore } from '../../store';
+import { dh, dw } from '../../utils/screen';
+import { CollapsingHeader } from '../component/CollapsingHeader';
+import { Icon, Icons } from '../component/Icon';
+import { PagedList } from '../component/PagedList';
+import { usePagedList } from '../component/usePagedList';
+import { articleKey, renderArticle } from '../news/NewsListItem';
+import { SearchAppBar } from './SearchAppBar';
+
+/** Search results for the words in the store; nothing is asked for until "搜索" or a pull. */
 export function SearchPage() {
+  const store = useStore();
+  const insets = useSafeAreaInsets();
+  const scrollY = useSharedValue(0);
+
+  // The words are read when the request goes out: whatever the field holds now.
+  const request = useCallback(
+    (page: number) =>
+      new Api().getArticleList('', `${store.searchText}-搜索`, page).then((reply) => reply.news),
+    [store],
+  );
+  const list = usePagedList<ArticleModel | undefined>('C', request, { fetchOnMount: false });
+
+  const search = useCallback(() => {
+    Keyboard.dismiss();
+    list.refresh();
+  }, [list]);
+
+  const barHeight = dh(150);
+  const headerHeight = insets.top + barHeight;
+  const pinnedHeight = insets.top + 56 - dh(40);
+
+  const header = (
+    <View style={[styles.bar, { paddingTop: insets.top, height: headerHeight }]}>
+      <Pressable
+        style={[styles.back, { width: dw(150) }]}
+        onPress={pop}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={8}
+      >
+        <Icon code={Icons.back} size={24} color="#fff" />
+      </Pressable>
+      <View style={styles.title}>
+        <SearchAppBar initialText={store.searchText} searchPage />
+      </View>
+      <Pressable style={styles.action} onPress={search} accessibilityRole="button" hitSlop={8}>
+        <Text style={styles.actionText}>搜索</Text>
+      </Pressable>
+    </View>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>搜索</Text>
+    <View style={styles.page}>
+      <CollapsingHeader
+        header={header}
+        headerHeight={headerHeight}
+        pinnedHeight={pinnedHeight}
+        scrollY={scrollY}
+      >
+        <PagedList
+          list={list}
+          renderItem={renderArticle}
+          keyOf={articleKey}
+          headerInfo
+          listKey="读报"
+          scrollY={scrollY}
+          minScrollRange={headerHeight - pinnedHeight}
+        />
+      </CollapsingHeader>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fafafa' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: '#f44336',
+    elevation: 4,
+  },
+  back: { alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, justifyContent: 'flex-start' },
+  action: { justifyContent: 'center', paddingLeft: 12, marginRight: 20 },
+  actionText: { color: '#fff', fontSize: 16 },
+});

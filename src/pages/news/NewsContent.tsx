@@ -1,10 +1,179 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { Api, then } from '../../api';
+import { config } from '../../config';
+import { closeTopRoute } from '../../route/dialog';
+import { currentRouteName, push } from '../../route/navigation';
+import { useSurfaceRendering } from '../../platform/webviewRendering';
+import { registerApp } from '../../platform/wechat';
+import { useStore } from '../../store';
+import { showLoadingDialog, showToastUtils } from '../../utils/function';
+import { dh } from '../../utils/screen';
+import { Icon, Icons } from '../component/Icon';
+import { TitleBar } from '../component/TitleBar';
+import { WebViewUrl } from './WebViewUrl';
+
+const FAVOURITE_RED = '#f44336';
+const DEFAULT_ICON = 'rgba(0,0,0,0.54)';
+
+/** Closes the loading notice, if it is still the top route (the back action may have closed it). */
+function closeLoading(): void {
+  if (currentRouteName() === '/dialog') closeTopRoute();
+}
+
+/** The article page: the article's web page, a comment field and three buttons. */
 export function NewsContent() {
+  const store = useStore();
+  const insets = useSafeAreaInsets();
+  const [article] = useState(() => store.article);
+  const id = article?.id;
+  const [isCollect, setIsCollect] = useState<number | undefined>(0);
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+
+  useSurfaceRendering();
+
+  useEffect(() => {
+    void registerApp(config.wechatAppId, config.wechatUniversalLink);
+    // The reader's favourite state; a logged-out reader gets none, which is "not a favourite".
+    if (id !== undefined) then(new Api().userNews(id), (reply) => setIsCollect(reply?.isCollect));
+  }, [id]);
+
+  const send = useCallback(() => {
+    if (store.token === undefined) {
+      showToastUtils('请先登录');
+      return;
+    }
+    if (text === '') {
+      showToastUtils('请输入评论内容');
+      return;
+    }
+    if (id === undefined) return;
+    showLoadingDialog();
+    then(
+      new Api().addComment(id, 'article', text).catch((error: unknown) => {
+        // No reply at all: the client has reported it; the notice must not stay up.
+        closeLoading();
+        throw error;
+      }),
+      (reply) => {
+        closeLoading();
+        if (reply?.isComment !== undefined && reply.isComment >= 0) {
+          showToastUtils('评论成功');
+          setText('');
+        }
+      },
+    );
+  }, [id, store, text]);
+
+  const favourite = useCallback(() => {
+    if (store.token === undefined) {
+      showToastUtils('请先登录');
+      return;
+    }
+    if (id === undefined) return;
+    then(new Api().addCollect(id), (reply) => {
+      const state = reply?.isCollect;
+      // A refusal carries no state: the client showed the service's message; nothing changed.
+      if (state === undefined) return;
+      showToastUtils(state === 1 ? '收藏成功' : '取消收藏成功');
+      setIsCollect(state);
+    });
+  }, [id, store]);
+
+  const openComments = useCallback(() => {
+    if (article) push('/comment', { name: '评论列表', article });
+  }, [article]);
+
+  const collected = isCollect === 1;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>文章</Text>
+    <View style={styles.page}>
+      <TitleBar back />
+      <View style={styles.body}>
+        <WebViewUrl />
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <View style={[styles.fieldBox, { height: dh(130) }]}>
+          <TextInput
+            style={[styles.field, focused && styles.fieldFocused]}
+            value={text}
+            onChangeText={setText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            placeholder="请输入内容"
+            placeholderTextColor="rgba(0,0,0,0.4)"
+            numberOfLines={1}
+            multiline={false}
+            accessibilityLabel="评论内容"
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <View style={styles.buttons}>
+          <IconButton code={Icons.send} label="发送评论" onPress={send} />
+          <IconButton code={Icons.commentList} label="评论列表" onPress={openComments} />
+          <IconButton
+            code={Icons.favourite}
+            label="收藏"
+            onPress={favourite}
+            selected={collected}
+            color={collected ? FAVOURITE_RED : DEFAULT_ICON}
+          />
+        </View>
+      </View>
     </View>
   );
 }
+
+function IconButton({
+  code,
+  label,
+  onPress,
+  selected,
+  color = DEFAULT_ICON,
+}: {
+  code: number;
+  label: string;
+  onPress: () => void;
+  selected?: boolean;
+  color?: string;
+}) {
+  return (
+    <Pressable
+      style={[styles.button, { height: dh(110) }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      hitSlop={4}
+    >
+      <Icon code={code} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e0e0e0',
+  },
+  fieldBox: { flex: 4, justifyContent: 'center', paddingHorizontal: 12 },
+  field: {
+    fontSize: 14,
+    textAlign: 'left',
+    paddingVertical: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(0,0,0,0.42)',
+    color: '#000',
+  },
+  fieldFocused: { borderBottomWidth: 2, borderBottomColor: '#2196F3' },
+  buttons: { flex: 3, flexDirection: 'row' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,10 +1,55 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { Api } from '../../api';
+import type { ArticleModel } from '../../model';
+import { dh } from '../../utils/screen';
+import { BottomNavigation } from '../component/BottomNavigation';
+import { CollapsingHeader } from '../component/CollapsingHeader';
+import { PagedList } from '../component/PagedList';
+import { TitleBar } from '../component/TitleBar';
+import { usePagedList } from '../component/usePagedList';
+import { articleKey, renderArticle } from '../news/NewsListItem';
+
+/** The newspaper's fixed section: only the nav id is sent; the title is its name. */
+export const NEWSPAPER = { name: '读报', navId: '117' } as const;
+
+const getNews = (page: number) =>
+  new Api().getArticleList('', NEWSPAPER.navId, page).then((reply) => reply.news);
+
+/** The 读报 tab: the digital newspaper's articles. */
 export function ReadPage() {
+  const insets = useSafeAreaInsets();
+  const scrollY = useSharedValue(0);
+  const list = usePagedList<ArticleModel | undefined>('B', getNews);
+
+  const barHeight = dh(150);
+  const headerHeight = insets.top + barHeight;
+  const pinnedHeight = insets.top + 56 - dh(40);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>读报</Text>
+    <View style={styles.page}>
+      <CollapsingHeader
+        header={<TitleBar title={NEWSPAPER.name} height={barHeight} />}
+        headerHeight={headerHeight}
+        pinnedHeight={pinnedHeight}
+        scrollY={scrollY}
+      >
+        <PagedList
+          list={list}
+          renderItem={renderArticle}
+          keyOf={articleKey}
+          listKey="读报"
+          scrollY={scrollY}
+          minScrollRange={headerHeight - pinnedHeight}
+        />
+      </CollapsingHeader>
+      <BottomNavigation currentIndex={1} logo />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fafafa' },
+});

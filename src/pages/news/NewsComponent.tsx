@@ -1,0 +1,83 @@
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { Api } from '../../api';
+import type { ArticleModel, NavModel, SliderModel } from '../../model';
+import { Cache } from '../../utils/cache';
+import { openAlertDialogXieyi } from '../../utils/consentDialog';
+import { PagedList } from '../component/PagedList';
+import { usePagedList } from '../component/usePagedList';
+import { articleKey, renderArticle } from './NewsListItem';
+import { SlideNews } from './SlideNews';
+
+/** The front channel, whose list carries the headline carousel. */
+export const FRONT_CHANNEL = '头条';
+export const CAROUSEL_HEIGHT = 210;
+
+interface Props {
+  nav: NavModel;
+  /** For the home screen's header that scrolls away with the shown list. */
+  scrollY?: SharedValue<number>;
+  minScrollRange?: number;
+}
+
+/** Opens the consent dialog unless the reader has agreed already. */
+function xieyi(): void {
+  Cache.get('xieyi').then(
+    (value) => {
+      if (value !== '1') openAlertDialogXieyi();
+    },
+    // Unknown is not agreed.
+    () => openAlertDialogXieyi(),
+  );
+}
+
+/** The article list of one channel (a home screen tab page). */
+export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScrollRange }: Props) {
+  const [slider, setSlider] = useState<readonly (SliderModel | undefined)[]>([]);
+  const cateIds = (nav.cateIds ?? []).join(',');
+
+  const getNews = useCallback(
+    (page: number) =>
+      new Api().getArticleList(cateIds, '', page).then((reply) => {
+        // An empty carousel reply keeps the entries of the previous one.
+        if (page === 1 && reply.slider.length >= 1) setSlider(reply.slider);
+        return reply.news;
+      }),
+    [cateIds],
+  );
+  const list = usePagedList<ArticleModel | undefined>('A', getNews);
+
+  // After the first fetch has started.
+  useEffect(() => {
+    xieyi();
+  }, []);
+
+  const first = nav.name === FRONT_CHANNEL;
+  const carousel = useMemo(
+    () =>
+      first ? (
+        <View style={styles.carousel}>
+          <SlideNews entries={slider} height={CAROUSEL_HEIGHT} />
+        </View>
+      ) : null,
+    [first, slider],
+  );
+
+  return (
+    <PagedList
+      list={list}
+      renderItem={renderArticle}
+      keyOf={articleKey}
+      ListHeaderComponent={carousel}
+      listKey={first ? undefined : nav.name}
+      scrollY={scrollY}
+      minScrollRange={minScrollRange}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  carousel: { height: CAROUSEL_HEIGHT, overflow: 'hidden' },
+});
