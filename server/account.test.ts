@@ -54,6 +54,18 @@ describe('sendSms', () => {
     expect(svc.sms.sent.filter((s) => s.mobile === mobile)).toHaveLength(2);
   });
 
+  it('allows 10 codes per number a day', async () => {
+    const mobile = newMobile();
+    for (let i = 0; i < 10; i++) {
+      expect((await svc.call(SEND, { mobile })).ret).toBe(200);
+      svc.clock.advance(60_000);
+    }
+    const over = await svc.call(SEND, { mobile });
+    expect(over).toMatchObject({ ret: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
+    svc.clock.advance(24 * 3600_000);
+    expect((await svc.call(SEND, { mobile })).ret).toBe(200);
+  });
+
   it('writes exactly one line with the number and code in development', async () => {
     const out = new PassThrough();
     let text = '';

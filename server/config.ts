@@ -57,6 +57,8 @@ export const limits = {
   smsIntervalMs: 60_000,
   smsLifetimeMs: 5 * 60_000,
   smsMaxWrongTries: 5,
+  // With 5-digit codes and 5 tries per code, this bounds a day's guesses at one number to 50.
+  smsPerDay: 10,
   uploadMaxBytes: 5 * 1024 * 1024,
   pageSizeMax: 50,
 } as const;

@@ -28,6 +28,12 @@ const sendSms: ServiceDef = {
       const wait = Math.ceil((limits.smsIntervalMs - (now - last.sentAt)) / 1000);
       throw new Refusal(429, `发送过于频繁，请${wait}秒后再试`);
     }
+    const dayOld = !last || now - last.dayStart >= 24 * 3600_000;
+    const dayStart = dayOld ? now : last.dayStart;
+    const dayCount = dayOld ? 1 : last.dayCount + 1;
+    if (dayCount > limits.smsPerDay) {
+      throw new Refusal(429, '今日验证码发送次数已达上限，请明天再试');
+    }
     const code = newSmsCode();
     const salt = newSalt();
     await ctx.store.putSmsCode({
@@ -37,6 +43,8 @@ const sendSms: ServiceDef = {
       sentAt: now,
       expiresAt: now + limits.smsLifetimeMs,
       wrongTries: 0,
+      dayStart,
+      dayCount,
     });
     try {
       await ctx.sms.send(number, code);

@@ -99,6 +99,9 @@ export interface SmsCode {
   sentAt: number;
   expiresAt: number;
   wrongTries: number;
+  /** Start of the current 24-hour window and the codes sent in it. */
+  dayStart: number;
+  dayCount: number;
 }
 
 export interface Release {

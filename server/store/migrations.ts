@@ -144,4 +144,12 @@ CREATE TABLE uploads (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'daily count of SMS codes per number',
+    sql: `
+ALTER TABLE sms_codes ADD COLUMN day_start INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sms_codes ADD COLUMN day_count INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];

@@ -324,6 +324,8 @@ export class SqliteStore implements Store {
         sentAt: Number(r.sent_at),
         expiresAt: Number(r.expires_at),
         wrongTries: Number(r.wrong_tries),
+        dayStart: Number(r.day_start),
+        dayCount: Number(r.day_count),
       }
     );
   }
@@ -331,13 +333,24 @@ export class SqliteStore implements Store {
   async putSmsCode(c: SmsCode): Promise<void> {
     this.db
       .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries)
-         VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
+           day_start, day_count)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
            sent_at = excluded.sent_at, expires_at = excluded.expires_at,
-           wrong_tries = excluded.wrong_tries`,
+           wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
+           day_count = excluded.day_count`,
       )
-      .run(c.mobile, c.codeHash, c.salt, c.sentAt, c.expiresAt, c.wrongTries);
+      .run(
+        c.mobile,
+        c.codeHash,
+        c.salt,
+        c.sentAt,
+        c.expiresAt,
+        c.wrongTries,
+        c.dayStart,
+        c.dayCount,
+      );
   }
 
   async setSmsWrongTries(mobile: string, wrongTries: number): Promise<void> {
