@@ -5,17 +5,12 @@ import { ApiError } from '../../api/errors';
 import { LoginModel, SendSmsModel, UserModel } from '../../model';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
-import { showToastUtils } from '../../utils/function';
-import { flush, mountUserCentre, routeStack } from '../my/testNavigator';
+import { flush, mountUserCentre, routeStack, recordToasts } from '../my/testNavigator';
 import { codeController, filterCode, mobileController, showLoginDialog } from './LoginDialog';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../route', () => require('../my/routeNamesMock').routeNamesMock);
-jest.mock('../../utils/function', () => ({
-  ...jest.requireActual('../../utils/function'),
-  showToastUtils: jest.fn(),
-}));
-const toast = showToastUtils as jest.Mock;
+let toasts: () => string[];
 
 let sendSms: jest.SpyInstance;
 let login: jest.SpyInstance;
@@ -24,7 +19,7 @@ let writes: string[];
 beforeEach(() => {
   mobileController.text = '';
   codeController.text = '';
-  toast.mockClear();
+  toasts = recordToasts();
   sendSms = jest
     .spyOn(Api.prototype, 'sendSms')
     .mockResolvedValue(new SendSmsModel({ code: 1, msg: '' }));
@@ -81,7 +76,7 @@ describe('the get-code countdown', () => {
     await openDialog();
     fireEvent.changeText(mobileField(), '1380000000');
     getCode();
-    expect(toast).toHaveBeenCalledWith('请输入手机号码');
+    expect(toasts()).toEqual(['请输入手机号码']);
     expect(sendSms).not.toHaveBeenCalled();
     expect(caption()).toHaveTextContent('获取验证码');
     await seconds(2);
@@ -155,14 +150,14 @@ describe('the get-code countdown', () => {
     fireEvent.changeText(mobileField(), '13800000000');
     getCode();
     await flush();
-    expect(toast.mock.calls).toEqual([['发送成功！验证码5分钟内有效']]);
+    expect(toasts()).toEqual(['发送成功！验证码5分钟内有效']);
     for (let round = 0; round < 2; round += 1) {
       await seconds(59);
       getCode();
       await flush();
     }
     expect(sendSms).toHaveBeenCalledTimes(3);
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toasts()).toHaveLength(1);
   });
 });
 
@@ -177,7 +172,7 @@ describe('logging in', () => {
     fireEvent.changeText(mobileField(), mobile);
     fireEvent.changeText(codeField(), code);
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
-    expect(toast.mock.calls).toEqual([[message]]);
+    expect(toasts()).toEqual([message]);
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -188,7 +183,7 @@ describe('logging in', () => {
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
     await flush();
     expect(login).toHaveBeenCalledWith('13800000000', '11111');
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
     expect(store.token).toBeUndefined();
     expect(writes).toEqual([]);
     expect(routeStack()).toEqual(['/my', '/dialog']);
@@ -214,7 +209,7 @@ describe('logging in', () => {
     expect(writes).toEqual(['cache.setUser', 'cache.setToken']);
     expect(Cache.setToken).toHaveBeenCalledWith('tok');
     expect(Cache.setUser).toHaveBeenCalledWith(user);
-    expect(toast.mock.calls).toEqual([['登录成功！']]);
+    expect(toasts()).toEqual(['登录成功！']);
     await flush();
     expect(routeStack()).toEqual(['/my']);
     expect(settled).toHaveBeenCalledWith(undefined);

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Api, then } from '../../api';
 import { openDialog } from '../../route/dialog';
@@ -153,30 +161,21 @@ export function Login() {
         { label: '登录', onPress: login },
       ]}
     >
-      <View style={styles.field}>
-        <Icon code={Icons.mobile} size={22} color="rgba(0,0,0,0.54)" />
-        <TextInput
-          style={styles.input}
-          placeholder="请输入手机号"
-          placeholderTextColor="rgba(0,0,0,0.38)"
-          value={mobile}
-          onChangeText={onMobile}
-          autoFocus
-          accessibilityLabel="请输入手机号"
-        />
-      </View>
+      <IconField
+        icon={Icons.mobile}
+        hint="请输入手机号"
+        value={mobile}
+        onChangeText={onMobile}
+        autoFocus
+      />
       <View style={styles.row}>
-        <View style={[styles.field, styles.codeField]}>
-          <Icon code={Icons.smsCode} size={22} color="rgba(0,0,0,0.54)" />
-          <TextInput
-            style={styles.input}
-            placeholder="请输入短信验证码"
-            placeholderTextColor="rgba(0,0,0,0.38)"
-            value={code}
-            onChangeText={onCode}
-            accessibilityLabel="请输入短信验证码"
-          />
-        </View>
+        <IconField
+          icon={Icons.smsCode}
+          hint="请输入短信验证码"
+          value={code}
+          onChangeText={onCode}
+          style={styles.codeField}
+        />
         <Pressable
           accessibilityRole="button"
           onPress={reGetCountdown}
@@ -188,6 +187,42 @@ export function Login() {
         </Pressable>
       </View>
     </DialogFrame>
+  );
+}
+
+/** A text field with its icon inside, underlined; the underline turns blue while focused. */
+function IconField({
+  icon,
+  hint,
+  value,
+  onChangeText,
+  autoFocus,
+  style,
+}: {
+  icon: number;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  autoFocus?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused, style]}>
+      <Icon code={icon} size={22} color={focused ? '#2196F3' : 'rgba(0,0,0,0.54)'} />
+      <TextInput
+        style={styles.input}
+        placeholder={hint}
+        placeholderTextColor="rgba(0,0,0,0.38)"
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoFocus={autoFocus}
+        accessibilityLabel={hint}
+        underlineColorAndroid="transparent"
+      />
+    </View>
   );
 }
 
@@ -207,12 +242,15 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(0,0,0,0.42)',
     minHeight: 48,
   },
+  fieldFocused: { borderBottomWidth: 2, borderBottomColor: '#2196F3' },
   input: {
     flex: 1,
     fontSize: 16,
     paddingHorizontal: 8,
     paddingVertical: 8,
     color: 'rgba(0,0,0,0.87)',
+    // The field's underline shows the focus; the browser's own ring would double it.
+    outlineWidth: 0,
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   codeField: { flex: 2 },

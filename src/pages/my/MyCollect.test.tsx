@@ -6,16 +6,11 @@ import { ApiError } from '../../api/errors';
 import { ArticleModel, CollectModel, UserNewsModel } from '../../model';
 import { push } from '../../route/navigation';
 import { MainModel } from '../../store';
-import { showToastUtils } from '../../utils/function';
 import { removalConfirmed } from './MyCollect';
-import { flush, mountUserCentre, routeStack } from './testNavigator';
+import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
 jest.mock('../../route', () => require('./routeNamesMock').routeNamesMock);
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('../../utils/function', () => ({
-  ...jest.requireActual('../../utils/function'),
-  showToastUtils: jest.fn(),
-}));
 
 function favourite(id: number) {
   return new CollectModel({
@@ -27,6 +22,7 @@ function favourite(id: number) {
   });
 }
 
+let toasts: () => string[];
 let myCollect: jest.SpyInstance;
 let addCollect: jest.SpyInstance;
 
@@ -37,7 +33,7 @@ beforeEach(() => {
     if (String(args[0]).includes('callbacks in the gesture are worklets')) return;
     consoleError(...args);
   });
-  (showToastUtils as jest.Mock).mockClear();
+  toasts = recordToasts();
   myCollect = jest.spyOn(Api.prototype, 'myCollect');
   addCollect = jest.spyOn(Api.prototype, 'addCollect');
 });
@@ -100,7 +96,7 @@ test('a swiped-away row is removed through addCollect, and only that row goes', 
   await flush();
   expect(addCollect.mock.calls).toEqual([[2]]);
   expect(titles()).toEqual(['收藏的文章1', '收藏的文章3']);
-  expect(showToastUtils).not.toHaveBeenCalled();
+  expect(toasts()).toEqual([]);
 });
 
 test.each([

@@ -9,27 +9,22 @@ import { compressImage, pickImage } from '../../platform/imagePicker';
 import { navigationRef, push } from '../../route/navigation';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
-import { showToastUtils } from '../../utils/function';
-import { flush, mountUserCentre, routeStack } from './testNavigator';
+import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../route', () => require('./routeNamesMock').routeNamesMock);
-jest.mock('../../utils/function', () => ({
-  ...jest.requireActual('../../utils/function'),
-  showToastUtils: jest.fn(),
-}));
 jest.mock('../../platform/imagePicker', () => ({
   pickImage: jest.fn(),
   compressImage: jest.fn(),
 }));
-const toast = showToastUtils as jest.Mock;
+let toasts: () => string[];
 
 const DEFAULT_AVATAR = require('../../../assets/images/timg.jpeg');
 
 let calls: string[];
 
 beforeEach(() => {
-  toast.mockClear();
+  toasts = recordToasts();
   calls = [];
   jest.spyOn(Cache, 'removeToken').mockImplementation(() => void calls.push('removeToken'));
   jest.spyOn(Cache, 'removeUser').mockImplementation(() => void calls.push('removeUser'));
@@ -103,7 +98,7 @@ describe('logout', () => {
     expect(store.user).toBeUndefined();
     expect(store.searchText).toBe('天气');
     expect(calls).toEqual(['removeToken', 'removeUser']);
-    expect(toast.mock.calls).toEqual([['退出成功']]);
+    expect(toasts()).toEqual(['退出成功']);
     expect(screen.getByRole('button', { name: '点击登录' })).toBeTruthy();
   });
 });
@@ -124,7 +119,7 @@ describe('cancelling the account', () => {
     await mount(new MainModel());
     fireEvent.press(screen.getByRole('button', { name: '注销用户' }));
     await flush();
-    expect(toast.mock.calls).toEqual([['请先登录']]);
+    expect(toasts()).toEqual(['请先登录']);
     expect(routeStack()).toEqual(['/my']);
   });
 
@@ -153,7 +148,7 @@ describe('cancelling the account', () => {
     expect(store.token).toBeUndefined();
     expect(store.user).toBeUndefined();
     expect(calls).toEqual(['removeToken', 'removeUser']);
-    expect(toast.mock.calls).toEqual([['注销成功']]);
+    expect(toasts()).toEqual(['注销成功']);
     expect(routeStack()).toEqual(['/my']);
     expect(screen.getByRole('button', { name: '点击登录' })).toBeTruthy();
   });
@@ -167,7 +162,7 @@ describe('cancelling the account', () => {
     await flush();
     expect(store.token).toBe('tok');
     expect(calls).toEqual([]);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
     expect(routeStack()).toEqual(['/my']);
     expect(screen.getByText('小岚')).toBeTruthy();
   });
@@ -257,7 +252,7 @@ describe('the avatar', () => {
     expect(avatarSource()).toEqual({ uri: 'http://pics/new.jpg' });
     expect(store.user).toBe(saved);
     expect(routeStack()).toEqual(['/my']);
-    expect(toast.mock.calls).toEqual([['头像上传成功']]);
+    expect(toasts()).toEqual(['头像上传成功']);
   });
 
   test('a notice closed by the back action is not closed again over the page', async () => {

@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -27,10 +27,11 @@ interface FieldProps extends Omit<TextInputProps, 'placeholder'> {
 
 /** An underlined text field with its hint and, below it, the validation message. */
 export const FormField = forwardRef<TextInput, FieldProps>(function FormField(
-  { hint, error, lines, style, ...input },
+  { hint, error, lines, style, onFocus, onBlur, ...input },
   ref,
 ) {
   const multiline = lines !== undefined && lines > 1;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.fieldBox}>
       <TextInput
@@ -44,9 +45,19 @@ export const FormField = forwardRef<TextInput, FieldProps>(function FormField(
         style={[
           styles.input,
           multiline && { minHeight: lines * LINE_HEIGHT + 16 },
+          focused && styles.inputFocused,
           error !== undefined && styles.inputError,
           style,
         ]}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        underlineColorAndroid="transparent"
         {...input}
       />
       {error !== undefined && (
@@ -93,7 +104,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(0,0,0,0.42)',
     color: 'rgba(0,0,0,0.87)',
+    // The underline shows the focus (below); the browser's own ring would double it.
+    outlineWidth: 0,
   },
+  inputFocused: { borderBottomWidth: 2, borderBottomColor: '#2196F3', paddingBottom: 7 },
   inputError: { borderBottomColor: '#d32f2f' },
   error: { color: '#d32f2f', fontSize: 12, marginTop: 6 },
   raised: {

@@ -6,19 +6,16 @@ import { push } from '../../route/navigation';
 import type { RouteName } from '../../route/types';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
-import { showToastUtils } from '../../utils/function';
 import { profileJson, profileValues } from './ProfilePage';
-import { flush, mountUserCentre, routeStack } from './testNavigator';
+import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../route', () => require('./routeNamesMock').routeNamesMock);
-jest.mock('../../utils/function', () => ({
-  ...jest.requireActual('../../utils/function'),
-  showToastUtils: jest.fn(),
-}));
-const toast = showToastUtils as jest.Mock;
+let toasts: () => string[];
 
-beforeEach(() => toast.mockClear());
+beforeEach(() => {
+  toasts = recordToasts();
+});
 afterEach(() => jest.restoreAllMocks());
 
 function loggedIn(user?: UserModel) {
@@ -45,7 +42,7 @@ describe('pages that need a login', () => {
     const service = jest.spyOn(Api.prototype, call);
     await open(route, new MainModel());
     await flush();
-    expect(toast.mock.calls).toEqual([['请先登录']]);
+    expect(toasts()).toEqual(['请先登录']);
     expect(routeStack()).toEqual(['/my']);
     expect(service).not.toHaveBeenCalled();
   });
@@ -131,7 +128,7 @@ describe('the profile', () => {
     await open('/my_profile', store);
     fireEvent.press(screen.getByRole('button', { name: '提交' }));
     await flush();
-    expect(toast.mock.calls).toEqual([['资料修改成功']]);
+    expect(toasts()).toEqual(['资料修改成功']);
     expect(store.user).toBe(saved);
     expect(cached).toHaveBeenCalledWith(saved);
     expect(routeStack()).toEqual(['/my', '/my_profile']);
@@ -148,7 +145,7 @@ describe('the profile', () => {
     await open('/my_profile', store);
     fireEvent.press(screen.getByRole('button', { name: '提交' }));
     await flush();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
     expect(store.user).toBe(user);
     expect(cached).not.toHaveBeenCalled();
   });
@@ -196,7 +193,7 @@ describe('feedback', () => {
     submit();
     await flush();
     expect(send).toHaveBeenCalledWith('标题', '第一行\n第二行');
-    expect(toast.mock.calls).toEqual(thanked ? [['感谢您的反馈！请等待管理员审核']] : []);
+    expect(toasts()).toEqual(thanked ? ['感谢您的反馈！请等待管理员审核'] : []);
   });
 
   test('the texts stay after a success and can be sent again', async () => {

@@ -8,6 +8,7 @@ import { DialogRoute } from '../../route/dialog';
 import { navigationRef } from '../../route/navigation';
 import type { RootStackParamList, RouteName } from '../../route/types';
 import { MainModel, StoreProvider } from '../../store';
+import { ToastService } from '../../weight/ToastService';
 import { FacebookPage } from './FacebookPage';
 import { MyCollect } from './MyCollect';
 import { MyPage } from './MyPage';
@@ -54,4 +55,10 @@ export async function flush() {
   await act(async () => {
     await Promise.resolve();
   });
+}
+
+/** Records the toasts shown from now on (the platform's toast is not called). */
+export function recordToasts(): () => string[] {
+  const show = jest.spyOn(ToastService, 'show').mockResolvedValue(true);
+  return () => show.mock.calls.map((call) => call[0]);
 }
