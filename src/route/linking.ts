@@ -10,6 +10,10 @@ import type { RootStackParamList } from './types';
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getInitialURL: () => null,
+  // The web reads the page's address itself instead of asking getInitialURL; turning no address
+  // into a state keeps a reload or deep link on the splash screen. Going back and forth within
+  // a session uses the states recorded with each history entry, not this.
+  getStateFromPath: () => undefined,
   config: {
     screens: {
       '/': '',
