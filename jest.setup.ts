@@ -14,3 +14,6 @@ jest.mock('expo-intent-launcher', () => ({
     VIEW: 'android.intent.action.VIEW',
   },
 }));
+
+// Reanimated's worklets have no native runtime under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
