@@ -2,6 +2,7 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Api } from './api';
 import { MyApp } from './main';
 import { UserModel } from './model';
 import { openDialog } from './route/dialog';
@@ -15,6 +16,11 @@ async function mountRoot() {
   await act(async () => {});
   return ref.current!.store;
 }
+
+beforeEach(() => {
+  // The splash screen asks for the channel list; no service runs here.
+  jest.spyOn(Api.prototype, 'getNav').mockResolvedValue([]);
+});
 
 afterEach(() => jest.restoreAllMocks());
 
