@@ -200,7 +200,10 @@ function RefreshListInner<R>({
   const footRef = useRef<Phase>('idle');
   const edges = useRef<Edges>({ top: true, bottom: true });
   const anchors = useRef({ down: 0, up: 0 });
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const timers = useRef({
+    head: new Set<ReturnType<typeof setTimeout>>(),
+    foot: new Set<ReturnType<typeof setTimeout>>(),
+  });
   const dragged = useRef(false);
   const listRef = useRef<FlatList<R>>(null);
   const containerRef = useRef<View>(null);
@@ -229,13 +232,26 @@ function RefreshListInner<R>({
     setFoot(phase);
   }, []);
 
-  const later = useCallback((ms: number, run: () => void) => {
-    timers.current.push(setTimeout(run, ms));
+  // The steps of each indicator's animation; a new action cancels the rest of the last one.
+  const later = useCallback((which: 'head' | 'foot', ms: number, run: () => void) => {
+    const set = timers.current[which];
+    const timer = setTimeout(() => {
+      set.delete(timer);
+      run();
+    }, ms);
+    set.add(timer);
   }, []);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
+  const cancel = useCallback((which: 'head' | 'foot') => {
+    timers.current[which].forEach(clearTimeout);
+    timers.current[which].clear();
   }, []);
+  useEffect(
+    () => () => {
+      cancel('head');
+      cancel('foot');
+    },
+    [cancel],
+  );
 
   const applyTouchAction = useCallback(() => {
     if (Platform.OS !== 'web') return;
@@ -257,34 +273,35 @@ function RefreshListInner<R>({
     [applyTouchAction, lastEdges],
   );
 
+  // Each call is one action (the list itself sends nothing while a request is in flight).
   const startRefresh = useCallback(() => {
-    if (headRef.current === 'busy' || headRef.current === 'done') return;
+    cancel('head');
     setHeadPhase('busy');
     shift.set(withTiming(INDICATOR_HEIGHT, { duration: SETTLE_MS }));
     onRefreshRef.current();
-    later(SETTLE_MS, () => {
+    later('head', SETTLE_MS, () => {
       setRefreshedAt(new Date());
       setHeadPhase('done');
-      later(DONE_HOLD_MS, () => {
+      later('head', DONE_HOLD_MS, () => {
         shift.set(withTiming(0, { duration: SETTLE_MS }));
-        later(SETTLE_MS, () => setHeadPhase('idle'));
+        later('head', SETTLE_MS, () => setHeadPhase('idle'));
       });
     });
-  }, [later, setHeadPhase, shift]);
+  }, [cancel, later, setHeadPhase, shift]);
 
   const startLoad = useCallback(() => {
-    if (footRef.current === 'busy' || footRef.current === 'done') return;
+    cancel('foot');
     setFootPhase('busy');
     if (headRef.current !== 'busy' && headRef.current !== 'done') {
       shift.set(withTiming(0, { duration: SETTLE_MS }));
     }
     onLoadMoreRef.current();
-    later(SETTLE_MS, () => {
+    later('foot', SETTLE_MS, () => {
       setLoadedAt(new Date());
       setFootPhase('done');
-      later(DONE_HOLD_MS, () => setFootPhase('idle'));
+      later('foot', DONE_HOLD_MS, () => setFootPhase('idle'));
     });
-  }, [later, setFootPhase, shift]);
+  }, [cancel, later, setFootPhase, shift]);
 
   const onPanStart = useCallback(() => {
     anchors.current = { down: 0, up: 0 };

@@ -155,6 +155,7 @@ const TabStrip = memo(function TabStrip({
       style={styles.tabs}
       contentContainerStyle={styles.tabsContent}
       accessibilityRole="tablist"
+      testID="channel-tabs"
     >
       {tabs?.map((tab, i) => (
         <Pressable

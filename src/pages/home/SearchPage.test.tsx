@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList, Keyboard } from 'react-native';
+
+import { Api } from '../../api';
+import { ArticleModel, NavModel } from '../../model';
+import { MainModel } from '../../store';
+import { Cache } from '../../utils/cache';
+import { flush, mountNews, routeStack } from '../news/newsTestNavigator';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('../../utils/consentDialog', () => ({ openAlertDialogXieyi: jest.fn() }));
+
+const articles = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => new ArticleModel({ id: from + i, title: `结果${from + i}` }));
+
+let list: jest.SpyInstance;
+beforeEach(() => {
+  list = jest.spyOn(Api.prototype, 'getArticleList');
+  jest.spyOn(Cache, 'get').mockResolvedValue('1');
+  jest.spyOn(Cache, 'setJSON').mockResolvedValue(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const rowCount = () => screen.UNSAFE_getByType(FlatList).props.data.length;
+const field = () => screen.getByLabelText('搜索内容');
+
+test('opening the search page shows no rows and asks nothing', async () => {
+  mountNews(undefined, '/search');
+  await flush();
+  expect(list).not.toHaveBeenCalled();
+  expect(rowCount()).toBe(0);
+  expect(screen.getByTestId('读报')).toBeTruthy();
+});
+
+test('搜索 with an empty field asks for "-搜索"', async () => {
+  list.mockResolvedValue({ news: [], slider: [] });
+  mountNews(undefined, '/search');
+  await flush();
+  fireEvent.press(screen.getByText('搜索'));
+  await flush();
+  expect(list).toHaveBeenCalledWith('', '-搜索', 1);
+  expect(rowCount()).toBe(0);
+});
+
+test('typed words go to the store and into the request; a new search starts at page 1', async () => {
+  list.mockImplementation(async (_c, navId: string, page: number) => ({
+    news: navId.startsWith('abc') ? articles(page * 10 - 9, 10) : articles(100, 3),
+    slider: [],
+  }));
+  const store = mountNews(new MainModel(), '/search');
+  await flush();
+  fireEvent.changeText(field(), 'abc');
+  expect(store.searchText).toBe('abc');
+  fireEvent.press(screen.getByText('搜索'));
+  await flush();
+  expect(list).toHaveBeenLastCalledWith('', 'abc-搜索', 1);
+  expect(rowCount()).toBe(10);
+  fireEvent(screen.getByTestId('refresh-list'), 'accessibilityAction', {
+    nativeEvent: { actionName: 'loadMore' },
+  });
+  await flush();
+  expect(list).toHaveBeenLastCalledWith('', 'abc-搜索', 2);
+  expect(rowCount()).toBe(20);
+  fireEvent.changeText(field(), 'xyz');
+  fireEvent.press(screen.getByText('搜索'));
+  await flush();
+  expect(list).toHaveBeenLastCalledWith('', 'xyz-搜索', 1);
+  expect(rowCount()).toBe(3);
+  expect(screen.getByText('结果100')).toBeTruthy();
+});
+
+test('the home search field opens the search page without a keyboard; the words come along', async () => {
+  list.mockResolvedValue({ news: [], slider: [] });
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  const store = new MainModel();
+  store.setNav([new NavModel({ id: 1, name: '头条' })]);
+  store.setSearchText('上次');
+  mountNews(store, '/index');
+  await flush();
+  // the home form cannot be typed in
+  expect(field().props.editable).toBe(false);
+  expect(field().props.value).toBe('上次');
+  fireEvent.press(screen.getByTestId('home-search'));
+  await flush();
+  expect(dismiss).toHaveBeenCalled();
+  expect(routeStack()).toEqual(['/index', '/search']);
+  expect(screen.getAllByLabelText('搜索内容').pop()!.props.value).toBe('上次');
+  act(() => undefined);
+});
