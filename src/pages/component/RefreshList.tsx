@@ -549,7 +549,9 @@ const Indicator = memo(function Indicator({
     );
   const body = (
     <View style={styles.indicator}>
-      <View style={styles.mark}>{mark}</View>
+      <View style={styles.mark} aria-hidden importantForAccessibility="no-hide-descendants">
+        {mark}
+      </View>
       <View style={styles.texts}>
         <Text style={styles.text}>{text}</Text>
         {info !== undefined && <Text style={styles.info}>{info}</Text>}

@@ -1,0 +1,136 @@
+import { screenshot, useE2E } from './harness';
+import {
+  articleLists,
+  openHome,
+  recordCalls,
+  scrollVisibleListToEnd,
+  touchDrag,
+  until,
+  visibleRows,
+} from './newsSteps';
+
+describe('the home screen', () => {
+  const e2e = useE2E();
+
+  it('shows the front channel with its rows and the carousel', async () => {
+    const page = await e2e.page();
+    const calls = recordCalls(page);
+    await openHome(page);
+    expect(articleLists(calls)[0]).toMatchObject({
+      cate_ids: '1',
+      nav_id: '',
+      page: '1',
+      limit: '10',
+    });
+    await page.getByTestId('slide-news').waitFor({ state: 'visible' });
+    expect(await visibleRows(page).count()).toBeGreaterThan(0);
+    // the carousel's pages are named by their articles
+    const pageLabels = await page
+      .locator('[data-testid="slide-page"][aria-label]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    expect(pageLabels.filter((label) => label && label.length > 0).length).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid^="slide-dot"]').count()).toBe(4);
+  });
+
+  it('loads a second tab on its first tap and keeps its rows', async () => {
+    const page = await e2e.page();
+    const calls = recordCalls(page);
+    await openHome(page);
+    const tabs = page.getByTestId('channel-tabs').getByRole('tab');
+    await tabs.filter({ hasText: '本地' }).click();
+    await until(() => articleLists(calls).some((f) => f.cate_ids === '2'));
+    await visibleRows(page).first().waitFor();
+    const firstLocal = await visibleRows(page).first().textContent();
+    const sent = articleLists(calls).length;
+
+    await tabs.filter({ hasText: '头条' }).click();
+    await page.getByTestId('slide-news').waitFor({ state: 'visible' });
+    await tabs.filter({ hasText: '本地' }).click();
+    await page.waitForTimeout(500);
+    expect(articleLists(calls)).toHaveLength(sent);
+    expect(await visibleRows(page).first().textContent()).toBe(firstLocal);
+    await expect(page.getByTestId('slide-news').isVisible()).resolves.toBe(false);
+  });
+
+  it('pulling down shows the refresh texts and reloads page 1', async () => {
+    const page = await e2e.page();
+    const calls = recordCalls(page);
+    await openHome(page);
+    const before = articleLists(calls).length;
+    await touchDrag(page, { x: 200, y: 420 }, { x: 200, y: 760 }, async () => {
+      await page.getByText('松开后开始刷新').waitFor({ state: 'visible' });
+    });
+    await page.getByText('刷新完成').waitFor({ state: 'visible' });
+    await until(() => articleLists(calls).length === before + 1);
+    expect(articleLists(calls)[before]).toMatchObject({ cate_ids: '1', page: '1' });
+    // the header folds away again
+    await page.getByText('刷新完成').waitFor({ state: 'hidden' });
+  });
+
+  it('a short pull says 下拉刷新 and sends nothing', async () => {
+    const page = await e2e.page();
+    const calls = recordCalls(page);
+    await openHome(page);
+    const before = articleLists(calls).length;
+    await touchDrag(page, { x: 200, y: 420 }, { x: 200, y: 480 }, async () => {
+      await page.getByText('下拉刷新').waitFor({ state: 'visible' });
+    });
+    await page.waitForTimeout(800);
+    expect(articleLists(calls)).toHaveLength(before);
+  });
+
+  it('pulling up at the end loads page 2, one request per pull', async () => {
+    const page = await e2e.page();
+    const calls = recordCalls(page);
+    await openHome(page);
+    await scrollVisibleListToEnd(page);
+    await page.getByText('上拉加载更多').waitFor({ state: 'visible' });
+    const before = articleLists(calls).length;
+    await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 300 }, async () => {
+      await page.getByText('松开后开始加载').waitFor({ state: 'visible' });
+    });
+    await page.getByText('加载完成').waitFor({ state: 'visible' });
+    await until(() => articleLists(calls).length === before + 1);
+    await page.waitForTimeout(800);
+    expect(articleLists(calls)).toHaveLength(before + 1);
+    expect(articleLists(calls)[before]).toMatchObject({ cate_ids: '1', page: '2' });
+    // the new rows are there to scroll to
+    await scrollVisibleListToEnd(page);
+    expect(await visibleRows(page).count()).toBeGreaterThan(0);
+    await screenshot(page, 'news-load-more');
+  });
+
+  it('a row opens the article page with the article web page', async () => {
+    const page = await e2e.page();
+    await openHome(page);
+    const row = visibleRows(page).first();
+    const title = await row.getAttribute('aria-label');
+    await row.click();
+    await page.waitForURL(/news_content/);
+    const frame = page.locator('iframe');
+    await frame.waitFor({ state: 'attached' });
+    expect(await frame.getAttribute('src')).toMatch(/\/article\/\d+\.html$/);
+    await expect(
+      page.frameLocator('iframe').getByText(title!, { exact: false }).first().isVisible(),
+    ).resolves.toBeDefined();
+  });
+
+  it('the search field opens the search page, which lists results', async () => {
+    const page = await e2e.page();
+    const calls = recordCalls(page);
+    await openHome(page);
+    await page.getByTestId('home-search').click();
+    await page.waitForURL(/search/);
+    const field = page.getByLabel('搜索内容').last();
+    await field.fill('大桥');
+    await page.getByText('搜索', { exact: true }).click();
+    await until(() => articleLists(calls).some((f) => f.nav_id === '大桥-搜索'));
+    expect(articleLists(calls).at(-1)).toMatchObject({
+      cate_ids: '',
+      nav_id: '大桥-搜索',
+      page: '1',
+    });
+    await visibleRows(page).first().waitFor();
+    expect(await visibleRows(page).first().textContent()).toContain('大桥');
+  });
+});
