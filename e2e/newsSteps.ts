@@ -65,7 +65,7 @@ export async function touchDrag(
 /** The scroll element of the list on show (the one of the visible page). */
 export async function scrollVisibleListToEnd(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const lists = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
+    const lists = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((el) => {
       const style = getComputedStyle(el);
       return (
         (style.overflowY === 'auto' || style.overflowY === 'scroll') &&
