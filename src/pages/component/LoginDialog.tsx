@@ -15,6 +15,7 @@ import { openDialog } from '../../route/dialog';
 import { useStore } from '../../store';
 import { Cache } from '../../utils/cache';
 import { showToastUtils } from '../../utils/function';
+import { noFocusRing } from '../my/formParts';
 import { DialogFrame } from './DialogFrame';
 import { Icon, Icons } from './Icon';
 
@@ -249,8 +250,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 8,
     color: 'rgba(0,0,0,0.87)',
-    // The field's underline shows the focus; the browser's own ring would double it.
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   codeField: { flex: 2 },

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import type { CollectModel } from '../../model';
 import { dh } from '../../utils/screen';
@@ -13,12 +13,27 @@ interface Props {
 /** One favourite: the article's title, then when it was made a favourite. */
 export const CollectListItem = memo(function CollectListItem({ item, onPress }: Props) {
   const title = item.article?.title ?? '';
+  // On the web the row moves with a swiping pointer, so the press is not cancelled by the
+  // swipe; a release far from where the press began is a swipe, not a tap.
+  const pressedAt = useRef<number | undefined>(undefined);
+  const onPressIn = (event: GestureResponderEvent) => {
+    pressedAt.current = event?.nativeEvent?.pageX;
+  };
+  // Screen readers activate without a pointer: no positions, always a tap.
+  const onRelease = (event: GestureResponderEvent) => {
+    const start = pressedAt.current;
+    pressedAt.current = undefined;
+    const end = event?.nativeEvent?.pageX;
+    if (start !== undefined && end !== undefined && Math.abs(end - start) > TAP_SLOP) return;
+    onPress(item);
+  };
   return (
     <Card>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
-        onPress={() => onPress(item)}
+        onPressIn={onPressIn}
+        onPress={onRelease}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <View style={{ height: dh(120) }}>
@@ -31,6 +46,9 @@ export const CollectListItem = memo(function CollectListItem({ item, onPress }: 
     </Card>
   );
 });
+
+/** How far a tap may drift sideways, in logical pixels. */
+const TAP_SLOP = 10;
 
 const styles = StyleSheet.create({
   body: { padding: 12, borderRadius: 4 },

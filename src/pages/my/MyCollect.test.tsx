@@ -89,6 +89,18 @@ test('a tap opens the article through the store', async () => {
   expect(routeStack()).toEqual(['/my', '/my_collect', '/news_content']);
 });
 
+test('a press that ends far to the side is a swipe, not a tap', async () => {
+  const store = await open([favourite(1)]);
+  const row = screen.getByRole('button', { name: '收藏的文章1' });
+  fireEvent(row, 'pressIn', { nativeEvent: { pageX: 380 } });
+  fireEvent.press(row, { nativeEvent: { pageX: 120 } });
+  fireEvent(row, 'pressIn', { nativeEvent: { pageX: 200 } });
+  fireEvent.press(row, { nativeEvent: { pageX: 204 } });
+  await flush();
+  expect(routeStack()).toEqual(['/my', '/my_collect', '/news_content']);
+  expect(store.article?.id).toBe(1);
+});
+
 test('a swiped-away row is removed through addCollect, and only that row goes', async () => {
   addCollect.mockResolvedValue(new UserNewsModel({ isCollect: 0 }));
   await open([favourite(1), favourite(2), favourite(3)]);

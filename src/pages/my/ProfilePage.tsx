@@ -1,5 +1,5 @@
 import { Controller, useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Api, then } from '../../api';
 import type { UserModel } from '../../model';
@@ -9,6 +9,9 @@ import { showToastUtils } from '../../utils/function';
 import { TitleBar } from '../component/TitleBar';
 import { FormField, notEmpty, RaisedButton } from './formParts';
 import { useLoginCheck } from './useLoginCheck';
+
+// react-native-web takes the "on" thumb colour from a prop of its own.
+const webSwitchColours = (Platform.OS === 'web' ? { activeThumbColor: '#2196F3' } : {}) as object;
 
 export interface ProfileValues {
   name: string;
@@ -114,6 +117,7 @@ function ProfileForm() {
               onValueChange={field.onChange}
               trackColor={{ true: '#90CAF9', false: '#F48FB1' }}
               thumbColor={field.value ? '#2196F3' : '#E91E63'}
+              {...webSwitchColours}
               style={styles.switch}
             />
             <Text style={styles.label}>女</Text>

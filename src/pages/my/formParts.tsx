@@ -1,5 +1,6 @@
 import { forwardRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -7,8 +8,17 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
+/**
+ * Our fields show focus with their underline; on the web the browser's own focus ring would
+ * double it. (The style types know no "none", which react-native-web passes on as is.)
+ */
+export const noFocusRing = (Platform.OS === 'web'
+  ? { outlineStyle: 'none' }
+  : {}) as unknown as TextStyle;
 
 /** The one rule the user centre's forms check: something must be typed. */
 export const NOT_EMPTY_MESSAGE = '账号最少1个字符';
@@ -104,8 +114,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(0,0,0,0.42)',
     color: 'rgba(0,0,0,0.87)',
-    // The underline shows the focus (below); the browser's own ring would double it.
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   inputFocused: { borderBottomWidth: 2, borderBottomColor: '#2196F3', paddingBottom: 7 },
   inputError: { borderBottomColor: '#d32f2f' },
