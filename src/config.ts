@@ -28,7 +28,8 @@ const baseUrl = defaultBaseUrl();
 export const config: AppConfig = {
   baseUrl,
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID ?? 'wx0000000000000000',
-  wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK ?? 'https://news.example.com/app/',
+  wechatUniversalLink:
+    process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK ?? 'https://news.example.com/app/',
   toastChannel: process.env.EXPO_PUBLIC_TOAST_CHANNEL ?? 'lanxi/toast',
   carouselPlaceholder:
     process.env.EXPO_PUBLIC_CAROUSEL_PLACEHOLDER ?? `${baseUrl}static/carousel-placeholder.jpg`,

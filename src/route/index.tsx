@@ -22,7 +22,6 @@ export const home = SplashScreen;
  * "/index", "/read", "/facilitate_people", "/my".
  */
 // Screens read their own route arguments, so the builders take any props.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const routes: readonly (readonly [TableRouteName, ComponentType<any>])[] = [
   ['/index', IndexPage],
   ['/read', ReadPage],
