@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../api';
 import { AddCommentModel, UserModel } from '../../model';
@@ -23,6 +23,13 @@ function loggedIn(user?: UserModel) {
   store.setToken('tok');
   store.setUser(user);
   return store;
+}
+
+/** Taps 提交 and lets the form's validation and the service call's continuation run. */
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+  });
 }
 
 /** Opens `route` over the 我的 page, as its menu does. */
@@ -81,7 +88,7 @@ describe('the profile', () => {
     await open('/my_profile', loggedIn(user));
     expect(screen.getByLabelText('输入昵称').props.value).toBe('小岚');
     expect(screen.getByLabelText('性别').props.accessibilityState).toEqual({ checked: false });
-    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await submit();
     await flush();
     expect(save).toHaveBeenCalledWith(
       '{"name":"小岚","address":"江北路1号","sex":"女","company":"岚汐报社","postal_code":"编辑","interest":"读书"}',
@@ -93,7 +100,7 @@ describe('the profile', () => {
     await open('/my_profile', loggedIn(user));
     fireEvent(screen.getByLabelText('性别'), 'valueChange', true);
     fireEvent.changeText(screen.getByLabelText('输入职位'), '记者');
-    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await submit();
     await flush();
     const sent = JSON.parse(save.mock.calls[0][0]);
     expect(sent).toMatchObject({ sex: '男', postal_code: '记者' });
@@ -105,8 +112,8 @@ describe('the profile', () => {
     fireEvent.changeText(screen.getByLabelText('输入昵称'), '');
     await flush();
     expect(screen.queryByText('账号最少1个字符')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '提交' }));
-    expect(await screen.findByText('账号最少1个字符')).toBeTruthy();
+    await submit();
+    expect(screen.getByText('账号最少1个字符')).toBeTruthy();
     // Typing does not re-check; the message stays until the next 提交.
     fireEvent.changeText(screen.getByLabelText('输入昵称'), ' ');
     await flush();
@@ -114,7 +121,7 @@ describe('the profile', () => {
     expect(save).not.toHaveBeenCalled();
     // A single space is one character.
     save.mockResolvedValue(new UserModel());
-    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await submit();
     await flush();
     expect(screen.queryByText('账号最少1个字符')).toBeNull();
     expect(JSON.parse(save.mock.calls[0][0]).name).toBe(' ');
@@ -126,7 +133,7 @@ describe('the profile', () => {
     const cached = jest.spyOn(Cache, 'setUser').mockImplementation(() => undefined);
     const store = loggedIn(user);
     await open('/my_profile', store);
-    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await submit();
     await flush();
     expect(toasts()).toEqual(['资料修改成功']);
     expect(store.user).toBe(saved);
@@ -143,7 +150,7 @@ describe('the profile', () => {
     const cached = jest.spyOn(Cache, 'setUser').mockImplementation(() => undefined);
     const store = loggedIn(user);
     await open('/my_profile', store);
-    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await submit();
     await flush();
     expect(toasts()).toEqual([]);
     expect(store.user).toBe(user);
@@ -156,7 +163,7 @@ describe('the profile', () => {
       .mockResolvedValue(UserModel.fromMap({ id: 4, name: '新名字' }));
     jest.spyOn(Cache, 'setUser').mockImplementation(() => undefined);
     await open('/my_profile', loggedIn(user));
-    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await submit();
     await flush();
     act(() => push('/my'));
     expect(await screen.findByText('新名字')).toBeTruthy();
@@ -164,18 +171,16 @@ describe('the profile', () => {
 });
 
 describe('feedback', () => {
-  const submit = () => fireEvent.press(screen.getByRole('button', { name: '提交' }));
-
   test('an empty field gets its message and nothing is sent', async () => {
     const send = jest.spyOn(Api.prototype, 'addFacebook');
     await open('/my_facebook', loggedIn());
     fireEvent.changeText(screen.getByLabelText('输入标题'), 'a');
-    submit();
-    expect(await screen.findAllByText('账号最少1个字符')).toHaveLength(1);
+    await submit();
+    expect(screen.getAllByText('账号最少1个字符')).toHaveLength(1);
     expect(send).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByLabelText('输入标题'), '');
-    submit();
-    await waitFor(() => expect(screen.getAllByText('账号最少1个字符')).toHaveLength(2));
+    await submit();
+    expect(screen.getAllByText('账号最少1个字符')).toHaveLength(2);
     expect(send).not.toHaveBeenCalled();
   });
 
@@ -190,7 +195,7 @@ describe('feedback', () => {
     await open('/my_facebook', loggedIn());
     fireEvent.changeText(screen.getByLabelText('输入标题'), '标题');
     fireEvent.changeText(screen.getByLabelText('输入内容'), '第一行\n第二行');
-    submit();
+    await submit();
     await flush();
     expect(send).toHaveBeenCalledWith('标题', '第一行\n第二行');
     expect(toasts()).toEqual(thanked ? ['感谢您的反馈！请等待管理员审核'] : []);
@@ -203,10 +208,10 @@ describe('feedback', () => {
     await open('/my_facebook', loggedIn());
     fireEvent.changeText(screen.getByLabelText('输入标题'), '标题');
     fireEvent.changeText(screen.getByLabelText('输入内容'), '内容');
-    submit();
+    await submit();
     await flush();
     expect(screen.getByLabelText('输入标题').props.value).toBe('标题');
-    submit();
+    await submit();
     await flush();
     expect(send.mock.calls).toEqual([
       ['标题', '内容'],
