@@ -8,7 +8,6 @@ import { Cache } from '../../utils/cache';
 import { flush, mountUserCentre, routeStack, recordToasts } from '../my/testNavigator';
 import { codeController, filterCode, mobileController, showLoginDialog } from './LoginDialog';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../route', () => require('../my/routeNamesMock').routeNamesMock);
 let toasts: () => string[];
 

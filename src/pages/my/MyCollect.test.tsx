@@ -10,7 +10,6 @@ import { removalConfirmed } from './MyCollect';
 import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
 jest.mock('../../route', () => require('./routeNamesMock').routeNamesMock);
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 function favourite(id: number) {
   return new CollectModel({

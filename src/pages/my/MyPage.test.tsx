@@ -11,7 +11,6 @@ import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
 import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../route', () => require('./routeNamesMock').routeNamesMock);
 jest.mock('../../platform/imagePicker', () => ({
   pickImage: jest.fn(),

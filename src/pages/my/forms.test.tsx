@@ -9,7 +9,6 @@ import { Cache } from '../../utils/cache';
 import { profileJson, profileValues } from './ProfilePage';
 import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../route', () => require('./routeNamesMock').routeNamesMock);
 let toasts: () => string[];
 
