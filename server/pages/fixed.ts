@@ -1,19 +1,20 @@
 /** The service's fixed pages shown inside the app: 便民, privacy policy, user agreement, about. */
 import { html, page } from './html';
 
-const SERVICES: [string, string][] = [
-  ['🚌', '公交查询'],
-  ['💧', '水电缴费'],
-  ['🏥', '预约挂号'],
-  ['🛡️', '社保查询'],
-  ['🏠', '公积金'],
-  ['🌤️', '天气预报'],
-  ['🚗', '违章查询'],
-  ['🅿️', '停车缴费'],
-  ['📚', '图书借阅'],
-  ['🏛️', '政务办事'],
-  ['🎓', '教育入学'],
-  ['♻️', '垃圾分类'],
+// Each service shows a coloured badge with its first character (page.css): no emoji font needed.
+const SERVICES = [
+  '公交查询',
+  '水电缴费',
+  '预约挂号',
+  '社保查询',
+  '公积金',
+  '天气预报',
+  '违章查询',
+  '停车缴费',
+  '图书借阅',
+  '政务办事',
+  '教育入学',
+  '垃圾分类',
 ];
 
 const HOTLINES: [string, string][] = [
@@ -36,9 +37,9 @@ export function bianminPage(): string {
       <h2>城市服务</h2>
       <div class="grid">
         ${SERVICES.map(
-          ([icon, name]) =>
+          (name) =>
             html`<button type="button" data-toast="${`${name}服务即将开放`}">
-              <span class="icon">${icon}</span>${name}
+              <span class="icon" aria-hidden="true">${name.slice(0, 1)}</span>${name}
             </button> `,
         )}
       </div>
