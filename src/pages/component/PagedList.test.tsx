@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -211,4 +211,29 @@ describe('the pull', () => {
   ])('on the web, top %s and end %s leave the browser %s', (top, bottom, action) => {
     expect(touchActionFor({ top, bottom })).toBe(action);
   });
+});
+
+test('rows of known height are laid out without measuring, below the header', async () => {
+  const request = jest.fn(async () => [5, 6]);
+  function Screen() {
+    const list = usePagedList('C', request);
+    const renderItem = useCallback((n: number) => <Text>{`第${n}条`}</Text>, []);
+    return (
+      <PagedList
+        list={list}
+        renderItem={renderItem}
+        rowHeight={(n) => n * 10}
+        headerHeight={210}
+        ListHeaderComponent={<Text>头</Text>}
+      />
+    );
+  }
+  render(<Screen />);
+  await act(async () => {});
+  const { getItemLayout, data } = screen.UNSAFE_getByType(FlatList).props;
+  expect(data).toHaveLength(2);
+  expect([0, 1].map((i) => getItemLayout(data, i))).toEqual([
+    { index: 0, offset: 210, length: 50 },
+    { index: 1, offset: 260, length: 60 },
+  ]);
 });

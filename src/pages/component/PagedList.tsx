@@ -16,7 +16,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import type { Row } from '../../utils/pagedList';
 import { RefreshList, type RefreshTexts } from './RefreshList';
-import { SampleListItem } from './SampleListItem';
+import { SAMPLE_ROW_HEIGHT, SampleListItem } from './SampleListItem';
 import type { PagedListHandle } from './usePagedList';
 
 export interface PagedListProps<T> {
@@ -38,6 +38,13 @@ export interface PagedListProps<T> {
   minScrollRange?: number;
   /** Changes that rows depend on besides their record (e.g. which rows are hidden). */
   extraData?: unknown;
+  /**
+   * The height of a record's row, when it is known before drawing (placeholders are
+   * `SAMPLE_ROW_HEIGHT`). Then the list never measures rows, which keeps long lists cheap.
+   */
+  rowHeight?: (item: NonNullable<T>, index: number) => number;
+  /** Height of `ListHeaderComponent`, needed with `rowHeight`. */
+  headerHeight?: number;
   testID?: string;
 }
 
@@ -53,6 +60,8 @@ function PagedListInner<T>({
   scrollY,
   minScrollRange,
   extraData,
+  rowHeight,
+  headerHeight = 0,
   testID,
 }: PagedListProps<T>) {
   const { rows, refresh, loadMore } = list;
@@ -69,6 +78,31 @@ function PagedListInner<T>({
       return key;
     });
   }, [rows, keyOf]);
+
+  // Row offsets from the top of the scroll content, the header included.
+  const offsets = useMemo(() => {
+    if (!rowHeight) return undefined;
+    const out = new Array<number>(rows.length + 1);
+    out[0] = headerHeight;
+    rows.forEach((row, i) => {
+      const h =
+        row.kind === 'item' && row.item != null ? rowHeight(row.item, i) : SAMPLE_ROW_HEIGHT;
+      out[i + 1] = out[i] + h;
+    });
+    return out;
+  }, [rows, rowHeight, headerHeight]);
+
+  const getItemLayout = useMemo(
+    () =>
+      offsets
+        ? (_data: ArrayLike<Row<T>> | null | undefined, index: number) => ({
+            length: offsets[index + 1] - offsets[index],
+            offset: offsets[index],
+            index,
+          })
+        : undefined,
+    [offsets],
+  );
 
   const keyExtractor = useCallback((_row: Row<T>, index: number) => keys[index], [keys]);
 
@@ -97,6 +131,7 @@ function PagedListInner<T>({
       scrollY={scrollY}
       minScrollRange={minScrollRange}
       extraData={extraData}
+      getItemLayout={getItemLayout}
       testID={testID}
     />
   );

@@ -99,6 +99,9 @@ export type Phase = 'idle' | 'pull' | 'release' | 'busy' | 'done';
  */
 export const RefreshGestureContext = createContext<GestureType | undefined>(undefined);
 
+/** The scroll offset of the list around (content that scrolls out of view may rest meanwhile). */
+export const ListScrollContext = createContext<SharedValue<number> | undefined>(undefined);
+
 export interface RefreshListProps<R> {
   data: readonly R[];
   renderItem: ListRenderItem<R>;
@@ -255,9 +258,11 @@ function RefreshListInner<R>({
 
   const applyTouchAction = useCallback(() => {
     if (Platform.OS !== 'web') return;
-    const node = (
-      listRef.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null
-    )?.getScrollableNode?.();
+    const list = listRef.current as unknown as {
+      getScrollableNode?: () => HTMLElement | null;
+      getNativeScrollRef?: () => { getScrollableNode?: () => HTMLElement | null } | null;
+    } | null;
+    const node = list?.getScrollableNode?.() ?? list?.getNativeScrollRef?.()?.getScrollableNode?.();
     if (node?.style) {
       node.style.touchAction = touchActionFor(edges.current);
       node.style.overscrollBehaviorY = 'contain';
@@ -378,22 +383,25 @@ function RefreshListInner<R>({
   }, [scrollY, offset]);
 
   const contentHeight = useRef(0);
+  const viewportHeight = useRef(0);
   const onContentSizeChange = useCallback(
     (_w: number, h: number) => {
       contentHeight.current = h;
-      const next = edgesOf(offset.get(), viewport, h);
+      const next = edgesOf(offset.get(), viewportHeight.current, h);
       onEdges(next.top, next.bottom);
     },
-    [offset, onEdges, viewport],
+    [offset, onEdges],
   );
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const h = e.nativeEvent.layout.height;
-      setViewport(h);
+      viewportHeight.current = h;
+      // The web sizes the content with calc(); elsewhere the viewport's height is needed.
+      if (minScrollRange > 0 && Platform.OS !== 'web') setViewport(h);
       const next = edgesOf(offset.get(), h, contentHeight.current);
       onEdges(next.top, next.bottom);
     },
-    [offset, onEdges],
+    [minScrollRange, offset, onEdges],
   );
 
   // A mouse drag ends in a click on the row under the pointer: that click is no tap. And a drag
@@ -424,6 +432,15 @@ function RefreshListInner<R>({
     },
     [startLoad, startRefresh],
   );
+
+  // Content at least a screen plus the range, so a header above can always scroll away.
+  const contentStyle = useMemo(() => {
+    if (minScrollRange <= 0) return undefined;
+    if (Platform.OS === 'web') {
+      return { minHeight: `calc(100% + ${minScrollRange}px)` as unknown as number };
+    }
+    return viewport > 0 ? { minHeight: viewport + minScrollRange } : undefined;
+  }, [minScrollRange, viewport]);
 
   const shiftStyle = useAnimatedStyle(() => ({ transform: [{ translateY: shift.get() }] }));
 
@@ -456,56 +473,54 @@ function RefreshListInner<R>({
 
   return (
     <RefreshGestureContext.Provider value={pan}>
-      <GestureDetector gesture={pan}>
-        <View
-          ref={containerRef}
-          style={[styles.container, style]}
-          testID={testID}
-          accessibilityActions={ACTIONS}
-          onAccessibilityAction={onAccessibilityAction}
-        >
-          <Animated.View style={[styles.fill, shiftStyle]}>
-            <View style={styles.header} pointerEvents="none">
-              {head !== 'idle' && (
-                <Indicator
-                  text={headText}
-                  info={headerInfo ? `更新于 ${clock(refreshedAt)}` : undefined}
-                  phase={head}
+      <ListScrollContext.Provider value={offset}>
+        <GestureDetector gesture={pan}>
+          <View
+            ref={containerRef}
+            style={[styles.container, style]}
+            testID={testID}
+            accessibilityActions={ACTIONS}
+            onAccessibilityAction={onAccessibilityAction}
+          >
+            <Animated.View style={[styles.fill, shiftStyle]}>
+              <View style={styles.header} pointerEvents="none">
+                {head !== 'idle' && (
+                  <Indicator
+                    text={headText}
+                    info={headerInfo ? `更新于 ${clock(refreshedAt)}` : undefined}
+                    phase={head}
+                  />
+                )}
+              </View>
+              <MaybeNative gesture={Platform.OS === 'web' ? undefined : native}>
+                <Animated.FlatList
+                  ref={listRef}
+                  testID={listKey}
+                  data={data as R[]}
+                  renderItem={renderItem}
+                  keyExtractor={keyExtractor}
+                  extraData={extraData}
+                  getItemLayout={getItemLayout}
+                  ListHeaderComponent={ListHeaderComponent}
+                  ListFooterComponent={footer}
+                  contentContainerStyle={contentStyle}
+                  onScroll={scrollHandler}
+                  scrollEventThrottle={16}
+                  onContentSizeChange={onContentSizeChange}
+                  onLayout={onLayout}
+                  overScrollMode="never"
+                  windowSize={3}
+                  initialNumToRender={10}
+                  maxToRenderPerBatch={2}
+                  updateCellsBatchingPeriod={40}
+                  removeClippedSubviews={Platform.OS === 'android'}
+                  style={styles.fill}
                 />
-              )}
-            </View>
-            <MaybeNative gesture={Platform.OS === 'web' ? undefined : native}>
-              <Animated.FlatList
-                ref={listRef}
-                testID={listKey}
-                data={data as R[]}
-                renderItem={renderItem}
-                keyExtractor={keyExtractor}
-                extraData={extraData}
-                getItemLayout={getItemLayout}
-                ListHeaderComponent={ListHeaderComponent}
-                ListFooterComponent={footer}
-                contentContainerStyle={
-                  minScrollRange > 0 && viewport > 0
-                    ? { minHeight: viewport + minScrollRange }
-                    : undefined
-                }
-                onScroll={scrollHandler}
-                scrollEventThrottle={16}
-                onContentSizeChange={onContentSizeChange}
-                onLayout={onLayout}
-                overScrollMode="never"
-                windowSize={5}
-                initialNumToRender={10}
-                maxToRenderPerBatch={4}
-                updateCellsBatchingPeriod={40}
-                removeClippedSubviews={Platform.OS === 'android'}
-                style={styles.fill}
-              />
-            </MaybeNative>
-          </Animated.View>
-        </View>
-      </GestureDetector>
+              </MaybeNative>
+            </Animated.View>
+          </View>
+        </GestureDetector>
+      </ListScrollContext.Provider>
     </RefreshGestureContext.Provider>
   );
 }

@@ -9,7 +9,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from './Card';
-import { Icon, Icons } from './Icon';
+import { Glyph } from './Glyph';
+import { Icons } from './Icon';
 
 const GREY = '#e0e0e0';
 
@@ -35,7 +36,7 @@ export const SampleListItem = memo(function SampleListItem(_props: {
               <View style={[styles.bar, { width: 60, height: 10, marginTop: 8 }]} />
             </View>
             <View style={styles.fill} />
-            <Icon code={Icons.star} size={24} color={GREY} />
+            <Glyph code={Icons.star} size={24} color={GREY} />
           </View>
           <View style={[styles.bar, styles.line, { marginTop: 8 }]} />
           <View style={[styles.bar, styles.line, { marginTop: 4 }]} />

@@ -26,6 +26,7 @@ import {
 } from '../../utils/pagedList';
 
 export interface PagedListHandle<T> {
+  /** The state as of the last change of the rows (the busy flag may have moved since). */
   readonly state: PagedListState<T>;
   /** Row-count rows: the loaded records, then placeholders. */
   readonly rows: readonly Row<T>[];
@@ -58,9 +59,12 @@ export function usePagedList<T>(
   }, [request]);
   const alive = useRef(true);
 
+  // Only what the rows show causes a redraw; the busy flag and the page counter live in the ref.
   const commit = useCallback((next: PagedListState<T>) => {
+    const shown = current.current;
     current.current = next;
-    if (alive.current) setState(next);
+    if (!alive.current) return;
+    if (next.rowCount !== shown.rowCount || next.items !== shown.items) setState(next);
   }, []);
 
   const send = useCallback(

@@ -12,7 +12,7 @@ import { CollapsingHeader } from '../component/CollapsingHeader';
 import { Icon, Icons } from '../component/Icon';
 import { PagedList } from '../component/PagedList';
 import { usePagedList } from '../component/usePagedList';
-import { articleKey, renderArticle } from '../news/NewsListItem';
+import { articleHeight, articleKey, renderArticle } from '../news/NewsListItem';
 import { SearchAppBar } from './SearchAppBar';
 
 /** Search results for the words in the store; nothing is asked for until "搜索" or a pull. */
@@ -70,6 +70,7 @@ export function SearchPage() {
           list={list}
           renderItem={renderArticle}
           keyOf={articleKey}
+          rowHeight={articleHeight}
           headerInfo
           listKey="读报"
           scrollY={scrollY}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
@@ -8,7 +8,7 @@ import { Cache } from '../../utils/cache';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
 import { PagedList } from '../component/PagedList';
 import { usePagedList } from '../component/usePagedList';
-import { articleKey, renderArticle } from './NewsListItem';
+import { articleHeight, articleKey, renderArticle } from './NewsListItem';
 import { SlideNews } from './SlideNews';
 
 /** The front channel, whose list carries the headline carousel. */
@@ -42,7 +42,8 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
     (page: number) =>
       new Api().getArticleList(cateIds, '', page).then((reply) => {
         // An empty carousel reply keeps the entries of the previous one.
-        if (page === 1 && reply.slider.length >= 1) setSlider(reply.slider);
+        // The rows come first; the carousel's new pictures may follow a moment later.
+        if (page === 1 && reply.slider.length >= 1) startTransition(() => setSlider(reply.slider));
         return reply.news;
       }),
     [cateIds],
@@ -70,6 +71,8 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
       list={list}
       renderItem={renderArticle}
       keyOf={articleKey}
+      rowHeight={articleHeight}
+      headerHeight={first ? CAROUSEL_HEIGHT : 0}
       ListHeaderComponent={carousel}
       listKey={first ? undefined : nav.name}
       scrollY={scrollY}

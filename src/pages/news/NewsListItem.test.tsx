@@ -68,7 +68,7 @@ describe('source label and click count', () => {
   test.each([0, 2])('type %i shows the label and the count', (typePic) => {
     show({ typePic, source: '', createdAt: '2021-03-05 10:20:30', onclick: 1234, titlepic: 'p' });
     expect(screen.getByText('03-05')).toBeTruthy();
-    expect(screen.getByText('1234')).toBeTruthy();
+    expect(screen.getByText(/1234$/)).toBeTruthy();
   });
 
   test('a row without title, date or count shows an empty card', () => {

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ArticleModel } from '../../model';
 import { push } from '../../route/navigation';
 import { useStore } from '../../store';
 import { dh, dw } from '../../utils/screen';
-import { Card } from '../component/Card';
-import { Icon, Icons } from '../component/Icon';
+import { Glyph } from '../component/Glyph';
+import { Icons } from '../component/Icon';
 
 const band = require('../../../assets/images/tm.png');
 
@@ -20,6 +20,39 @@ export function layoutOf(article: ArticleModel): ArticleLayout {
   return 'text';
 }
 
+const TITLE_LINE = 22;
+const META_LINE = 18;
+const PICTURE = 100;
+const LARGE_PICTURE = 180;
+const PAD = 8;
+/** Card margins above and below. */
+const MARGINS = 8;
+
+/**
+ * The height of an article row, known before it is drawn, so long lists need not measure their
+ * rows. The title always keeps room for its two lines; text grows with the reader's font size.
+ */
+export function articleRowHeight(
+  article: ArticleModel,
+  fontScale = PixelRatio.getFontScale(),
+): number {
+  const title = 2 * TITLE_LINE * fontScale;
+  const meta = Math.max(META_LINE * fontScale, 18);
+  let content: number;
+  switch (layoutOf(article)) {
+    case 'three':
+      content = title + PAD + PICTURE;
+      break;
+    case 'large':
+      content = title + PAD + LARGE_PICTURE;
+      break;
+    default:
+      content = title + PAD + meta;
+      if (article.titlepic) content = Math.max(content, PICTURE);
+  }
+  return Math.ceil(content + 2 * PAD + MARGINS);
+}
+
 /** The source, or else the month and day of the creation date ("2021-03-05 ..." gives "03-05"). */
 export function sourceLabel(article: ArticleModel): string {
   if (article.source) return article.source;
@@ -28,17 +61,21 @@ export function sourceLabel(article: ArticleModel): string {
 
 function Title({ text }: { text: string | undefined }) {
   return (
-    <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+    <Text
+      style={[styles.title, { height: 2 * TITLE_LINE * PixelRatio.getFontScale() }]}
+      numberOfLines={2}
+      ellipsizeMode="tail"
+    >
       {text ?? ''}
     </Text>
   );
 }
 
-function TitlePic({ uri }: { uri: string | undefined }) {
+function TitlePic({ uri, style }: { uri: string | undefined; style?: object }) {
   return (
     <Image
       source={uri ? { uri } : undefined}
-      style={styles.pic}
+      style={[styles.pic, style]}
       contentFit="cover"
       cachePolicy="memory-disk"
       accessible={false}
@@ -46,7 +83,7 @@ function TitlePic({ uri }: { uri: string | undefined }) {
   );
 }
 
-/** The click count with its icon, at the bottom right of a box `width` design units wide. */
+/** The click count after its icon, at the bottom right of a box `width` design units wide. */
 function SourceOnclick({
   width,
   color,
@@ -57,10 +94,10 @@ function SourceOnclick({
   onclick: number | undefined;
 }) {
   return (
-    <View style={[styles.onclick, { width: dw(width) }]}>
-      <Icon code={Icons.onclick} size={18} color={color} />
-      <Text style={[styles.meta, { color }]}>{onclick === undefined ? '' : String(onclick)}</Text>
-    </View>
+    <Text style={[styles.meta, styles.onclick, { width: dw(width), color }]} numberOfLines={1}>
+      <Glyph code={Icons.onclick} size={18} color={color} />
+      {onclick === undefined ? '' : String(onclick)}
+    </Text>
   );
 }
 
@@ -80,20 +117,18 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
   let body;
   if (layout === 'three') {
     body = (
-      <View>
+      <>
         <Title text={article.title} />
         <View style={styles.pics}>
           <TitlePic uri={article.titlepic} />
-          <View style={styles.gap} />
-          <TitlePic uri={article.titlepic1} />
-          <View style={styles.gap} />
-          <TitlePic uri={article.titlepic2} />
+          <TitlePic uri={article.titlepic1} style={styles.gap} />
+          <TitlePic uri={article.titlepic2} style={styles.gap} />
         </View>
-      </View>
+      </>
     );
   } else if (layout === 'large') {
     body = (
-      <View>
+      <>
         <Title text={article.title} />
         <View style={styles.large}>
           <Image
@@ -114,13 +149,13 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
             <SourceOnclick width={410} color="#fff" onclick={article.onclick} />
           </ImageBackground>
         </View>
-      </View>
+      </>
     );
   } else {
     const withPic = !!article.titlepic;
     body = (
       <View style={styles.textRow}>
-        <View style={[styles.textBlock, withPic && styles.twoThirds]}>
+        <View style={withPic ? styles.twoThirds : styles.whole}>
           <Title text={article.title} />
           <View style={styles.metaRow}>
             <Text style={[styles.meta, { width: dw(300) }]} numberOfLines={1}>
@@ -129,11 +164,7 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
             <SourceOnclick width={290} color="#000" onclick={article.onclick} />
           </View>
         </View>
-        {withPic && (
-          <View style={styles.oneThird}>
-            <TitlePic uri={article.titlepic} />
-          </View>
-        )}
+        {withPic && <TitlePic uri={article.titlepic} />}
       </View>
     );
   }
@@ -144,19 +175,38 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
       accessibilityRole="link"
       accessibilityLabel={article.title}
       testID="news-list-item"
+      style={[styles.card, { height: articleRowHeight(article) - MARGINS }]}
     >
-      <Card style={styles.card}>{body}</Card>
+      {body}
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { padding: 8 },
-  title: { fontSize: 16, lineHeight: 22, textAlign: 'justify', color: '#000' },
-  pics: { flexDirection: 'row', marginTop: 8 },
-  gap: { width: 4 },
-  pic: { flex: 1, height: 100, backgroundColor: '#f0f0f0' },
-  large: { marginTop: 8, height: 180, backgroundColor: '#f0f0f0', justifyContent: 'flex-end' },
+  // The card: white, slightly raised, with margins.
+  card: {
+    padding: PAD,
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+    marginHorizontal: 4,
+    marginVertical: MARGINS / 2,
+    borderRadius: 4,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  title: { fontSize: 16, lineHeight: TITLE_LINE, textAlign: 'justify', color: '#000' },
+  pics: { flexDirection: 'row', marginTop: PAD },
+  gap: { marginLeft: 4 },
+  pic: { flex: 1, height: PICTURE, backgroundColor: '#f0f0f0' },
+  large: {
+    marginTop: PAD,
+    height: LARGE_PICTURE,
+    backgroundColor: '#f0f0f0',
+    justifyContent: 'flex-end',
+  },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -166,17 +216,21 @@ const styles = StyleSheet.create({
   },
   white: { color: '#fff' },
   textRow: { flexDirection: 'row' },
-  textBlock: { flex: 1, justifyContent: 'flex-start' },
+  whole: { flex: 1 },
   twoThirds: { flex: 2, marginRight: 8 },
-  oneThird: { flex: 1, flexDirection: 'row' },
-  metaRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 8 },
-  meta: { fontSize: 13, color: '#000' },
-  onclick: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },
+  metaRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: PAD },
+  meta: { fontSize: 13, lineHeight: META_LINE, color: '#000' },
+  onclick: { textAlign: 'right' },
 });
 
 /** Row key of an article in a list. */
 export function articleKey(article: ArticleModel, index: number): string {
   return article.id !== undefined ? `a${article.id}` : `#${index}`;
+}
+
+/** Row height of an article in a list. */
+export function articleHeight(article: ArticleModel): number {
+  return articleRowHeight(article);
 }
 
 /** Row renderer of every article list. */

@@ -1,5 +1,14 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ImageBackground,
   Pressable,
@@ -8,6 +17,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { runOnJS, useAnimatedReaction } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
 import { config } from '../../config';
@@ -15,7 +25,7 @@ import type { SliderModel } from '../../model';
 import { push } from '../../route/navigation';
 import { useStore } from '../../store';
 import { dh, dw } from '../../utils/screen';
-import { RefreshGestureContext } from '../component/RefreshList';
+import { ListScrollContext, RefreshGestureContext } from '../component/RefreshList';
 
 const band = require('../../../assets/images/tm.png');
 
@@ -51,14 +61,27 @@ interface Props {
 
 /**
  * The headline carousel of the front channel: four pages turning by themselves, a caption
- * band with the current article's title and four dots.
+ * band with the current article's title and four dots. It rests while scrolled out of view.
  */
 export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
   const { width } = useWindowDimensions();
   const store = useStore();
   const refreshPan = useContext(RefreshGestureContext);
-  const [current, setCurrent] = useState(0);
+  const listOffset = useContext(ListScrollContext);
   const pages = useMemo(() => slidePages(entries), [entries]);
+  const [onScreen, setOnScreen] = useState(true);
+
+  useAnimatedReaction(
+    () => (listOffset ? listOffset.get() < height : true),
+    (now, before) => {
+      if (now !== before) runOnJS(setOnScreen)(now);
+    },
+    [listOffset, height],
+  );
+
+  // The caption follows the page without redrawing the carousel itself.
+  const showPage = useRef<((index: number) => void) | null>(null);
+  const onSnapToItem = useCallback((index: number) => showPage.current?.(index), []);
 
   const configurePan = useCallback(
     (gesture: CarouselPanGesture) => {
@@ -109,33 +132,52 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
         style={{ width, height }}
         data={pages}
         renderItem={renderItem}
-        keyExtractor={(_page, index) => String(index)}
+        keyExtractor={pageKey}
         loop
-        autoplay
+        autoplay={onScreen}
         autoplayInterval={SLIDE_WAIT_MS}
-        animation={{ type: 'timing', duration: SLIDE_MS }}
+        animation={SLIDE_ANIMATION}
         onConfigurePanGesture={configurePan}
-        onSnapToItem={setCurrent}
+        onSnapToItem={onSnapToItem}
       />
-      <ImageBackground
-        source={band}
-        resizeMode="stretch"
-        style={[styles.band, { height: dh(150) }]}
-      >
-        <Text style={[styles.caption, { width: dw(800) }]} numberOfLines={1}>
-          {pages[current]?.title ?? ''}
-        </Text>
-        <View style={styles.dots} accessible={false}>
-          {pages.map((_page, k) => (
-            <View
-              key={k}
-              style={[styles.dot, k === current && styles.dotOn]}
-              testID={k === current ? 'slide-dot-current' : 'slide-dot'}
-            />
-          ))}
-        </View>
-      </ImageBackground>
+      <Caption pages={pages} showPage={showPage} />
     </View>
+  );
+});
+
+const pageKey = (_page: SlidePage, index: number) => String(index);
+const SLIDE_ANIMATION = { type: 'timing', duration: SLIDE_MS } as const;
+
+/** The band over the pictures: the current page's title and the four dots. */
+const Caption = memo(function Caption({
+  pages,
+  showPage,
+}: {
+  pages: SlidePage[];
+  showPage: RefObject<((index: number) => void) | null>;
+}) {
+  const [current, setCurrent] = useState(0);
+  useLayoutEffect(() => {
+    showPage.current = setCurrent;
+    return () => {
+      showPage.current = null;
+    };
+  }, [showPage]);
+  return (
+    <ImageBackground source={band} resizeMode="stretch" style={[styles.band, { height: dh(150) }]}>
+      <Text style={[styles.caption, { width: dw(800) }]} numberOfLines={1}>
+        {pages[current]?.title ?? ''}
+      </Text>
+      <View style={styles.dots} accessible={false}>
+        {pages.map((_page, k) => (
+          <View
+            key={k}
+            style={[styles.dot, k === current && styles.dotOn]}
+            testID={k === current ? 'slide-dot-current' : 'slide-dot'}
+          />
+        ))}
+      </View>
+    </ImageBackground>
   );
 });
 

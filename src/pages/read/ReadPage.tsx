@@ -10,7 +10,7 @@ import { CollapsingHeader } from '../component/CollapsingHeader';
 import { PagedList } from '../component/PagedList';
 import { TitleBar } from '../component/TitleBar';
 import { usePagedList } from '../component/usePagedList';
-import { articleKey, renderArticle } from '../news/NewsListItem';
+import { articleHeight, articleKey, renderArticle } from '../news/NewsListItem';
 
 /** The newspaper's fixed section: only the nav id is sent; the title is its name. */
 export const NEWSPAPER = { name: '读报', navId: '117' } as const;
@@ -40,6 +40,7 @@ export function ReadPage() {
           list={list}
           renderItem={renderArticle}
           keyOf={articleKey}
+          rowHeight={articleHeight}
           listKey="读报"
           scrollY={scrollY}
           minScrollRange={headerHeight - pinnedHeight}
