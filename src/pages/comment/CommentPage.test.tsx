@@ -10,8 +10,10 @@ import { push } from '../../route/navigation';
 import { MainModel } from '../../store';
 import * as functions from '../../utils/function';
 import { flush, mountNews, routeStack } from '../news/newsTestNavigator';
+import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+quietMixedGestureWarning();
 
 const comments = (from: number, n: number, extra: Partial<CommentModel> = {}) =>
   Array.from(

@@ -8,8 +8,10 @@ import type { ReplyRule } from '../../utils/pagedList';
 import { PagedList } from './PagedList';
 import { phaseOf, REFRESH_TEXTS, touchActionFor, trackPull } from './RefreshList';
 import { usePagedList } from './usePagedList';
+import { quietMixedGestureWarning } from './quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+quietMixedGestureWarning();
 
 interface Deferred {
   page: number;

@@ -3,8 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { SwipeAwayRow } from './SwipeAwayRow';
+import { quietMixedGestureWarning } from './quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+quietMixedGestureWarning();
 
 function renderRow() {
   const onSwipedAway = jest.fn();

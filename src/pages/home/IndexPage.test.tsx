@@ -7,9 +7,11 @@ import { Cache } from '../../utils/cache';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
 import { flush, mountNews } from '../news/newsTestNavigator';
 import { buildTabs, decodeNav, NETWORK_ERROR } from './IndexPage';
+import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../utils/consentDialog', () => ({ openAlertDialogXieyi: jest.fn() }));
+quietMixedGestureWarning();
 
 const consent = openAlertDialogXieyi as jest.Mock;
 

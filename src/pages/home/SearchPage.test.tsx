@@ -6,9 +6,11 @@ import { ArticleModel, NavModel } from '../../model';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
 import { flush, mountNews, routeStack } from '../news/newsTestNavigator';
+import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../utils/consentDialog', () => ({ openAlertDialogXieyi: jest.fn() }));
+quietMixedGestureWarning();
 
 const articles = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => new ArticleModel({ id: from + i, title: `结果${from + i}` }));

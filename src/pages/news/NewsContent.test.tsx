@@ -9,9 +9,11 @@ import { navigationRef } from '../../route/navigation';
 import { MainModel } from '../../store';
 import * as functions from '../../utils/function';
 import { flush, mountNews, routeStack } from './newsTestNavigator';
+import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../platform/wechat', () => ({ registerApp: jest.fn(async () => false) }));
+quietMixedGestureWarning();
 
 let toast: jest.SpyInstance;
 const article = new ArticleModel({ id: 7, title: '文章', titleurl: 'http://pages/7.html' });

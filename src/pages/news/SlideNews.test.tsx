@@ -6,8 +6,10 @@ import { ArticleModel, SliderModel } from '../../model';
 import * as navigation from '../../route/navigation';
 import { MainModel, StoreProvider } from '../../store';
 import { slidePages, SlideNews } from './SlideNews';
+import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+quietMixedGestureWarning();
 
 const entry = (k: number) =>
   new SliderModel({

@@ -4,8 +4,10 @@ import { FlatList } from 'react-native';
 import { Api } from '../../api';
 import { ArticleModel } from '../../model';
 import { flush, mountNews } from '../news/newsTestNavigator';
+import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+quietMixedGestureWarning();
 
 const articles = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => new ArticleModel({ id: from + i, title: `版面${from + i}` }));
