@@ -113,10 +113,32 @@ function padFrontChannel(dataDir: string, count: number): number {
 }
 
 // Marks, in the page's own clock, when the first article row is in the DOM and when the frame
-// that shows it has been painted.
+// that shows it has been painted; and when the page's code has read the whole first article
+// reply (the network may have delivered it long before, while the page was busy starting).
 const PAGE_PROBE = `
   localStorage.setItem('xieyi', '1');
   window.__bench = {};
+  const realFetch = window.fetch;
+  window.fetch = function (input) {
+    const answer = realFetch.apply(this, arguments);
+    if (window.__bench.readAt === undefined && String(input).includes('service=App.Article.list')) {
+      answer.then((response) => {
+        const body = response.body;
+        if (!body) return;
+        const getReader = body.getReader.bind(body);
+        body.getReader = () => {
+          const reader = getReader();
+          const read = reader.read.bind(reader);
+          reader.read = () => read().then((chunk) => {
+            if (chunk.done && window.__bench.readAt === undefined) window.__bench.readAt = performance.now();
+            return chunk;
+          });
+          return reader;
+        };
+      }, () => undefined);
+    }
+    return answer;
+  };
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid="news-list-item"]')) {
       observer.disconnect();
@@ -140,7 +162,14 @@ async function phonePage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-async function replyToPaint(browser: Browser, url: string): Promise<number> {
+interface Paint {
+  /** From the reply's end (resource timing) to the rows on screen. */
+  fromReply: number;
+  /** From the page's code having read the reply to the rows on screen. */
+  fromRead: number;
+}
+
+async function replyToPaint(browser: Browser, url: string): Promise<Paint> {
   const page = await phonePage(browser, url);
   let replied = false;
   page.on('response', (r) => {
@@ -158,8 +187,12 @@ async function replyToPaint(browser: Browser, url: string): Promise<number> {
     const reply = performance
       .getEntriesByType('resource')
       .find((e) => e.name.includes('service=App.Article.list')) as PerformanceResourceTiming;
-    const bench = (window as unknown as { __bench: { paintedAt: number } }).__bench;
-    return bench.paintedAt - reply.responseEnd;
+    const bench = (window as unknown as { __bench: { paintedAt: number; readAt?: number } })
+      .__bench;
+    return {
+      fromReply: bench.paintedAt - reply.responseEnd,
+      fromRead: bench.paintedAt - (bench.readAt ?? reply.responseEnd),
+    };
   });
   await page.context().close();
   return ms;
@@ -265,8 +298,10 @@ async function main() {
   });
   try {
     const articles = padFrontChannel(service.dataDir, PAGES * 10 + 20);
-    const paints: number[] = [];
-    for (let i = 0; i < PAINT_RUNS; i += 1) paints.push(await replyToPaint(browser, service.url));
+    const runs: Paint[] = [];
+    for (let i = 0; i < PAINT_RUNS; i += 1) runs.push(await replyToPaint(browser, service.url));
+    const paints = runs.map((r) => r.fromReply);
+    const reads = runs.map((r) => r.fromRead);
     const big = await fiftyPages(browser, service.url);
     const size = jsSize();
     const long = big.frames.filter((f) => f > 50);
@@ -280,6 +315,7 @@ async function main() {
         median(paints) <= 100 ? 'ok' : 'MISSED',
       ],
       ['reply → rows painted (worst)', `${Math.max(...paints).toFixed(0)} ms`, '', ''],
+      ['reply read by the app → rows painted (median)', `${median(reads).toFixed(0)} ms`, '', ''],
       ['DOM nodes, one page', String(big.onePage), '', ''],
       [
         'DOM nodes, 50 pages (at the end)',
@@ -309,7 +345,8 @@ async function main() {
     console.log(
       `\nnews lists, Chromium ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ×${THROTTLE}, front channel of ${articles} articles`,
     );
-    console.log(`reply → paint runs: ${paints.map((p) => p.toFixed(0)).join(', ')} ms\n`);
+    console.log(`reply → paint runs: ${paints.map((p) => p.toFixed(0)).join(', ')} ms`);
+    console.log(`read → paint runs: ${reads.map((p) => p.toFixed(0)).join(', ')} ms\n`);
     console.log(line(['measure', 'value', 'goal', '']));
     console.log(line(widths.map((w) => '-'.repeat(w))));
     for (const r of rows) console.log(line(r));
