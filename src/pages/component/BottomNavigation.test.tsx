@@ -6,21 +6,7 @@ import { Text, View } from 'react-native';
 import { BottomNavigation, tabTarget } from './BottomNavigation';
 
 // The table's order is what the bar relies on; the screens themselves are not the subject here.
-jest.mock('../../route', () => ({
-  routeNames: [
-    '/index',
-    '/read',
-    '/facilitate_people',
-    '/my',
-    '/news_content',
-    '/my_web_view',
-    '/my_collect',
-    '/comment',
-    '/my_facebook',
-    '/my_profile',
-    '/search',
-  ],
-}));
+jest.mock('../../route', () => require('../../testing/routeNamesMock').routeNamesMock);
 
 const currentIndexOf: Record<string, number> = {
   '/index': 0,

@@ -9,7 +9,7 @@ import { Cache } from '../../utils/cache';
 import { profileJson, profileValues } from './ProfilePage';
 import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
-jest.mock('../../route', () => require('./routeNamesMock').routeNamesMock);
+jest.mock('../../route', () => require('../../testing/routeNamesMock').routeNamesMock);
 let toasts: () => string[];
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
-// Test support: the route table's names without the screens behind them, so that tests of the
-// user centre do not load every other screen (and their native animation modules).
+// Test support: the route table's names without the screens behind them, so that tests of one
+// screen do not load every other screen (and their native animation modules).
 export const routeNamesMock = {
   routeNames: [
     '/index',

@@ -1,0 +1,73 @@
+// Test support: screens under test in a small stack of their own; every other route is a stub.
+import type { ComponentType } from 'react';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DialogRoute } from '../route/dialog';
+import { navigationRef } from '../route/navigation';
+import type { RootStackParamList, RouteName } from '../route/types';
+import { MainModel, StoreProvider } from '../store';
+import { ToastService } from '../weight/ToastService';
+import { routeNamesMock } from './routeNamesMock';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const stubbedRoutes: Exclude<RouteName, '/dialog'>[] = ['/', ...(routeNamesMock.routeNames as [])];
+
+/** Stands in for the pages that are not the subject: shows its name and arguments. */
+function Stub() {
+  const route = useRoute();
+  return <Text testID="stub">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+export type ScreensUnderTest = Partial<Record<RouteName, ComponentType<never>>>;
+
+/** Renders a stack of the given screens (the rest are stubs) starting at `initial`. */
+export function mountStack(
+  screens: ScreensUnderTest,
+  store: MainModel,
+  initial: RouteName,
+  params?: object,
+) {
+  render(
+    <StoreProvider value={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          {stubbedRoutes.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(screens[name] ?? Stub) as ComponentType}
+              initialParams={name === initial ? (params as never) : undefined}
+            />
+          ))}
+          <Stack.Screen
+            name="/dialog"
+            component={DialogRoute}
+            options={{ presentation: 'transparentModal' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StoreProvider>,
+  );
+  return store;
+}
+
+/** Route names from the bottom of the stack to its top. */
+export const routeStack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+/** Lets pending promise continuations and state updates run. */
+export async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
+
+/** Records the toasts shown from now on (the platform's toast is not called). */
+export function recordToasts(): () => string[] {
+  const show = jest.spyOn(ToastService, 'show').mockResolvedValue(true);
+  return () => show.mock.calls.map((call) => call[0]);
+}
