@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 
 import { limits, repoRoot, type ServerConfig } from './config';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
+import { registerWebApp } from './http/webApp';
 import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
@@ -78,8 +78,6 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const deps: Services = { store, config, clock: opts.clock, sms: opts.sms, uploadsDir };
   const resolver = new BaseResolver(config);
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
-  const distIndex = path.join(config.distDir, 'index.html');
-  const hasDist = fs.existsSync(distIndex);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
 
@@ -252,29 +250,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   });
 
   // ---- the web app --------------------------------------------------------------------------
-  if (hasDist) {
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, file) {
-        // Bundles carry their content hash in the name; everything else is checked each time.
-        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  } else {
-    app.get('/', (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!DOCTYPE html><meta charset="utf-8"><title>岚汐快讯</title>' +
-            '<p>网页版尚未构建：请运行 <code>npm run build:web</code>，或用 <code>npm start</code> 启动。</p>',
-        ),
-    );
-  }
+  const hasDist = await registerWebApp(app, config);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

@@ -1,0 +1,25 @@
+// Runs after `expo export -p web`: each step takes the output folder and changes it in place.
+// The order matters: the page and its assets are final before the offline files list them, and
+// compression comes last so it covers every file the earlier steps wrote.
+import path from 'node:path';
+
+import { run as shell } from './shell.mjs';
+import { run as icons } from './icons.mjs';
+import { run as manifest } from './manifest.mjs';
+import { run as serviceWorker } from './serviceWorker.mjs';
+import { run as compress } from './compress.mjs';
+
+const steps = [
+  ['shell', shell],
+  ['icons', icons],
+  ['manifest', manifest],
+  ['serviceWorker', serviceWorker],
+  ['compress', compress],
+];
+
+const dist = path.resolve(process.argv[2] ?? 'dist');
+for (const [name, run] of steps) {
+  const started = Date.now();
+  await run(dist);
+  process.stderr.write(`postbuild ${name}: ${Date.now() - started} ms\n`);
+}

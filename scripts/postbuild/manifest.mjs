@@ -1,0 +1,2 @@
+// the web app manifest and its icons (not built yet).
+export async function run(_dist) {}
