@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart';
 
 import { limits, repoRoot, type ServerConfig } from './config';
+import { registerCompression } from './http/compression';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
@@ -80,6 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  await registerCompression(app);
 
   // getNav and getVersion come with a JSON content type and no body at all.
   app.removeContentTypeParser('application/json');
