@@ -392,6 +392,8 @@ describe('development origins', () => {
       });
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
       const page = await dev.get('special/yinszc/index.html');
+      // Read to the end: a compressed answer left unread holds the connection, and so the stop.
+      await page.text();
       expect(page.headers.get('content-security-policy')).toContain(
         "frame-ancestors 'self' http://localhost:8081",
       );
