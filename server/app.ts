@@ -11,6 +11,7 @@ import { registerWebApp } from './http/webApp';
 import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
+import { deskPlugin } from './desk/plugin';
 import { buildDemoData } from './seed/demo';
 import { UPLOAD_NAME } from './services/account';
 import { Refusal, type Clock, type Services } from './services/core';
@@ -40,7 +41,7 @@ export function systemClock(timeZone: string): Clock {
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
 const PAGE_CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
+  "default-src 'none'; img-src 'self' data: https:; style-src 'self'; script-src 'self'; " +
   "base-uri 'none'; form-action 'none'";
 
 function envelope(ret: number, msg: string, data: Record<string, unknown> = {}) {
@@ -162,6 +163,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     }
     reply.code(refusal.ret >= 400 && refusal.ret < 600 ? refusal.ret : 500).send(refusal.message);
   });
+
+  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf });
 
   // ---- pages --------------------------------------------------------------------------------
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
