@@ -1,5 +1,5 @@
 /** An article as the desk receives it and answers it. */
-import { UPLOAD_NAME } from '../services/account';
+import { UPLOAD_NAME } from '../media/upload';
 import type { Links } from '../services/core';
 import type { Article, ArticleInput, Nav, Store } from '../store/Store';
 import { cleanHtml, plainText } from './clean';

@@ -154,6 +154,13 @@ ALTER TABLE sms_codes ADD COLUMN day_count INTEGER NOT NULL DEFAULT 0;
   },
   {
     version: 3,
+    name: 'size of each upload, for the per-user quota',
+    sql: `
+ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+`,
+  },
+  {
+    version: 4,
     name: 'editors, audit log, edited articles, feed entries and desk releases',
     sql: `
 -- 'html' bodies were cleaned by the sanitiser on the way in; 'text' is the demo's plain form.
