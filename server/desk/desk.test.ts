@@ -2,7 +2,13 @@ import fs from 'node:fs';
 
 import { runDeskCommand } from '../cli/desk';
 import { FRONT_NAV_ID, NEWSPAPER_NAV_ID } from '../seed/demo';
-import { newMobile, startTestService, type TestService } from '../testing/harness';
+import {
+  multipart,
+  newMobile,
+  pngBytes,
+  startTestService,
+  type TestService,
+} from '../testing/harness';
 import { deskClient, editorToken, type DeskCall } from './testing';
 
 let svc: TestService;
@@ -301,6 +307,63 @@ describe('channels, carousel and release', () => {
       { editor: 'alice', action: 'article.create', target: `article ${id}`, detail: '审计测试' },
     ]);
     expect(entries[0].createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
+
+describe('pictures', () => {
+  const upload = (data: Buffer, field = 'file') => {
+    const { body, contentType } = multipart([
+      { name: field, filename: 'a.png', contentType: 'image/png', data },
+    ]);
+    return desk('POST', 'pictures', body, { 'content-type': contentType });
+  };
+
+  it('stores a picture encoded anew, for an article to use', async () => {
+    const trailer = Buffer.from('<script>not part of the picture</script>');
+    const res = await upload(Buffer.concat([await pngBytes(), trailer]));
+    expect(res.status).toBe(201);
+    expect(res.json.url).toBe(`${svc.url}${res.json.path}`);
+    const served = await fetch(res.json.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).includes(trailer)).toBe(false);
+
+    const id = await publish({ pictures: [res.json.url] });
+    expect((await firstPage(FRONT_NAV_ID)).news[0]).toMatchObject({ id, titlepic: res.json.url });
+  });
+
+  it.each([
+    ['text posing as a picture', Buffer.from('GIF89a but not really'), 'file', 415],
+    ['an empty file', Buffer.alloc(0), 'file', 400],
+    ['another field', Buffer.alloc(10), 'upfile', 400],
+  ])('refuses %s', async (_label, data, field, status) => {
+    expect((await upload(data, field)).status).toBe(status);
+  });
+});
+
+describe('limits per client', () => {
+  it('refuses calls beyond the limits, bad tokens sooner', async () => {
+    const limited = await startTestService({
+      env: {
+        LANXI_RATE_LIMITS: 'on',
+        LANXI_RATE_LIMIT_DESK: '6/600',
+        LANXI_RATE_LIMIT_DESK_AUTH: '2/600',
+      },
+    });
+    try {
+      const good = deskClient(limited, await editorToken(limited, 'erin'));
+      const bad = deskClient(limited, 'y'.repeat(43));
+      expect([(await bad('GET', 'me')).status, (await bad('GET', 'me')).status]).toEqual([
+        401, 401,
+      ]);
+      const refused = await bad('GET', 'me');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await good('GET', 'me')).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.stop();
+    }
   });
 });
 

@@ -5,15 +5,17 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Links, Services } from '../services/core';
+import { waitText } from '../limits/limiter';
+import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
 import type { DeskContext } from './context';
 import { DeskError, queryPage } from './fields';
 import { articleRoutes } from './routes/articles';
 import { channelRoutes } from './routes/channels';
 import { moderationRoutes } from './routes/moderation';
+import { pictureRoutes } from './routes/pictures';
 import { releaseRoutes } from './routes/release';
 
 export interface DeskOptions {
@@ -38,6 +40,10 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 function errorAnswer(err: unknown): { status: number; error: string } {
   if (err instanceof DeskError) return { status: err.status, error: err.message };
+  // The readers' form and picture checks, reused here.
+  if (err instanceof Refusal) {
+    return { status: err.ret >= 400 && err.ret < 600 ? err.ret : 500, error: err.message };
+  }
   const status = (err as { statusCode?: number }).statusCode;
   if (status === 413) return { status, error: '请求内容过大' };
   if (status === 415) return { status, error: '不支持的请求格式' };
@@ -50,7 +56,7 @@ function errorAnswer(err: unknown): { status: number; error: string } {
 }
 
 async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const { store, clock } = opts.services;
+  const { store, clock, limiter } = opts.services;
   const editors = new WeakMap<FastifyRequest, string>();
 
   const ctx: DeskContext = {
@@ -75,11 +81,20 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
     changed: () => opts.changed?.(),
   };
 
+  const limit = async (name: 'desk' | 'desk_auth', req: FastifyRequest, reply: FastifyReply) => {
+    const verdict = await limiter.take(name, req.ip, clock.now());
+    if (verdict.allowed) return;
+    reply.header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
+    throw new DeskError(429, `请求过于频繁，请${waitText(verdict.retryAfterMs)}后再试`);
+  };
+
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
+    await limit('desk', req, reply);
     const m = BEARER.exec(req.headers.authorization ?? '');
     const editor = m ? await store.findEditor(hashToken(m[1])) : undefined;
     if (editor === undefined) {
+      await limit('desk_auth', req, reply);
       reply.header('www-authenticate', 'Bearer');
       throw new DeskError(401, '请提供有效的编辑令牌');
     }
@@ -99,6 +114,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   channelRoutes(app, ctx);
   moderationRoutes(app, ctx);
   releaseRoutes(app, ctx);
+  pictureRoutes(app, ctx);
 }
 
 export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => {

@@ -29,10 +29,15 @@ export function deskClient(svc: TestService, token: string | undefined): DeskCal
       method,
       headers: {
         ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(body === undefined || Buffer.isBuffer(body)
+          ? {}
+          : { 'content-type': 'application/json' }),
         ...headers,
       },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      body:
+        body === undefined || typeof body === 'string' || Buffer.isBuffer(body)
+          ? (body as BodyInit | undefined)
+          : JSON.stringify(body),
     });
     const text = await res.text();
     return {
