@@ -3,9 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
 
-import { limits, repoRoot, type ServerConfig } from './config';
+import { repoRoot, type ServerConfig } from './config';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
@@ -153,7 +152,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     { parseAs: 'string' },
     (_req, body, done) => done(null, new Map(new URLSearchParams(String(body)))),
   );
-  await app.register(multipart, { limits: { fileSize: limits.uploadMaxBytes } });
+  // Multipart bodies are read as a stream by the API route itself (http/form.ts).
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
