@@ -162,7 +162,8 @@ export async function startTestService(
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-test-'));
   const config = loadConfig({
     argv: ['--port', '0', '--data', dataDir],
-    env: { LANXI_DIST_DIR: path.join(dataDir, 'no-dist'), ...opts.env },
+    // One test plays many users from one address: per-client limits only where a test asks.
+    env: { LANXI_DIST_DIR: path.join(dataDir, 'no-dist'), LANXI_RATE_LIMITS: 'off', ...opts.env },
   });
   const sms = new MemorySms();
   const clock = new TestClock();
