@@ -25,7 +25,7 @@ export class ApiError extends Error {
   }
 }
 
-/** An error's text for the debug log: name and message, never its cause's details. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+/** The service could not be reached: no answer, or a gateway's status instead of its answer. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiError && (error.kind === 'network' || error.kind === 'status');
 }
