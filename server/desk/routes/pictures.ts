@@ -1,13 +1,13 @@
 /** Pictures for articles and the carousel, checked and encoded anew as readers' uploads are. */
 import { limits } from '../../config';
-import { readForm } from '../../http/form';
+import { isMultipart, readForm } from '../../http/form';
 import { cleanPicture, storePicture } from '../../media/upload';
 import type { DeskRoutes } from '../context';
 import { DeskError } from '../fields';
 
 export const pictureRoutes: DeskRoutes = (api, ctx) => {
   api.post('/pictures', async (req, reply) => {
-    if (!req.isMultipart()) throw new DeskError(415, '请以 multipart/form-data 上传图片');
+    if (!isMultipart(req)) throw new DeskError(415, '请以 multipart/form-data 上传图片');
     const form = await readForm(req);
     const file = form.file;
     if (!file || file.field !== 'file') throw new DeskError(400, '请在 file 字段中上传图片');
