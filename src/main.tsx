@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { home, routes } from './route';
 import { DialogRoute } from './route/dialog';
 import { linking } from './route/linking';
@@ -39,12 +40,12 @@ export class MyApp extends Component {
       },
       () => undefined,
     );
-    Cache.getJSONONE('__user__').then(
-      (map) => {
+    // A stored user that cannot be read, or whose fields have the wrong types, restores nothing.
+    Cache.getJSONONE('__user__')
+      .then((map) => {
         if (map !== undefined) this.store.setUser(UserModel.fromMap(map));
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
   }
 
   componentDidMount(): void {
@@ -88,4 +89,5 @@ export class MyApp extends Component {
 
 export function main(): void {
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }
