@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { repoRoot, type ServerConfig } from './config';
+import { checkDataFolder } from './dataFolder';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
@@ -351,7 +352,7 @@ export async function startServer(
   config: ServerConfig,
   opts: StartOptions = {},
 ): Promise<RunningServer> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  checkDataFolder(config.dataDir, ['uploads', 'media']);
   const clock = opts.clock ?? systemClock(config.timeZone);
   const store = new SqliteStore(path.join(config.dataDir, 'lanxi.db'));
   try {
