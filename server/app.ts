@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { repoRoot, type ServerConfig } from './config';
 import { checkDataFolder } from './dataFolder';
+import { registerCompression } from './http/compression';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
@@ -135,6 +136,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     // X-Forwarded-For is believed only from these; req.ip is then the client's address.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
+  await registerCompression(app);
 
   app.server.maxConnections = limitsOf.maxConnections;
 
