@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { IndexPage } from '../pages/home/IndexPage';
+import { SearchPage } from '../pages/home/SearchPage';
 import { ReadPage } from '../pages/read/ReadPage';
 import { SplashScreen } from '../pages/SplashScreen';
 import { routeNames } from './names';
@@ -10,9 +11,9 @@ import type { TableRouteName } from './types';
 /** The first screen; it has no name of its own in the table. */
 export const home = SplashScreen;
 
-// Screens read their own route arguments, so the builders take any props. The home screen and
-// the newspaper tab share the news lists and come with the first load; every other screen's
-// code is fetched when it is first shown.
+// Screens read their own route arguments, so the builders take any props. The home screen, its
+// search page and the newspaper tab share the news lists and come with the first load; every
+// other screen's code is fetched when it is first shown.
 const screens: Record<TableRouteName, ComponentType<any>> = {
   '/index': IndexPage,
   '/read': ReadPage,
@@ -26,7 +27,7 @@ const screens: Record<TableRouteName, ComponentType<any>> = {
   '/comment': onDemand(() => import('../pages/comment/CommentPage').then((m) => m.CommentPage)),
   '/my_facebook': onDemand(() => import('../pages/my/FacebookPage').then((m) => m.FacebookPage)),
   '/my_profile': onDemand(() => import('../pages/my/ProfilePage').then((m) => m.ProfilePage)),
-  '/search': onDemand(() => import('../pages/home/SearchPage').then((m) => m.SearchPage)),
+  '/search': SearchPage,
 };
 
 /** The named routes, in the order of `routeNames`. */
