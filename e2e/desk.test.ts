@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { repoRoot, screenshot, useE2E, type ServiceHandle } from './harness';
 import { openHome, visibleRows } from './newsSteps';
@@ -67,6 +68,17 @@ describe('the editors’ desk', () => {
       await desk
         .getByLabel('正文（HTML）')
         .fill('<p>今晨六点，百余艘渔船<b>鸣笛出海</b>。</p><script>alert(1)</script>');
+      const png = await sharp({
+        create: { width: 32, height: 24, channels: 3, background: { r: 20, g: 90, b: 160 } },
+      })
+        .png()
+        .toBuffer();
+      await desk
+        .getByLabel('上传图片（加入上面的地址）')
+        .setInputFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: png });
+      await desk.getByText('图片已上传').waitFor();
+      const picture = await desk.getByLabel(/^图片地址/).inputValue();
+      expect(picture).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
       await desk.getByRole('button', { name: '发布' }).click();
       await desk.getByText('文章已发布').waitFor();
       const recent = desk.locator('#recent li').first();
@@ -76,7 +88,9 @@ describe('the editors’ desk', () => {
       // The reader's app has it first in 头条.
       const app = await e2e.page();
       await openHome(app);
-      await visibleRows(app).first().getByText(title).waitFor();
+      const row = visibleRows(app).first();
+      await row.getByText(title).waitFor();
+      expect(await row.innerHTML()).toContain(new URL(picture).pathname);
 
       const words = '开渔仪式很热闹，祝渔民平安丰收！';
       await readerComments(e2e.service, articleId, words);
