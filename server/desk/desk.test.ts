@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { runDeskCommand } from '../cli/desk';
 import { FRONT_NAV_ID, NEWSPAPER_NAV_ID } from '../seed/demo';
@@ -74,11 +75,12 @@ describe('editor tokens', () => {
     await runDeskCommand(['token', 'dora', '--data', svc.dataDir], { out: (l) => lines.push(l) });
     const token = lines.at(-1)!;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const db = fs.readFileSync(`${svc.dataDir}/lanxi.db`);
-    const wal = fs.existsSync(`${svc.dataDir}/lanxi.db-wal`)
-      ? fs.readFileSync(`${svc.dataDir}/lanxi.db-wal`)
-      : Buffer.alloc(0);
-    expect(db.includes(token) || wal.includes(token)).toBe(false);
+    // Not in any file of the data folder (the database and its log among them).
+    const files = fs.readdirSync(svc.dataDir, { recursive: true, withFileTypes: true });
+    const holding = files
+      .filter((f) => f.isFile())
+      .filter((f) => fs.readFileSync(path.join(f.parentPath, f.name)).includes(token));
+    expect(holding).toEqual([]);
     await expect(
       runDeskCommand(['revoke', 'nobody', '--data', svc.dataDir], { out: () => undefined }),
     ).rejects.toThrow(/no editor/);
