@@ -17,7 +17,7 @@ import { Refusal, type Clock, type Services } from './services/core';
 import { IMAGE_TYPES, type ImageKind } from './services/images';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
-import { SqliteStore } from './store/sqlite';
+import { openStore } from './store/open';
 import type { Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
@@ -72,9 +72,9 @@ export interface NewsApp {
 
 export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const { config, store } = opts;
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  const mediaDir = path.join(config.dataDir, 'media');
-  const releasesDir = path.join(config.dataDir, 'releases');
+  const uploadsDir = path.join(config.mediaDir, 'uploads');
+  const mediaDir = path.join(config.mediaDir, 'media');
+  const releasesDir = path.join(config.mediaDir, 'releases');
   const deps: Services = { store, config, clock: opts.clock, sms: opts.sms, uploadsDir };
   const resolver = new BaseResolver(config);
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
@@ -284,7 +284,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const clock = opts.clock ?? systemClock(config.timeZone);
-  const store = new SqliteStore(path.join(config.dataDir, 'lanxi.db'));
+  const store = await openStore(config);
   try {
     const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
     if (await store.isEmpty()) await store.seed(buildDemoData(release));
