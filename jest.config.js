@@ -3,7 +3,7 @@
  * same service tests on PostgreSQL (a throwaway cluster per run), and browser journeys.
  */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-reanimated|react-native-reanimated-carousel|react-native-worklets|react-native-webview|toastify-js|idb-keyval))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-reanimated-carousel|react-native-worklets|react-native-webview|toastify-js|idb-keyval))',
 ];
 
 const serverTests = {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import sharp from 'sharp';
 
 import { ConsoleSmsSender } from './sms';
 import { newMobile, pngBytes, startTestService, type TestService } from './testing/harness';
@@ -278,7 +279,8 @@ describe('upload', () => {
     expect(url).toMatch(new RegExp(`^${svc.url}uploads/[0-9a-f]{32}\\.png$`));
     const got = await fetch(url);
     expect(got.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await got.arrayBuffer()).equals(png)).toBe(true);
+    const served = await sharp(Buffer.from(await got.arrayBuffer())).metadata();
+    expect(served).toMatchObject({ format: 'png', width: 8, height: 8 });
 
     const saved = await svc.call(SAVE, {
       data: JSON.stringify({ avatar: url }),

@@ -12,9 +12,10 @@ import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { buildDemoData } from './seed/demo';
-import { UPLOAD_NAME } from './services/account';
+import { MemoryRateCounters, type RateCounters } from './limits/counters';
+import { RateLimiter } from './limits/limiter';
+import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
 import { Refusal, type Clock, type Services } from './services/core';
-import { IMAGE_TYPES, type ImageKind } from './services/images';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore } from './store/open';
@@ -62,6 +63,8 @@ export interface AppOptions {
   store: Store;
   sms: SmsSender;
   clock: Clock;
+  /** Where per-client limits are counted; one process's memory unless given. */
+  rateCounters?: RateCounters;
 }
 
 export interface NewsApp {
@@ -75,11 +78,17 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const uploadsDir = path.join(config.mediaDir, 'uploads');
   const mediaDir = path.join(config.mediaDir, 'media');
   const releasesDir = path.join(config.mediaDir, 'releases');
-  const deps: Services = { store, config, clock: opts.clock, sms: opts.sms, uploadsDir };
+  const limiter = new RateLimiter(opts.rateCounters ?? new MemoryRateCounters(), config.rateLimits);
+  const deps: Services = { store, config, clock: opts.clock, sms: opts.sms, uploadsDir, limiter };
   const resolver = new BaseResolver(config);
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // X-Forwarded-For is believed only from these; req.ip is then the client's address.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+  });
 
   // getNav and getVersion come with a JSON content type and no body at all.
   app.removeContentTypeParser('application/json');
@@ -140,11 +149,12 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     const name = typeof query.service === 'string' ? query.service : undefined;
     try {
       const form = await readForm(req);
-      const data = await callService(deps, name, form, linksOf(req));
+      const data = await callService(deps, name, form, linksOf(req), req.ip);
       return envelope(200, 'ok', data);
     } catch (err) {
       const refusal = refusalOf(err);
-      if (refusal.ret === 500) console.error(`service ${name ?? '-'} failed:`, err);
+      if (refusal !== err && refusal.ret === 500)
+        console.error(`service ${name ?? '-'} failed:`, err);
       return envelope(refusal.ret, refusal.message);
     }
   });
@@ -275,6 +285,7 @@ export interface RunningServer {
 export interface StartOptions {
   sms?: SmsSender;
   clock?: Clock;
+  rateCounters?: RateCounters;
 }
 
 /** Opens (and on first start migrates and seeds) the data folder, then listens. */
@@ -294,6 +305,7 @@ export async function startServer(
       store,
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
+      rateCounters: opts.rateCounters,
     });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();

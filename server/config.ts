@@ -5,6 +5,8 @@
  */
 import path from 'node:path';
 
+import type { RateRule } from './limits/limiter';
+
 export interface ServerConfig {
   /** Address to listen on. --host, default 127.0.0.1. */
   host: string;
@@ -60,7 +62,42 @@ export interface ServerConfig {
    * Default none: the web build served by this service is same-origin.
    */
   corsOrigins: string[];
+  /**
+   * LANXI_TRUSTED_PROXIES: addresses or CIDR ranges (comma separated) of reverse proxies whose
+   * X-Forwarded-For names the client. Default none: the client is the connection's address.
+   */
+  trustedProxies: string[];
+  /**
+   * Per-client limits of the actions that cost us or others something, on by default.
+   * LANXI_RATE_LIMITS=off turns them all off (load tests, benchmarks): then undefined.
+   * LANXI_RATE_LIMIT_<NAME>=<max>/<seconds> changes one (e.g. LANXI_RATE_LIMIT_SMS=5/3600).
+   */
+  rateLimits: Record<RateName, RateRule> | undefined;
+  /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
+  uploadQuotaBytes: number;
+  /** Connection limits, so stalled or idle clients cannot take every descriptor. */
+  connections: {
+    /** LANXI_REQUEST_TIMEOUT_S: the whole request, headers and body. Default 30. */
+    requestTimeoutMs: number;
+    /** LANXI_HEADERS_TIMEOUT_S: the headers alone. Default 10 (at most the request time-out). */
+    headersTimeoutMs: number;
+    /** LANXI_KEEP_ALIVE_S: how long an idle kept-alive connection stays open. Default 5. */
+    keepAliveTimeoutMs: number;
+    /** LANXI_MAX_CONNECTIONS: open connections at once; more are closed at once. Default 10000. */
+    maxConnections: number;
+  };
 }
+
+/** The actions limited per client. */
+export type RateName = 'sms' | 'login' | 'upload' | 'comment' | 'feedback';
+
+export const defaultRateLimits: Record<RateName, RateRule> = {
+  sms: { max: 20, windowMs: 3600_000 },
+  login: { max: 30, windowMs: 600_000 },
+  upload: { max: 30, windowMs: 3600_000 },
+  comment: { max: 30, windowMs: 600_000 },
+  feedback: { max: 10, windowMs: 3600_000 },
+};
 
 /** Fixed rules of the account services. */
 export const limits = {
@@ -70,6 +107,8 @@ export const limits = {
   // With 5-digit codes and 5 tries per code, this bounds a day's guesses at one number to 50.
   smsPerDay: 10,
   uploadMaxBytes: 5 * 1024 * 1024,
+  // Checked from the picture's header before it is decoded (25 MP: a 6000 x 4000 photo).
+  uploadMaxPixels: 25_000_000,
   pageSizeMax: 50,
 } as const;
 
@@ -92,6 +131,26 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
   return n;
+}
+
+function rateLimitsOf(env: Record<string, string | undefined>): ServerConfig['rateLimits'] {
+  if (!flag(env.LANXI_RATE_LIMITS, true)) return undefined;
+  const rules = { ...defaultRateLimits };
+  for (const name of Object.keys(rules) as RateName[]) {
+    const key = `LANXI_RATE_LIMIT_${name.toUpperCase()}`;
+    const value = env[key]?.trim();
+    if (!value) continue;
+    const m = /^(\d{1,9})\/(\d{1,9})$/.exec(value);
+    if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) {
+      throw new Error(`${key} must be <max>/<seconds>, e.g. 10/3600`);
+    }
+    rules[name] = { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+  }
+  return rules;
+}
+
+function seconds(name: string, value: string | undefined, fallback: number): number {
+  return Math.round(positiveNumber(name, value, fallback) * 1000);
 }
 
 function withSlash(url: string): string {
@@ -145,6 +204,10 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
   const releaseVersion = env.LANXI_RELEASE_VERSION?.trim() || '1.0.0';
   const releaseUrl = env.LANXI_RELEASE_URL?.trim() || `download/lanxi-news-${releaseVersion}.apk`;
   const timeZone = env.LANXI_TIME_ZONE?.trim() || 'Asia/Shanghai';
+  const requestTimeoutMs = Math.min(
+    30_000,
+    seconds('LANXI_REQUEST_TIMEOUT_S', env.LANXI_REQUEST_TIMEOUT_S, 30),
+  );
   // Fails early on a zone the runtime does not know.
   new Intl.DateTimeFormat('en', { timeZone });
 
@@ -164,5 +227,20 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     tokenTtlDays: positiveNumber('LANXI_TOKEN_TTL_DAYS', env.LANXI_TOKEN_TTL_DAYS, 30),
     timeZone,
     corsOrigins: list(env.LANXI_CORS_ORIGINS),
+    trustedProxies: list(env.LANXI_TRUSTED_PROXIES),
+    rateLimits: rateLimitsOf(env),
+    uploadQuotaBytes:
+      positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    connections: {
+      requestTimeoutMs,
+      headersTimeoutMs: Math.min(
+        requestTimeoutMs,
+        seconds('LANXI_HEADERS_TIMEOUT_S', env.LANXI_HEADERS_TIMEOUT_S, 10),
+      ),
+      keepAliveTimeoutMs: seconds('LANXI_KEEP_ALIVE_S', env.LANXI_KEEP_ALIVE_S, 5),
+      maxConnections: Math.floor(
+        positiveNumber('LANXI_MAX_CONNECTIONS', env.LANXI_MAX_CONNECTIONS, 10_000),
+      ),
+    },
   };
 }

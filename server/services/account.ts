@@ -1,16 +1,17 @@
 /** Accounts: SMS codes, login, the profile, the avatar upload and cancelling the account. */
-import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-
 import { limits } from '../config';
+import { UPLOAD_NAME, cleanPicture, removePicture, storePicture } from '../media/upload';
 import type { ProfilePatch } from '../store/Store';
-import { decodes, sniffImage } from './images';
-import { Refusal, loggedIn, requiredText, type Context, type ServiceDef } from './core';
+import {
+  Refusal,
+  loggedIn,
+  requiredText,
+  withinLimit,
+  type Context,
+  type ServiceDef,
+} from './core';
 import { userJson } from './records';
 import { hashSmsCode, hashToken, newSalt, newSmsCode, newToken, sameHash } from './tokens';
-
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 
 function mobile(ctx: Context): string {
   const value = requiredText(ctx, 'mobile', { required: '请输入手机号码' });
@@ -22,6 +23,7 @@ const sendSms: ServiceDef = {
   auth: 'none',
   async handle(ctx) {
     const number = mobile(ctx);
+    await withinLimit(ctx, 'sms');
     const now = ctx.clock.now();
     const last = await ctx.store.getSmsCode(number);
     if (last && now - last.sentAt < limits.smsIntervalMs) {
@@ -61,6 +63,7 @@ const login: ServiceDef = {
   async handle(ctx) {
     const number = mobile(ctx);
     const code = requiredText(ctx, 'code', { required: '请输入验证码', max: 10, trim: true });
+    await withinLimit(ctx, 'login');
     const now = ctx.clock.now();
     const record = await ctx.store.getSmsCode(number);
     if (!record || record.codeHash === null || record.expiresAt <= now) {
@@ -170,15 +173,32 @@ const upload: ServiceDef = {
     if (file.tooLarge) {
       throw new Refusal(413, `图片不能超过${limits.uploadMaxBytes / 1024 / 1024}MB`);
     }
-    if (file.data.length === 0) throw new Refusal(400, '请选择要上传的图片');
-    const kind = sniffImage(file.data);
-    if (!kind || !(await decodes(file.data, kind))) {
-      throw new Refusal(415, '只能上传 JPG、PNG、GIF 或 WebP 图片');
+    await withinLimit(ctx, 'upload');
+    const checked = await cleanPicture(file.data, {
+      maxBytes: limits.uploadMaxBytes,
+      maxPixels: limits.uploadMaxPixels,
+    });
+    if (!checked.ok) throw new Refusal(checked.refusal.ret, checked.refusal.message);
+    const picture = checked.picture;
+    const used = await ctx.store.uploadedBytes(user.id);
+    if (used + picture.data.length > ctx.config.uploadQuotaBytes) {
+      throw new Refusal(413, '上传空间已用完，无法再上传图片');
     }
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-    await fs.mkdir(ctx.uploadsDir, { recursive: true });
-    await fs.writeFile(path.join(ctx.uploadsDir, name), file.data, { flag: 'wx' });
-    await ctx.store.addUpload(user.id, name, ctx.clock.stamp());
+    let name: string;
+    try {
+      name = await storePicture(ctx.uploadsDir, picture);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOSPC') {
+        throw new Refusal(500, '服务器存储空间不足，请稍后再试');
+      }
+      throw err;
+    }
+    try {
+      await ctx.store.addUpload(user.id, name, picture.data.length, ctx.clock.stamp());
+    } catch (err) {
+      await removePicture(ctx.uploadsDir, name);
+      throw err;
+    }
     return { url: ctx.links.abs(`uploads/${name}`) };
   },
 };
@@ -188,11 +208,7 @@ const cancelAccount: ServiceDef = {
   async handle(ctx) {
     const user = loggedIn(ctx);
     const files = await ctx.store.deleteUser(user.id);
-    await Promise.all(
-      files
-        .filter((f) => UPLOAD_NAME.test(f))
-        .map((f) => fs.rm(path.join(ctx.uploadsDir, f), { force: true })),
-    );
+    await Promise.all(files.map((f) => removePicture(ctx.uploadsDir, f)));
     return {};
   },
 };

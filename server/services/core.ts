@@ -1,5 +1,6 @@
 /** What every service handler shares: the refusal, the request's fields, and the context. */
-import type { ServerConfig } from '../config';
+import type { RateName, ServerConfig } from '../config';
+import { waitText, type RateLimiter } from '../limits/limiter';
 import type { SmsSender } from '../sms';
 import type { Store, User } from '../store/Store';
 
@@ -49,11 +50,14 @@ export interface Services {
   clock: Clock;
   sms: SmsSender;
   uploadsDir: string;
+  limiter: RateLimiter<RateName>;
 }
 
 export interface Context extends Services {
   form: Form;
   links: Links;
+  /** The client's address (X-Forwarded-For only from a trusted proxy). */
+  client: string;
   /** The logged-in user, when the request carried a valid token and user id. */
   user: User | undefined;
 }
@@ -69,6 +73,25 @@ export interface ServiceDef {
 export function loggedIn(ctx: Context): User {
   if (!ctx.user) throw new Refusal(401, NOT_LOGGED_IN);
   return ctx.user;
+}
+
+const LIMITED_ACTIONS: Record<RateName, string> = {
+  sms: '获取验证码',
+  login: '登录尝试',
+  upload: '上传图片',
+  comment: '发表评论',
+  feedback: '提交反馈',
+};
+
+/** Counts the action for the calling client; refuses it beyond the client's limit. */
+export async function withinLimit(ctx: Context, name: RateName): Promise<void> {
+  const verdict = await ctx.limiter.take(name, ctx.client, ctx.clock.now());
+  if (!verdict.allowed) {
+    throw new Refusal(
+      429,
+      `${LIMITED_ACTIONS[name]}过于频繁，请${waitText(verdict.retryAfterMs)}后再试`,
+    );
+  }
 }
 
 // ---- field readers --------------------------------------------------------------------------

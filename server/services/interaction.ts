@@ -7,6 +7,7 @@ import {
   paging,
   requiredInt,
   requiredText,
+  withinLimit,
   type Context,
   type ServiceDef,
 } from './core';
@@ -63,6 +64,7 @@ const addComment: ServiceDef = {
       maxMsg: `评论不能超过${MAX_COMMENT}个字`,
     });
     if (content.trim() === '') throw new Refusal(400, '评论内容不能为空');
+    await withinLimit(ctx, 'comment');
     const comment = await ctx.store.addComment(
       {
         userId: user.id,
@@ -114,6 +116,7 @@ const addFacebook: ServiceDef = {
       maxMsg: '内容不能超过2000个字',
       trim: true,
     });
+    await withinLimit(ctx, 'feedback');
     await ctx.store.addFeedback(user.id, title, content, ctx.clock.stamp());
     return { isComment: 1 };
   },

@@ -177,7 +177,9 @@ export interface Store {
   deleteComment(userId: number, id: number): Promise<boolean>;
 
   addFeedback(userId: number, title: string, content: string, now: string): Promise<void>;
-  addUpload(userId: number, fileName: string, now: string): Promise<void>;
+  addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void>;
+  /** The size of all pictures the user has uploaded and not deleted, for the quota. */
+  uploadedBytes(userId: number): Promise<number>;
   /** Who uploaded the file, if it is a known upload. */
   uploadOwner(fileName: string): Promise<number | undefined>;
 

@@ -186,4 +186,11 @@ ALTER TABLE sms_codes ADD COLUMN day_start ${d.epochMs} NOT NULL DEFAULT 0;
 ALTER TABLE sms_codes ADD COLUMN day_count INTEGER NOT NULL DEFAULT 0;
 `,
   },
+  {
+    version: 3,
+    name: 'size of each upload, for the per-user quota',
+    sql: `
+ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];

@@ -571,12 +571,19 @@ export class PostgresStore implements Store {
     );
   }
 
-  async addUpload(userId: number, fileName: string, now: string): Promise<void> {
-    await this.run('INSERT INTO uploads (user_id, file_name, created_at) VALUES ($1, $2, $3)', [
-      userId,
-      fileName,
-      now,
-    ]);
+  async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
+    await this.run(
+      'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES ($1, $2, $3, $4)',
+      [userId, fileName, bytes, now],
+    );
+  }
+
+  async uploadedBytes(userId: number): Promise<number> {
+    const r = await this.get(
+      'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = $1',
+      [userId],
+    );
+    return Number(r?.n ?? 0);
   }
 
   async uploadOwner(fileName: string): Promise<number | undefined> {

@@ -458,10 +458,18 @@ export class SqliteStore implements Store {
       .run(userId, title, content, now);
   }
 
-  async addUpload(userId: number, fileName: string, now: string): Promise<void> {
+  async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
     this.db
-      .prepare('INSERT INTO uploads (user_id, file_name, created_at) VALUES (?, ?, ?)')
-      .run(userId, fileName, now);
+      .prepare('INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, fileName, bytes, now);
+  }
+
+  async uploadedBytes(userId: number): Promise<number> {
+    const r = this.get(
+      'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?',
+      userId,
+    );
+    return Number(r?.n ?? 0);
   }
 
   async uploadOwner(fileName: string): Promise<number | undefined> {

@@ -173,8 +173,10 @@ export async function startTestService(
     storeKind === 'postgres' && !opts.env?.DATABASE_URL ? await createTestDatabase() : undefined;
   const config = loadConfig({
     argv: ['--port', '0', '--data', dataDir],
+    // One test plays many users from one address: per-client limits only where a test asks.
     env: {
       LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
+      LANXI_RATE_LIMITS: 'off',
       ...(database ? { DATABASE_URL: database.url } : {}),
       ...opts.env,
     },

@@ -23,11 +23,20 @@ import { Cache } from '../utils/cache';
 import { showToastUtils } from '../utils/function';
 import { fetchTransport, HttpClient, timeouts } from './http';
 import { Api, ApiError, then } from '.';
-import { json, startServer, useNodeFetch, type Reply, type TestServer } from './testServer';
+import {
+  json,
+  startServer,
+  useNodeFetch,
+  type Reply,
+  type TestServer,
+} from '../testing/testServer';
 
 jest.mock('../utils/cache', () => ({ Cache: { getToken: jest.fn(), getUser: jest.fn() } }));
 jest.mock('../utils/function', () => ({ showToastUtils: jest.fn() }));
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../platform/log', () => ({
+  ...jest.requireActual('../platform/log'),
+  debugLog: jest.fn(),
+}));
 jest.mock('../platform/readFile', () => ({
   readFile: jest.fn(
     async (path: string) => new Uint8Array(await require('node:fs/promises').readFile(path)),

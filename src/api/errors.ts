@@ -24,8 +24,3 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
-
-/** An error's text for the debug log: name and message, never its cause's details. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}

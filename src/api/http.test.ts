@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { fetchTransport, pickTransport, timeouts, xhrTransport } from './http';
+import { browserTransport, fetchTransport, pickTransport, timeouts, xhrTransport } from './http';
 
 /** A scripted XMLHttpRequest, as React Native's behaves for our use. */
 class FakeXhr {
@@ -178,5 +178,52 @@ describe('pickTransport', () => {
     globalThis.Response = function Response() {} as unknown as typeof Response;
     g.XMLHttpRequest = FakeXhr;
     expect(pickTransport()).toBe(xhrTransport);
+  });
+
+  describe('in a browser (fetch streams, XMLHttpRequest exists)', () => {
+    const savedFetch = globalThis.fetch;
+    const fetchSpy = jest.fn(() => new Promise<Response>(() => undefined));
+    beforeEach(() => {
+      jest.useFakeTimers();
+      g.XMLHttpRequest = FakeXhr;
+      globalThis.fetch = fetchSpy as unknown as typeof fetch;
+      fetchSpy.mockClear();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      globalThis.fetch = savedFetch;
+    });
+
+    it('a slow upload is not cut off: only the wait for the answer is timed', async () => {
+      const transport = pickTransport();
+      expect(transport).toBe(browserTransport);
+      const upload = {
+        url: 'https://news.example/?service=App.User_User.Upload',
+        headers: { accept: 'a', 'content-type': 'multipart/form-data; boundary=b' },
+        body: new Uint8Array(4096),
+      };
+      const answer = track(transport(upload, timeouts));
+      const xhr = FakeXhr.last;
+      expect(xhr.body).toBe(upload.body);
+      // Ten seconds of sending, a progress report now and then.
+      for (let i = 0; i < 4; i++) {
+        await jest.advanceTimersByTimeAsync(2500);
+        xhr.sent();
+      }
+      expect(answer.done).toBe(false);
+      xhr.head(200, 'application/json');
+      xhr.chunk('{"ret":200}');
+      xhr.finish();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(answer.value).toMatchObject({ status: 200, text: '{"ret":200}' });
+      expect(fetchSpy).not.toHaveBeenCalled();
+    });
+
+    it('a request without a body still goes through fetch', () => {
+      pickTransport()({ url: 'https://news.example/', headers: {} }, timeouts).catch(
+        () => undefined,
+      );
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -156,14 +156,26 @@ export const xhrTransport: Transport = (request, t) =>
     xhr.send(request.body ?? null);
   });
 
-/** fetch where it streams the body; otherwise XMLHttpRequest (React Native). */
+/**
+ * A browser's fetch cannot tell when the body has gone out, so its timer would run while a slow
+ * upload is still sending (and sending has no time-out). Requests with a body therefore go
+ * through XMLHttpRequest, whose upload progress keeps the wait for the answer from starting early.
+ */
+export const browserTransport: Transport = (request, t) =>
+  request.body ? xhrTransport(request, t) : fetchTransport(request, t);
+
+/**
+ * Browsers: fetch, with XMLHttpRequest for bodies; Node: fetch; React Native, whose fetch has no
+ * body stream: XMLHttpRequest.
+ */
 export function pickTransport(): Transport {
   const streams =
     typeof Response !== 'undefined' &&
     'body' in Response.prototype &&
     typeof TextDecoder !== 'undefined';
-  if (streams && typeof fetch === 'function') return fetchTransport;
-  if (typeof XMLHttpRequest !== 'undefined') return xhrTransport;
+  const xhr = typeof XMLHttpRequest !== 'undefined';
+  if (streams && typeof fetch === 'function') return xhr ? browserTransport : fetchTransport;
+  if (xhr) return xhrTransport;
   return fetchTransport;
 }
 

@@ -14,11 +14,11 @@ import {
   VersionModel,
 } from '../model';
 import { isJsonObject, jsonTypeOf, type JsonObject } from '../model/read';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { readFile } from '../platform/readFile';
 import { Cache } from '../utils/cache';
 import { showToastUtils } from '../utils/function';
-import { ApiError, errorText } from './errors';
+import { ApiError } from './errors';
 import { HttpClient } from './http';
 import { encodeMultipart, type FormField } from './multipart';
 

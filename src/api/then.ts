@@ -1,5 +1,4 @@
-import { debugLog } from '../platform/log';
-import { errorText } from './errors';
+import { debugLog, errorText } from '../platform/log';
 
 /**
  * Attaches a screen's continuation to a service call. A failed call has already

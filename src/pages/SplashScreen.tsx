@@ -2,10 +2,9 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Api, then } from '../api';
-import { errorText } from '../api/errors';
 import type { NavModel } from '../model';
 import { isDownloadAddress } from '../platform/address';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import {
   installedVersion,
   isAndroid,

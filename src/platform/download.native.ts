@@ -2,10 +2,9 @@ import { File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import { errorText } from '../api/errors';
 import { isDownloadAddress } from './address';
 import type { DownloadSubscription, DownloadUpdate } from './downloadTypes';
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 
 export type { DownloadStatus, DownloadSubscription, DownloadUpdate } from './downloadTypes';
 

@@ -7,3 +7,8 @@ export function debugLog(...parts: unknown[]): void {
     console.log('[lanxi]', ...parts);
   }
 }
+
+/** An error's text for the debug log: name and message, never its cause's details. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { File } from 'expo-file-system';
 
-import { useNodeFetch } from '../api/testServer';
+import { useNodeFetch } from '../testing/testServer';
 import { readFile as readNative } from './readFile.native';
 import { readFile as readWeb } from './readFile.web';
 

@@ -1,8 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { NativeModules } from 'react-native';
 
-import { errorText } from '../api/errors';
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 
 interface WeChatModule {
   registerApp(appId: string, universalLink: string): unknown;

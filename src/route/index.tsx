@@ -12,28 +12,28 @@ import { ProfilePage } from '../pages/my/ProfilePage';
 import { NewsContent } from '../pages/news/NewsContent';
 import { ReadPage } from '../pages/read/ReadPage';
 import { SplashScreen } from '../pages/SplashScreen';
+import { routeNames } from './names';
 import type { TableRouteName } from './types';
 
 /** The first screen; it has no name of its own in the table. */
 export const home = SplashScreen;
 
-/**
- * The named routes, in order. The tab bar relies on positions 0 to 3 being
- * "/index", "/read", "/facilitate_people", "/my".
- */
 // Screens read their own route arguments, so the builders take any props.
-export const routes: readonly (readonly [TableRouteName, ComponentType<any>])[] = [
-  ['/index', IndexPage],
-  ['/read', ReadPage],
-  ['/facilitate_people', FacilitatePeoplePage],
-  ['/my', MyPage],
-  ['/news_content', NewsContent],
-  ['/my_web_view', MyWebViewPage],
-  ['/my_collect', MyCollect],
-  ['/comment', CommentPage],
-  ['/my_facebook', FacebookPage],
-  ['/my_profile', ProfilePage],
-  ['/search', SearchPage],
-];
+const screens: Record<TableRouteName, ComponentType<any>> = {
+  '/index': IndexPage,
+  '/read': ReadPage,
+  '/facilitate_people': FacilitatePeoplePage,
+  '/my': MyPage,
+  '/news_content': NewsContent,
+  '/my_web_view': MyWebViewPage,
+  '/my_collect': MyCollect,
+  '/comment': CommentPage,
+  '/my_facebook': FacebookPage,
+  '/my_profile': ProfilePage,
+  '/search': SearchPage,
+};
 
-export const routeNames: readonly TableRouteName[] = routes.map(([name]) => name);
+/** The named routes, in the order of `routeNames`. */
+export const routes: readonly (readonly [TableRouteName, ComponentType<any>])[] = routeNames.map(
+  (name) => [name, screens[name]] as const,
+);

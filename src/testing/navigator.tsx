@@ -6,15 +6,15 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { DialogRoute } from '../route/dialog';
+import { routeNames } from '../route/names';
 import { navigationRef } from '../route/navigation';
 import type { RootStackParamList, RouteName } from '../route/types';
 import { MainModel, StoreProvider } from '../store';
 import { ToastService } from '../weight/ToastService';
-import { routeNamesMock } from './routeNamesMock';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const stubbedRoutes: Exclude<RouteName, '/dialog'>[] = ['/', ...(routeNamesMock.routeNames as [])];
+const stubbedRoutes: Exclude<RouteName, '/dialog'>[] = ['/', ...routeNames];
 
 /** Stands in for the pages that are not the subject: shows its name and arguments. */
 function Stub() {

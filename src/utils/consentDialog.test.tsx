@@ -13,11 +13,6 @@ import { Cache } from './cache';
 import { openAlertDialogXieyi } from './consentDialog';
 
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
-// Only the table's order matters to the tab bar on the web page.
-jest.mock('../route', () => ({
-  routeNames: ['/index', '/read', '/facilitate_people', '/my', '/news_content', '/my_web_view'],
-}));
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Home() {

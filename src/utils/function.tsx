@@ -65,6 +65,3 @@ const styles = StyleSheet.create({
   },
   text: { marginTop: 26, fontSize: 16, color: 'rgba(0,0,0,0.87)' },
 });
-
-export { openAlertDialogXieyi } from './consentDialog';
-export { openAlertDialog } from './alertDialog';

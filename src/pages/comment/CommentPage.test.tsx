@@ -9,7 +9,7 @@ import { AddCommentModel, ArticleModel, CommentModel, UserModel } from '../../mo
 import { push } from '../../route/navigation';
 import { MainModel } from '../../store';
 import * as functions from '../../utils/function';
-import { flush, mountNews, routeStack } from '../news/newsTestNavigator';
+import { flush, mountNews, routeStack } from '../../testing/newsTestNavigator';
 import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -6,7 +6,6 @@ import { Text, View } from 'react-native';
 import { BottomNavigation, tabTarget } from './BottomNavigation';
 
 // The table's order is what the bar relies on; the screens themselves are not the subject here.
-jest.mock('../../route', () => require('../../testing/routeNamesMock').routeNamesMock);
 
 const currentIndexOf: Record<string, number> = {
   '/index': 0,

@@ -11,7 +11,7 @@ import { StackActions, useNavigation, useRoute } from '@react-navigation/native'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { routeNames } from '../../route';
+import { routeNames } from '../../route/names';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from './Icon';
 import { LOGO_BUTTON_SIZE, LogoButton } from './LogoButton';

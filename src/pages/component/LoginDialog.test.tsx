@@ -8,7 +8,6 @@ import { Cache } from '../../utils/cache';
 import { flush, mountUserCentre, routeStack, recordToasts } from '../my/testNavigator';
 import { codeController, filterCode, mobileController, showLoginDialog } from './LoginDialog';
 
-jest.mock('../../route', () => require('../../testing/routeNamesMock').routeNamesMock);
 let toasts: () => string[];
 
 let sendSms: jest.SpyInstance;

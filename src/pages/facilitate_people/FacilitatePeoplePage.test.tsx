@@ -9,10 +9,6 @@ import { SNACKBAR_MILLIS } from '../component/Snackbar';
 import { MyWebViewPage } from '../my/MyWebViewPage';
 import { FacilitatePeoplePage } from './FacilitatePeoplePage';
 
-jest.mock('../../route', () => ({
-  routeNames: ['/index', '/read', '/facilitate_people', '/my', '/news_content', '/my_web_view'],
-}));
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function mount(initial: '/facilitate_people' | '/my_web_view') {

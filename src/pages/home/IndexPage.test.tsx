@@ -5,7 +5,7 @@ import { ArticleModel, NavModel } from '../../model';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
-import { flush, mountNews } from '../news/newsTestNavigator';
+import { flush, mountNews } from '../../testing/newsTestNavigator';
 import { buildTabs, decodeNav, NETWORK_ERROR } from './IndexPage';
 import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 

@@ -5,7 +5,7 @@ import { Api } from '../../api';
 import { ArticleModel, NavModel } from '../../model';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
-import { flush, mountNews, routeStack } from '../news/newsTestNavigator';
+import { flush, mountNews, routeStack } from '../../testing/newsTestNavigator';
 import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

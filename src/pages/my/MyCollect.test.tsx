@@ -9,8 +9,6 @@ import { MainModel } from '../../store';
 import { removalConfirmed } from './MyCollect';
 import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
-jest.mock('../../route', () => require('../../testing/routeNamesMock').routeNamesMock);
-
 function favourite(id: number) {
   return new CollectModel({
     id: 100 + id,

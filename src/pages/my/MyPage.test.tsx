@@ -11,7 +11,6 @@ import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
 import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
-jest.mock('../../route', () => require('../../testing/routeNamesMock').routeNamesMock);
 jest.mock('../../platform/imagePicker', () => ({
   pickImage: jest.fn(),
   compressImage: jest.fn(),

@@ -9,7 +9,6 @@ import { Cache } from '../../utils/cache';
 import { profileJson, profileValues } from './ProfilePage';
 import { flush, mountUserCentre, routeStack, recordToasts } from './testNavigator';
 
-jest.mock('../../route', () => require('../../testing/routeNamesMock').routeNamesMock);
 let toasts: () => string[];
 
 beforeEach(() => {

@@ -16,7 +16,10 @@ jest.mock('../../utils/function', () => ({
 // The notice is the top route while the chain runs.
 jest.mock('../../route/navigation', () => ({ currentRouteName: () => '/dialog' }));
 jest.mock('../../route/dialog', () => ({ closeTopRoute: jest.fn() }));
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../platform/log', () => ({
+  ...jest.requireActual('../../platform/log'),
+  debugLog: jest.fn(),
+}));
 
 const pick = pickImage as jest.Mock;
 const compress = compressImage as jest.Mock;

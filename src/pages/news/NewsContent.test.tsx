@@ -8,7 +8,7 @@ import { registerApp } from '../../platform/wechat';
 import { navigationRef } from '../../route/navigation';
 import { MainModel } from '../../store';
 import * as functions from '../../utils/function';
-import { flush, mountNews, routeStack } from './newsTestNavigator';
+import { flush, mountNews, routeStack } from '../../testing/newsTestNavigator';
 import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { Api } from '../../api';
 import { ArticleModel } from '../../model';
-import { flush, mountNews } from '../news/newsTestNavigator';
+import { flush, mountNews } from '../../testing/newsTestNavigator';
 import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -1,0 +1,41 @@
+/**
+ * Counters of requests per key in fixed time windows. The limiter only sees this interface, so
+ * several service instances can share their counters through a database.
+ */
+export interface RateCounters {
+  /**
+   * Counts one hit of `key` in the window of `windowMs` that contains `now` (epoch ms) and
+   * answers the hits of that window so far, this one included, and when the window ends.
+   */
+  hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+}
+
+/** Counters of one process. Old windows are swept as new keys arrive, so memory stays bounded. */
+export class MemoryRateCounters implements RateCounters {
+  private readonly windows = new Map<string, { resetAt: number; count: number }>();
+  private nextSweep = 0;
+
+  constructor(private readonly maxKeys = 100_000) {}
+
+  async hit(key: string, windowMs: number, now: number) {
+    let w = this.windows.get(key);
+    if (!w || w.resetAt <= now) {
+      if (!w) this.makeRoom(now);
+      w = { resetAt: Math.floor(now / windowMs) * windowMs + windowMs, count: 0 };
+      this.windows.set(key, w);
+    }
+    w.count += 1;
+    return { count: w.count, resetAt: w.resetAt };
+  }
+
+  private makeRoom(now: number): void {
+    if (this.windows.size < this.maxKeys && now < this.nextSweep) return;
+    this.nextSweep = now + 60_000;
+    for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
+    // Still full (a flood of distinct clients): forget the oldest windows first.
+    for (const key of this.windows.keys()) {
+      if (this.windows.size < this.maxKeys) break;
+      this.windows.delete(key);
+    }
+  }
+}
