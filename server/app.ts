@@ -1,10 +1,10 @@
 /** The news service: the API at POST "/?service=NAME", its pages and pictures, and the web app. */
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
 
-import { limits, repoRoot, type ServerConfig } from './config';
+import { repoRoot, type ServerConfig } from './config';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
@@ -44,6 +44,12 @@ const PAGE_CSP =
   "default-src 'none'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
   "base-uri 'none'; form-action 'none'";
 
+/** "/?service=...": the API's address (any query naming a service). */
+function isApiUrl(url: string): boolean {
+  const q = url.indexOf('?');
+  return q >= 0 && url.slice(0, q) === '/' && new URLSearchParams(url.slice(q + 1)).has('service');
+}
+
 function envelope(ret: number, msg: string, data: Record<string, unknown> = {}) {
   return { ret, msg, data };
 }
@@ -56,6 +62,33 @@ function refusalOf(err: unknown): Refusal {
   if (status === 415) return new Refusal(415, '不支持的请求格式');
   if (status >= 400 && status < 500) return new Refusal(400, '请求格式不正确');
   return new Refusal(500, '服务器内部错误');
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+};
+
+/**
+ * Requests Node could not read (bad request line, headers too large, time-out) get the
+ * envelope too, with the matching HTTP status, and the connection is closed.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    '请求格式不正确',
+  ];
+  const body = JSON.stringify(envelope(status, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\n` +
+        `connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export interface AppOptions {
@@ -83,12 +116,25 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const resolver = new BaseResolver(config);
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
 
+  const limitsOf = config.connections;
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Stalled or idle clients must not hold connections: headers and body have a deadline,
+    // checked every second rather than Node's 30 s, and the open connections have a cap.
+    requestTimeout: limitsOf.requestTimeoutMs,
+    keepAliveTimeout: limitsOf.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limitsOf.headersTimeoutMs,
+      requestTimeout: limitsOf.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limitsOf.headersTimeoutMs),
+    },
+    clientErrorHandler: answerClientError,
     // X-Forwarded-For is believed only from these; req.ip is then the client's address.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
+
+  app.server.maxConnections = limitsOf.maxConnections;
 
   // getNav and getVersion come with a JSON content type and no body at all.
   app.removeContentTypeParser('application/json');
@@ -106,20 +152,29 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     { parseAs: 'string' },
     (_req, body, done) => done(null, new Map(new URLSearchParams(String(body)))),
   );
-  await app.register(multipart, { limits: { fileSize: limits.uploadMaxBytes } });
+  // Multipart bodies are read as a stream by the API route itself (http/form.ts).
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (origin && config.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
-        reply
+        return reply
           .header('access-control-allow-methods', 'GET, POST')
           .header('access-control-allow-headers', 'content-type, accept')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
       }
+    }
+    // The API answers in its envelope whatever the method, never with the web app's page.
+    if (req.method !== 'POST' && isApiUrl(req.url)) {
+      return reply
+        .code(405)
+        .header('allow', 'POST')
+        .header('cache-control', 'no-store')
+        .send(envelope(405, '请用 POST 调用服务'));
     }
   });
 

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { home, routes } from './route';
 import { DialogRoute } from './route/dialog';
 import { linking } from './route/linking';
@@ -88,4 +89,5 @@ export class MyApp extends Component {
 
 export function main(): void {
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }

@@ -1,2 +1,105 @@
-// the service worker that keeps the app shell and read articles offline (not built yet).
-export async function run(_dist) {}
+// The service worker (sw.js) that keeps the web edition usable without a connection: the app
+// shell of this build is precached, and article pages with their pictures are kept as read.
+//
+// What it never keeps: the API (POST "/?service=..."), uploaded pictures, and any request that
+// carries a token or credentials. Only GET requests of the patterns below are ever cached.
+//
+// A new build's worker installs beside the running one and waits: it takes over when every
+// window of the app is closed, so a running app never mixes the files of two builds.
+import path from 'node:path';
+import { generateSW } from 'workbox-build';
+
+export const SW_FILE = 'sw.js';
+const DAY = 24 * 60 * 60;
+
+// The match functions are copied into sw.js as text: each stands on its own.
+const articlePage = ({ url, request, sameOrigin }) =>
+  sameOrigin &&
+  request.method === 'GET' &&
+  !url.searchParams.has('token') &&
+  !request.headers.has('authorization') &&
+  /^\/article\/\d+\.html$/.test(url.pathname);
+
+const articlePageFile = ({ url, request, sameOrigin }) =>
+  sameOrigin &&
+  request.method === 'GET' &&
+  !url.searchParams.has('token') &&
+  !request.headers.has('authorization') &&
+  /^\/static\/(?:page\.css|page\.js|carousel-placeholder\.jpg)$/.test(url.pathname);
+
+const articlePicture = ({ url, request, sameOrigin }) =>
+  sameOrigin &&
+  request.method === 'GET' &&
+  !url.searchParams.has('token') &&
+  !request.headers.has('authorization') &&
+  !request.headers.has('range') &&
+  /^\/media\/[\w/.-]+\.(?:jpe?g|png|webp|gif)$/.test(url.pathname);
+
+export const CACHE_NAMES = {
+  articles: 'lanxi-articles',
+  pageFiles: 'lanxi-article-files',
+  pictures: 'lanxi-pictures',
+};
+
+export const LIMITS = {
+  articles: { maxEntries: 60, maxAgeSeconds: 14 * DAY },
+  pageFiles: { maxEntries: 10, maxAgeSeconds: 14 * DAY },
+  pictures: { maxEntries: 200, maxAgeSeconds: 14 * DAY },
+};
+
+const staleWhileRevalidate = (urlPattern, cacheName, expiration) => ({
+  urlPattern,
+  handler: 'StaleWhileRevalidate',
+  options: {
+    cacheName,
+    expiration: { ...expiration, purgeOnQuotaError: true },
+    // Error pages and opaque answers are never kept.
+    cacheableResponse: { statuses: [200] },
+  },
+});
+
+export function options(dist) {
+  return {
+    globDirectory: dist,
+    swDest: path.join(dist, SW_FILE),
+    // The app shell: the page, its hashed bundles, styles, fonts and pictures, the icons.
+    globPatterns: [
+      'index.html',
+      'favicon.ico',
+      'manifest.webmanifest',
+      'icons/*.png',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2}',
+    ],
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', SW_FILE],
+    // The one script bundle is larger than Workbox's default limit.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Names with a content hash need no revision of their own.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{16,}(?:@\dx)?\.\w+$/,
+    directoryIndex: 'index.html',
+    ignoreURLParametersMatching: [/^utm_/],
+    // The app's own screens ("/index", "/news_content", ...) are the shell; nothing else is.
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/(?:[a-z_]+\/?)?(?:\?.*)?$/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    // A first visit is looked after at once, so the article it reads is kept.
+    clientsClaim: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    runtimeCaching: [
+      staleWhileRevalidate(articlePage, CACHE_NAMES.articles, LIMITS.articles),
+      staleWhileRevalidate(articlePageFile, CACHE_NAMES.pageFiles, LIMITS.pageFiles),
+      staleWhileRevalidate(articlePicture, CACHE_NAMES.pictures, LIMITS.pictures),
+    ],
+  };
+}
+
+export async function run(dist) {
+  const { count, size, warnings } = await generateSW(options(dist));
+  for (const warning of warnings) process.stderr.write(`serviceWorker: ${warning}\n`);
+  process.stderr.write(
+    `serviceWorker: ${count} files precached (${Math.round(size / 1024)} KiB)\n`,
+  );
+}

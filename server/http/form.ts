@@ -4,6 +4,7 @@
  * the app marks non-ASCII text parts "text/plain; charset=utf-8" with "binary" transfer
  * encoding, which is the same bytes.
  */
+import busboy from 'busboy';
 import type { FastifyRequest } from 'fastify';
 
 import { limits } from '../config';
@@ -12,19 +13,13 @@ import { Refusal, type Form, type UploadedFile } from '../services/core';
 const MAX_FIELDS = 30;
 const MAX_FIELD_BYTES = 64 * 1024;
 
-export const multipartOptions = {
-  limits: {
-    fileSize: limits.uploadMaxBytes,
-    files: 1,
-    fields: MAX_FIELDS,
-    fieldSize: MAX_FIELD_BYTES,
-    parts: MAX_FIELDS + 1,
-    headerPairs: 20,
-  },
-  throwFileSizeLimit: false,
-  defCharset: 'utf8',
-  isPartAFile: (_field: string | undefined, _type: string | undefined, filename?: string) =>
-    filename !== undefined,
+export const multipartLimits = {
+  fileSize: limits.uploadMaxBytes,
+  files: 1,
+  fields: MAX_FIELDS,
+  fieldSize: MAX_FIELD_BYTES,
+  parts: MAX_FIELDS + 1,
+  headerPairs: 20,
 };
 
 function put(fields: Map<string, string>, name: string, value: string): void {
@@ -32,43 +27,70 @@ function put(fields: Map<string, string>, name: string, value: string): void {
   fields.set(name, value);
 }
 
-function multipartRefusal(err: unknown): Refusal {
-  if (err instanceof Refusal) return err;
-  const code = (err as { code?: string }).code ?? '';
-  if (/LIMIT/.test(code)) return new Refusal(413, '请求内容过多');
-  return new Refusal(400, '请求格式不正确');
+const BAD_FORM = '请求格式不正确';
+
+export function isMultipart(req: FastifyRequest): boolean {
+  return /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
 }
 
-async function readMultipart(req: FastifyRequest): Promise<Form> {
-  const fields = new Map<string, string>();
-  let file: UploadedFile | undefined;
-  try {
-    for await (const part of req.parts(multipartOptions)) {
-      if (part.type === 'file') {
-        // The rest of the stream is read even when the file is too large, so the client gets
-        // its answer instead of a broken connection.
-        const chunks: Buffer[] = [];
-        for await (const chunk of part.file) chunks.push(chunk as Buffer);
-        if (file) throw new Refusal(400, '只能上传一个文件');
-        file = {
-          field: part.fieldname,
-          filename: part.filename,
-          data: Buffer.concat(chunks),
-          tooLarge: part.file.truncated,
-        };
-      } else {
-        if (part.valueTruncated) throw new Refusal(413, `参数 ${part.fieldname} 过长`);
-        put(fields, part.fieldname, String(part.value ?? ''));
-      }
+/**
+ * Reads the whole multipart body before anything acts on it. A body that ends before its
+ * closing boundary (a cut connection, a client that gave up) is refused as a whole.
+ */
+function readMultipart(req: FastifyRequest): Promise<Form> {
+  return new Promise((resolve, reject) => {
+    const fields = new Map<string, string>();
+    let file: UploadedFile | undefined;
+    let refusal: Refusal | undefined;
+    const refuse = (r: Refusal) => (refusal ??= r);
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: multipartLimits, defParamCharset: 'utf8' });
+    } catch {
+      reject(new Refusal(400, BAD_FORM));
+      return;
     }
-  } catch (err) {
-    throw multipartRefusal(err);
-  }
-  return { fields, file };
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated) refuse(new Refusal(413, `参数 ${name.slice(0, 30)} 过长`));
+      else if (!refusal) {
+        try {
+          put(fields, name, value);
+        } catch (err) {
+          refuse(err as Refusal);
+        }
+      }
+    });
+    parser.on('file', (name, stream, info) => {
+      // The rest of a file over the limit is read and dropped, so the client gets its answer
+      // instead of a broken connection.
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        if (file) return refuse(new Refusal(400, '只能上传一个文件'));
+        file = {
+          field: name,
+          filename: info.filename ?? '',
+          data: Buffer.concat(chunks),
+          tooLarge: stream.truncated === true,
+        };
+      });
+    });
+    const tooMany = () => refuse(new Refusal(413, '请求内容过多'));
+    parser.on('partsLimit', tooMany);
+    parser.on('filesLimit', () => refuse(new Refusal(400, '只能上传一个文件')));
+    parser.on('fieldsLimit', tooMany);
+    parser.on('error', () => {
+      req.raw.unpipe(parser);
+      reject(new Refusal(400, BAD_FORM));
+    });
+    parser.on('close', () => (refusal ? reject(refusal) : resolve({ fields, file })));
+    req.raw.on('aborted', () => reject(new Refusal(400, BAD_FORM)));
+    req.raw.pipe(parser);
+  });
 }
 
 export async function readForm(req: FastifyRequest): Promise<Form> {
-  if (req.isMultipart()) return readMultipart(req);
+  if (isMultipart(req)) return readMultipart(req);
   const body = req.body;
   const fields = new Map<string, string>();
   if (body === undefined || body === null || body === '') return { fields };

@@ -24,3 +24,8 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/** The service could not be reached: no answer, or a gateway's status instead of its answer. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiError && (error.kind === 'network' || error.kind === 'status');
+}

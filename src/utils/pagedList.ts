@@ -24,6 +24,11 @@ export interface PagedListState<T> {
   readonly busy: boolean;
   /** The page counter before the gesture that started the request in flight, to restore on failure. */
   readonly pageBefore?: number;
+  /**
+   * Set while the items are the last first page kept on the device (shown because the service
+   * could not be reached): when it was received, in ms since the epoch.
+   */
+  readonly keptAt?: number;
 }
 
 export function initialState<T>(rule: ReplyRule): PagedListState<T> {
@@ -51,10 +56,27 @@ export function refresh<T>(state: PagedListState<T>) {
   return startFetch({ ...state, page: 1 }, state.page);
 }
 
-/** Pull-up: the next page and a request (nothing while busy, as for `refresh`). */
+/**
+ * Pull-up: the next page and a request (nothing while busy, as for `refresh`). Over kept rows
+ * the service has not given a first page yet, so that is what is asked for.
+ */
 export function loadMore<T>(state: PagedListState<T>) {
   if (state.busy) return undefined;
-  return startFetch({ ...state, page: state.page + 1 }, state.page);
+  const next = state.keptAt !== undefined ? 1 : state.page + 1;
+  return startFetch({ ...state, page: next }, state.page);
+}
+
+/**
+ * Shows the last first page kept on the device in a list that has nothing yet; anything else
+ * stays as it is.
+ */
+export function showKept<T>(
+  state: PagedListState<T>,
+  items: readonly T[],
+  at: number,
+): PagedListState<T> {
+  if (state.items.length > 0 || items.length === 0) return state;
+  return { ...state, items, keptAt: at };
 }
 
 /**
@@ -62,11 +84,13 @@ export function loadMore<T>(state: PagedListState<T>) {
  * flag except in the one case rule D keeps it.
  */
 export function applyReply<T>(
-  state: PagedListState<T>,
+  shown: PagedListState<T>,
   rule: ReplyRule,
   page: number,
   reply: readonly T[],
 ): PagedListState<T> {
+  // Rows from the service always replace kept ones: the rule applies as to a list without them.
+  const state = shown.keptAt !== undefined ? { ...shown, items: [], keptAt: undefined } : shown;
   const n = reply.length;
   const done = { busy: false, pageBefore: undefined };
   if (page > 1) {

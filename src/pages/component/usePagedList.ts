@@ -7,10 +7,12 @@
  *
  * `request` gets the page to load (page size 10) and returns the page's records; it may change
  * between renders (the latest is used). A failed request was already reported by the service
- * client: the rows stay, and the list may be pulled again.
+ * client: the rows stay, and the list may be pulled again. With `kept`, a list that has nothing
+ * yet shows the last first page kept on the device when the service cannot be reached.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { isUnreachable } from '../../api/errors';
 import { then } from '../../api/then';
 import {
   applyReply,
@@ -22,6 +24,7 @@ import {
   type ReplyRule,
   type Row,
   rows as rowsOf,
+  showKept,
   startFetch,
 } from '../../utils/pagedList';
 
@@ -38,9 +41,20 @@ export interface PagedListHandle<T> {
   loadMore(): void;
 }
 
-export interface PagedListOptions {
+/** A first page kept on the device: its records and when they were received (ms). */
+export interface KeptPage<T> {
+  items: readonly T[];
+  at: number;
+}
+
+export interface PagedListOptions<T> {
   /** Fetch page 1 when the screen is created (default true; the search page says false). */
   fetchOnMount?: boolean;
+  /**
+   * The last first page kept on the device, shown when the service cannot be reached and the
+   * list has nothing yet. Must not reject (nothing kept: undefined).
+   */
+  kept?: () => Promise<KeptPage<T> | undefined>;
 }
 
 type Started<T> = { state: PagedListState<T>; page: number } | undefined;
@@ -48,15 +62,17 @@ type Started<T> = { state: PagedListState<T>; page: number } | undefined;
 export function usePagedList<T>(
   rule: ReplyRule,
   request: (page: number) => Promise<readonly T[]>,
-  { fetchOnMount = true }: PagedListOptions = {},
+  { fetchOnMount = true, kept }: PagedListOptions<T> = {},
 ): PagedListHandle<T> {
   const [state, setState] = useState(() => initialState<T>(rule));
   // The ref is the truth between renders, so two gestures in one turn see each other's busy flag.
   const current = useRef(state);
   const requestRef = useRef(request);
+  const keptRef = useRef(kept);
   useLayoutEffect(() => {
     requestRef.current = request;
-  }, [request]);
+    keptRef.current = kept;
+  }, [request, kept]);
   const alive = useRef(true);
 
   // Only what the rows show causes a redraw; the busy flag and the page counter live in the ref.
@@ -81,6 +97,17 @@ export function usePagedList<T>(
       then(
         call.catch((error: unknown) => {
           if (alive.current) commit(failFetch(current.current));
+          const read = keptRef.current;
+          if (page === 1 && read && isUnreachable(error) && current.current.items.length === 0) {
+            read().then(
+              (found) => {
+                if (found && alive.current) {
+                  commit(showKept(current.current, found.items, found.at));
+                }
+              },
+              () => undefined,
+            );
+          }
           throw error;
         }),
         (reply) => {

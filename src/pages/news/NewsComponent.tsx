@@ -6,6 +6,8 @@ import { Api } from '../../api';
 import type { ArticleModel, NavModel, SliderModel } from '../../model';
 import { Cache } from '../../utils/cache';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
+import { keepFirstPage, readFirstPage } from '../../utils/lastNews';
+import { KeptNotice } from '../component/KeptNotice';
 import { PagedList } from '../component/PagedList';
 import { usePagedList } from '../component/usePagedList';
 import { articleHeight, articleKey, renderArticle } from './NewsListItem';
@@ -38,9 +40,13 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
   const [slider, setSlider] = useState<readonly (SliderModel | undefined)[]>([]);
   const cateIds = (nav.cateIds ?? []).join(',');
 
+  // Shown only with the kept rows, and only until the service gives entries of its own.
+  const [keptSlider, setKeptSlider] = useState<readonly (SliderModel | undefined)[]>([]);
+
   const getNews = useCallback(
     (page: number) =>
       new Api().getArticleList(cateIds, '', page).then((reply) => {
+        if (page === 1) keepFirstPage(cateIds, '', reply);
         // An empty carousel reply keeps the entries of the previous one.
         // The rows come first; the carousel's new pictures may follow a moment later.
         if (page === 1 && reply.slider.length >= 1) startTransition(() => setSlider(reply.slider));
@@ -48,7 +54,18 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
       }),
     [cateIds],
   );
-  const list = usePagedList<ArticleModel | undefined>('A', getNews);
+  const kept = useCallback(
+    () =>
+      readFirstPage(cateIds, '').then((found) => {
+        if (!found) return undefined;
+        setKeptSlider(found.slider);
+        return { items: found.news, at: found.at };
+      }),
+    [cateIds],
+  );
+  const list = usePagedList<ArticleModel | undefined>('A', getNews, { kept });
+  const keptAt = list.state.keptAt;
+  const shownSlider = keptAt !== undefined && slider.length === 0 ? keptSlider : slider;
 
   // After the first fetch has started.
   useEffect(() => {
@@ -60,27 +77,31 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
     () =>
       first ? (
         <View style={styles.carousel}>
-          <SlideNews entries={slider} height={CAROUSEL_HEIGHT} />
+          <SlideNews entries={shownSlider} height={CAROUSEL_HEIGHT} />
         </View>
       ) : null,
-    [first, slider],
+    [first, shownSlider],
   );
 
   return (
-    <PagedList
-      list={list}
-      renderItem={renderArticle}
-      keyOf={articleKey}
-      rowHeight={articleHeight}
-      headerHeight={first ? CAROUSEL_HEIGHT : 0}
-      ListHeaderComponent={carousel}
-      listKey={first ? undefined : nav.name}
-      scrollY={scrollY}
-      minScrollRange={minScrollRange}
-    />
+    <View style={styles.page}>
+      {keptAt !== undefined && <KeptNotice at={keptAt} />}
+      <PagedList
+        list={list}
+        renderItem={renderArticle}
+        keyOf={articleKey}
+        rowHeight={articleHeight}
+        headerHeight={first ? CAROUSEL_HEIGHT : 0}
+        ListHeaderComponent={carousel}
+        listKey={first ? undefined : nav.name}
+        scrollY={scrollY}
+        minScrollRange={minScrollRange}
+      />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   carousel: { height: CAROUSEL_HEIGHT, overflow: 'hidden' },
 });

@@ -4,9 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
 import type { ArticleModel } from '../../model';
+import { keepFirstPage, readFirstPage } from '../../utils/lastNews';
 import { dh } from '../../utils/screen';
 import { BottomNavigation } from '../component/BottomNavigation';
 import { CollapsingHeader } from '../component/CollapsingHeader';
+import { KeptNotice } from '../component/KeptNotice';
 import { PagedList } from '../component/PagedList';
 import { TitleBar } from '../component/TitleBar';
 import { usePagedList } from '../component/usePagedList';
@@ -16,13 +18,22 @@ import { articleHeight, articleKey, renderArticle } from '../news/NewsListItem';
 export const NEWSPAPER = { name: '读报', navId: '117' } as const;
 
 const getNews = (page: number) =>
-  new Api().getArticleList('', NEWSPAPER.navId, page).then((reply) => reply.news);
+  new Api().getArticleList('', NEWSPAPER.navId, page).then((reply) => {
+    if (page === 1) keepFirstPage('', NEWSPAPER.navId, reply);
+    return reply.news;
+  });
+
+const kept = () =>
+  readFirstPage('', NEWSPAPER.navId).then((found) =>
+    found ? { items: found.news, at: found.at } : undefined,
+  );
 
 /** The 读报 tab: the digital newspaper's articles. */
 export function ReadPage() {
   const insets = useSafeAreaInsets();
   const scrollY = useSharedValue(0);
-  const list = usePagedList<ArticleModel | undefined>('B', getNews);
+  const list = usePagedList<ArticleModel | undefined>('B', getNews, { kept });
+  const keptAt = list.state.keptAt;
 
   const barHeight = dh(150);
   const headerHeight = insets.top + barHeight;
@@ -36,15 +47,18 @@ export function ReadPage() {
         pinnedHeight={pinnedHeight}
         scrollY={scrollY}
       >
-        <PagedList
-          list={list}
-          renderItem={renderArticle}
-          keyOf={articleKey}
-          rowHeight={articleHeight}
-          listKey="读报"
-          scrollY={scrollY}
-          minScrollRange={headerHeight - pinnedHeight}
-        />
+        <View style={styles.body}>
+          {keptAt !== undefined && <KeptNotice at={keptAt} />}
+          <PagedList
+            list={list}
+            renderItem={renderArticle}
+            keyOf={articleKey}
+            rowHeight={articleHeight}
+            listKey="读报"
+            scrollY={scrollY}
+            minScrollRange={headerHeight - pinnedHeight}
+          />
+        </View>
       </CollapsingHeader>
       <BottomNavigation currentIndex={1} logo />
     </View>
@@ -53,4 +67,5 @@ export function ReadPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fafafa' },
+  body: { flex: 1 },
 });

@@ -1,0 +1,236 @@
+/**
+ * `npm run bench:service`: the news service's request rates beside a bare Fastify server
+ * measured in the same run, on the same machine, with the same client (autocannon).
+ *
+ *   1. bare: a Fastify server answering every POST with a small fixed JSON;
+ *   2. list: the front channel's first page (App.Article.list), posted as the app posts it;
+ *   3. addComment: one logged-in user commenting, every comment written to disk;
+ *   4. stalled: a few thousand connections that send their headers and part of a body, then
+ *      stall; the list rate while they stall, and how long until the service closed them all.
+ *
+ * Each server runs in a process of its own, the service on a fresh data folder with per-client
+ * limits off. `--seconds N` (default 10) and `--connections N` (default 50) change the load;
+ * `--stalled N` (default 2000) the stalled connections; `--root DIR` measures another checkout.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import autocannon from 'autocannon';
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
+}
+
+const root = path.resolve(option('root', path.resolve(__dirname, '..')));
+const SECONDS = Number(option('seconds', '10'));
+const CONNECTIONS = Number(option('connections', '50'));
+const STALLED = Number(option('stalled', '2000'));
+const STALL_WAIT_S = 60;
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+  lines: string[];
+}
+
+/** Starts a process that prints "listening on URL" and keeps its other lines. */
+function startProcess(cmd: string, args: string[], env: Record<string, string>): Promise<Server> {
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  return new Promise((resolve, reject) => {
+    const rl = readline.createInterface({ input: child.stdout! });
+    rl.on('line', (line) => {
+      lines.push(line);
+      const m = /^listening on (\S+)/.exec(line);
+      if (m) resolve({ url: m[1], child, lines });
+    });
+    child.on('exit', (code) => reject(new Error(`${cmd} ended with ${code} before listening`)));
+  });
+}
+
+const BARE = `
+const fastify = require('fastify')({ logger: false });
+fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+fastify.post('/', async () => ({ ret: 200, msg: 'ok', data: {} }));
+fastify.listen({ host: '127.0.0.1', port: 0 }).then((address) => {
+  process.stdout.write('listening on ' + address + '/\\n');
+});`;
+
+/** A multipart body as the app's HTTP client writes it. */
+function multipart(fields: [string, string | number][]) {
+  const boundary = '--bench-boundary-7d93';
+  const parts = fields.map(([name, value]) => {
+    const text = String(value);
+    const marked = /[^\x00-\x7f]/.test(text)
+      ? 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n'
+      : '';
+    return `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n${marked}\r\n${text}\r\n`;
+  });
+  return {
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+async function post(url: string, fields: [string, string | number][]): Promise<any> {
+  const { body, contentType } = multipart(fields);
+  const res = await fetch(url, { method: 'POST', body, headers: { 'content-type': contentType } });
+  return res.json();
+}
+
+interface Rate {
+  rps: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  refused: number;
+}
+
+async function load(url: string, fields: [string, string | number][], seconds = SECONDS) {
+  const { body, contentType } = multipart(fields);
+  let refused = 0;
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    body,
+    headers: { 'content-type': contentType },
+    connections: CONNECTIONS,
+    duration: seconds,
+    setupClient(client) {
+      client.on('body', (b: Buffer) => {
+        if (!b.toString().startsWith('{"ret":200')) refused += 1;
+      });
+    },
+  });
+  const rate: Rate = {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+    refused,
+  };
+  return rate;
+}
+
+function line(label: string, rate: Rate, bare?: Rate): string {
+  const ratio = bare ? ` ${((100 * rate.rps) / bare.rps).toFixed(1).padStart(5)} % of bare` : '';
+  const bad = rate.errors + rate.non2xx + rate.refused;
+  return (
+    `${label.padEnd(22)} ${rate.rps.toFixed(0).padStart(7)} req/s   p99 ${String(rate.p99).padStart(4)} ms` +
+    `${ratio}${bad ? `   (${rate.errors} errors, ${rate.non2xx} non-2xx, ${rate.refused} refused)` : ''}`
+  );
+}
+
+/** Opens connections that send headers and part of a body, then nothing more. */
+async function stall(
+  url: string,
+  count: number,
+): Promise<{ sockets: net.Socket[]; open: () => number }> {
+  const { port, hostname } = new URL(url);
+  const sockets: net.Socket[] = [];
+  let closed = 0;
+  const request =
+    `POST /?service=App.User_User.addComment HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+    'content-type: multipart/form-data; boundary=x\r\ncontent-length: 100000\r\n\r\n--x\r\n';
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect(Number(port), hostname);
+    socket.on('error', () => {});
+    socket.on('close', () => (closed += 1));
+    socket.on('data', () => {});
+    socket.write(request);
+    sockets.push(socket);
+    if (i % 200 === 199) await new Promise((r) => setTimeout(r, 20));
+  }
+  return { sockets, open: () => count - closed };
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
+  const servers: Server[] = [];
+  try {
+    const bare = await startProcess(process.execPath, ['-e', BARE], {});
+    servers.push(bare);
+    const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+    const svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], {
+      LANXI_RATE_LIMITS: 'off',
+      LANXI_APPROVE_COMMENTS: '1',
+      LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
+    });
+    servers.push(svc);
+
+    const api = (name: string) => `${svc.url}?service=${name}`;
+    const nav = await post(api('App.Article.Nav'), []);
+    const front = nav.data.list[0];
+    // As the app asks for a channel: its category ids and an empty nav_id.
+    const listFields: [string, string | number][] = [
+      ['cate_ids', String(front.cate_ids)],
+      ['nav_id', ''],
+      ['page', 1],
+      ['limit', 10],
+    ];
+    const mobile = '13900001234';
+    await post(api('App.User_Login.SendSms'), [['mobile', mobile]]);
+    const code = svc.lines.map((l) => /^sms mobile=\d+ code=(\d+)/.exec(l)?.[1]).find(Boolean);
+    const login = await post(api('App.User_Login.login'), [
+      ['mobile', mobile],
+      ['code', code ?? ''],
+    ]);
+    const article = (await post(api('App.Article.list'), listFields)).data.list.news[0].id;
+    const commentFields: [string, string | number][] = [
+      ['item_id', article],
+      ['item_type', 'article'],
+      ['user_id', login.data.user.id],
+      ['token', login.data.token],
+      ['content', '大桥通车，出行方便多了'],
+    ];
+
+    // Warm up both, then measure.
+    await load(bare.url, listFields, 2);
+    await load(api('App.Article.list'), listFields, 2);
+
+    const bareRate = await load(bare.url, listFields);
+    const listRate = await load(api('App.Article.list'), listFields);
+    const commentRate = await load(api('App.User_User.addComment'), commentFields);
+
+    console.log(`\nnews service at ${root}`);
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores\n`);
+    console.log(line('bare Fastify', bareRate));
+    console.log(line('list (front channel)', listRate, bareRate));
+    console.log(line('addComment', commentRate, bareRate));
+
+    const started = Date.now();
+    const stalled = await stall(svc.url, STALLED);
+    await new Promise((r) => setTimeout(r, 1000));
+    const openAtStart = stalled.open();
+    const whileStalled = await load(api('App.Article.list'), listFields, 5);
+    console.log(`\n${openAtStart} of ${STALLED} stalled connections open`);
+    console.log(line('list while stalled', whileStalled, bareRate));
+    while (stalled.open() > 0 && Date.now() - started < STALL_WAIT_S * 1000) {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    const left = stalled.open();
+    console.log(
+      left === 0
+        ? `all stalled connections closed by the service after ${((Date.now() - started) / 1000).toFixed(1)} s`
+        : `${left} stalled connections still open after ${STALL_WAIT_S} s`,
+    );
+    for (const s of stalled.sockets) s.destroy();
+  } finally {
+    for (const s of servers) s.child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,161 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { newPhonePage, openBrowser, startService, type ServiceHandle } from './harness';
+import { openHome, visibleRows } from './newsSteps';
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** Waits until this build's service worker looks after the page. */
+async function controlled(page: Page): Promise<string> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+}
+
+/** The titles of the article rows on show. */
+const rowTitles = (page: Page) =>
+  visibleRows(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+
+// Babel rewrites async functions into helpers that do not exist in the page, so code that
+// awaits in the page is given as text.
+
+/** Every address kept in any of the page's caches. */
+const cachedUrls = (page: Page) =>
+  page.evaluate<string[]>(`(async () => {
+    const urls = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  })()`);
+
+/** Whether a cache holds an answer for the address. */
+const isCached = (page: Page, address: string) =>
+  page.evaluate<boolean>(`caches.match(${JSON.stringify(address)}).then((r) => r !== undefined)`);
+
+/** Waits until a cache holds an answer for the address. */
+async function untilCached(page: Page, address: string): Promise<void> {
+  for (let waited = 0; !(await isCached(page, address)); waited += 100) {
+    if (waited > 10_000) throw new Error(`${address} was not kept`);
+    await page.waitForTimeout(100);
+  }
+}
+
+// This journey stops its service, so it has one of its own.
+describe('the web edition as an installed, offline-capable app', () => {
+  let service: ServiceHandle;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), openBrowser()]);
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+    await browser?.close();
+    await service?.stop();
+  });
+
+  async function phonePage(): Promise<Page> {
+    const { context, page } = await newPhonePage(browser, service.url);
+    contexts.push(context);
+    return page;
+  }
+
+  it('links a manifest with its icons and registers the service worker', async () => {
+    const page = await phonePage();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const answer = await page.request.get(new URL(href!, service.url).toString());
+    expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = (await answer.json()) as {
+      icons: { src: string; sizes: string; purpose: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: '岚汐快讯',
+      short_name: '岚汐快讯',
+      lang: 'zh-CN',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#2196F3',
+      background_color: '#ffffff',
+    });
+    const icons = [
+      ...manifest.icons.map((i) => ({ src: i.src, sizes: i.sizes, purpose: i.purpose })),
+      {
+        src: (await page.locator('link[rel="apple-touch-icon"]').getAttribute('href'))!,
+        sizes: '180x180',
+        purpose: 'touch',
+      },
+    ];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '180x180 touch',
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const picture = await page.request.get(new URL(icon.src, service.url).toString());
+      expect(picture.headers()['content-type']).toBe('image/png');
+      expect(pngSize(await picture.body())).toBe(icon.sizes);
+    }
+
+    expect(await controlled(page)).toBe(`${service.url}sw.js`);
+    const worker = await page.request.get(`${service.url}sw.js`);
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+    expect(worker.headers()['content-type']).toMatch(/javascript/);
+  });
+
+  it('keeps nothing that carries a token, and nothing of the API', async () => {
+    const page = await phonePage();
+    await openHome(page);
+    await controlled(page);
+    await page.evaluate(`(async () => {
+      const form = new FormData();
+      form.append('cate_ids', '');
+      await fetch('/?service=App.Article.list', { method: 'POST', body: form });
+      await fetch('/static/page.css?token=t0ken');
+      await fetch('/article/1.html', { headers: { authorization: 'Bearer t0ken' } });
+      await fetch('/static/page.js');
+    })()`);
+    // The plain one is kept (in the background), the others never.
+    await untilCached(page, '/static/page.js');
+    const urls = await cachedUrls(page);
+    expect(urls.filter((u) => /t0ken|service=|\/uploads\//.test(u))).toEqual([]);
+    expect(await isCached(page, '/article/1.html')).toBe(false);
+  });
+
+  it('after the service stops, a reload shows the last rows and opens the article read', async () => {
+    const page = await phonePage();
+    await openHome(page);
+    await controlled(page);
+    const titles = await rowTitles(page);
+    expect(titles.length).toBeGreaterThan(0);
+
+    await visibleRows(page).first().click();
+    await page.waitForURL(/news_content/);
+    const frame = page.frameLocator('iframe');
+    const heading = (await frame.locator('h1').textContent())!;
+    expect(heading).toBe(titles[0]);
+    const articlePath = new URL((await page.locator('iframe').getAttribute('src'))!).pathname;
+    await untilCached(page, articlePath);
+
+    await service.stop();
+    await page.reload();
+
+    await page.getByText('数据解析出错').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page
+      .getByText(/^\d\d:\d\d/)
+      .first()
+      .waitFor({ state: 'visible' });
+    await visibleRows(page).first().waitFor({ state: 'visible' });
+    expect(await rowTitles(page)).toEqual(titles);
+
+    await visibleRows(page).first().click();
+    await page.waitForURL(/news_content/);
+    expect(await page.frameLocator('iframe').locator('h1').textContent()).toBe(heading);
+  });
+});

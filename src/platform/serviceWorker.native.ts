@@ -1,0 +1,2 @@
+/** The Android app is installed whole: it has no service worker. */
+export function registerServiceWorker(): void {}
