@@ -11,6 +11,7 @@ import { registerWebApp } from './http/webApp';
 import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
+import { deskPlugin } from './desk/plugin';
 import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
@@ -41,7 +42,7 @@ export function systemClock(timeZone: string): Clock {
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
 const PAGE_CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
+  "default-src 'none'; img-src 'self' data: https:; style-src 'self'; script-src 'self'; " +
   "base-uri 'none'; form-action 'none'";
 
 /** "/?service=...": the API's address (any query naming a service). */
@@ -227,6 +228,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     }
     reply.code(refusal.ret >= 400 && refusal.ret < 600 ? refusal.ret : 500).send(refusal.message);
   });
+
+  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf });
 
   // ---- pages --------------------------------------------------------------------------------
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));

@@ -89,7 +89,7 @@ export interface ServerConfig {
 }
 
 /** The actions limited per client. */
-export type RateName = 'sms' | 'login' | 'upload' | 'comment' | 'feedback';
+export type RateName = 'sms' | 'login' | 'upload' | 'comment' | 'feedback' | 'desk' | 'desk_auth';
 
 export const defaultRateLimits: Record<RateName, RateRule> = {
   sms: { max: 20, windowMs: 3600_000 },
@@ -97,6 +97,9 @@ export const defaultRateLimits: Record<RateName, RateRule> = {
   upload: { max: 30, windowMs: 3600_000 },
   comment: { max: 30, windowMs: 600_000 },
   feedback: { max: 10, windowMs: 3600_000 },
+  // Every call of the editors' desk API, and the calls it refused for want of a valid token.
+  desk: { max: 600, windowMs: 600_000 },
+  desk_auth: { max: 20, windowMs: 600_000 },
 };
 
 /** Fixed rules of the account services. */

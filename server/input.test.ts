@@ -52,3 +52,110 @@ describe('a multipart body cut off before its closing boundary', () => {
     expect((await comments(2)).map((c) => c.content)).not.toContain(content);
   });
 });
+
+describe('text that users write', () => {
+  let me: Me;
+  beforeAll(async () => {
+    me = await svc.login(newMobile());
+  });
+  const auth = () => ({ token: me.token, user_id: me.user_id });
+  const profile = (key: string) => (v: string) => ({
+    data: JSON.stringify({ [key]: v }),
+    ...auth(),
+  });
+
+  const BAD: [string, string, RegExp][] = [
+    ['NUL', 'a\u0000b', /控制字符/],
+    ['an escape sequence', '\u001b[2J好', /控制字符/],
+    ['DEL', '好\u007f', /控制字符/],
+    ['a C1 control', '好\u0085', /控制字符/],
+    ['a right-to-left override', '好评\u202egpj.exe', /文字方向/],
+    ['a direction embedding', '\u202a好\u202c', /文字方向/],
+    ['a direction isolate', '\u2067好\u2069', /文字方向/],
+    ['zero-width spaces only', '\u200b\u200b', /空白或不可见/],
+    ['a filler and joiners only', '\u3164\u200d\u2060', /空白或不可见/],
+  ];
+  const targets: [string, string, (v: string) => Record<string, string | number>][] = [
+    [
+      'a comment',
+      'App.User_User.addComment',
+      (v) => ({ item_id: 3, item_type: 'article', content: v, ...auth() }),
+    ],
+    [
+      'a feedback title',
+      'App.User_User.AddFacebook',
+      (v) => ({ title: v, content: '内容', ...auth() }),
+    ],
+    [
+      'a feedback text',
+      'App.User_User.AddFacebook',
+      (v) => ({ title: '标题', content: v, ...auth() }),
+    ],
+    ...['name', 'address', 'company', 'postal_code', 'jobs', 'interest'].map(
+      (key): [string, string, (v: string) => Record<string, string | number>] => [
+        `the profile's ${key}`,
+        'App.User_User.saveProfile',
+        profile(key),
+      ],
+    ),
+  ];
+
+  it.each(targets)(
+    'refuses control, direction and only-invisible characters in %s',
+    async (_l, service, fields) => {
+      for (const [label, value, msg] of BAD) {
+        const res = await svc.call(service, fields(value));
+        expect({ label, ret: res.ret, data: res.data }).toEqual({ label, ret: 400, data: {} });
+        expect(res.msg).toMatch(msg);
+      }
+      if (service === 'App.User_User.addComment') {
+        const stored = (await comments(3)).map((c) => c.content);
+        expect(stored.filter((c) => BAD.some(([, v]) => c === v))).toEqual([]);
+      }
+    },
+  );
+
+  it('takes line breaks and tabs in long texts only: comments, feedback, interests', async () => {
+    const text = '第一段\n\n第二段\r\n\t缩进';
+    const comment = await svc.call('App.User_User.addComment', {
+      item_id: 3,
+      item_type: 'article',
+      content: text,
+      ...auth(),
+    });
+    expect(comment.ret).toBe(200);
+    expect((await comments(3)).map((c) => c.content)).toContain(text);
+    const feedback = await svc.call('App.User_User.AddFacebook', {
+      title: '标题',
+      content: text,
+      ...auth(),
+    });
+    expect(feedback.ret).toBe(200);
+    const interest = await svc.call('App.User_User.saveProfile', profile('interest')(text));
+    expect(interest.data.user.interest).toBe(text);
+    for (const key of ['name', 'address']) {
+      expect(await svc.call('App.User_User.saveProfile', profile(key)('岚汐\n读者'))).toMatchObject(
+        { ret: 400, msg: expect.stringMatching(/控制字符/) },
+      );
+    }
+    // Chinese text with ordinary marks and emoji is untouched.
+    const name = '岚汐·读者 😀';
+    expect(
+      (await svc.call('App.User_User.saveProfile', profile('name')(name))).data.user.name,
+    ).toBe(name);
+  });
+});
+
+describe('public services and a stale login', () => {
+  it.each([
+    ['App.Article.Nav', {}],
+    ['App.Article.list', { cate_ids: '1', nav_id: '', page: 1, limit: 10 }],
+    ['App.Article.Comment', { item_id: 1, item_type: 'article', page: 1, limit: 10 }],
+    ['App.Site.version', {}],
+    ['App.User_Login.SendSms', { mobile: newMobile() }],
+  ])('%s ignores a token and user id that are no longer valid', async (service, fields) => {
+    const stale = { token: 'expired-or-revoked-token', user_id: 12345 };
+    const res = await svc.call(service, { ...fields, ...stale });
+    expect(res).toMatchObject({ status: 200, ret: 200 });
+  });
+});

@@ -1,11 +1,14 @@
 /** An article's own page, at article/<id>.html under the base address. */
+import { htmlForPage } from '../desk/clean';
 import type { Article } from '../store/Store';
-import { html, page, type Html } from './html';
+import { Html, html, page } from './html';
 
 // Pictures in a body are our own media paths; anything else in such a line is dropped.
 const PICTURE_LINE = /^\[img\] (media\/demo\/[a-z0-9-]+\.(?:jpg|png))$/;
 
 function body(article: Article): Html[] {
+  // Cleaned when it was written; cleaned again on the way out, as it leaves for a browser.
+  if (article.contentFormat === 'html') return [new Html(htmlForPage(article.content, 1))];
   return article.content
     .split(/\n{2,}/)
     .map((block) => block.trim())

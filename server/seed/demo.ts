@@ -463,6 +463,7 @@ function buildChannel(ch: ChannelText, firstId: number, channelIndex: number): B
       onclick: 100 + Math.floor(rand() * 9900),
       description,
       content: body.join('\n\n'),
+      contentFormat: 'text',
       typePic,
       createdAt,
       updatedAt,

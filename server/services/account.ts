@@ -11,6 +11,7 @@ import {
   type ServiceDef,
 } from './core';
 import { userJson } from './records';
+import { checkText } from './text';
 import { hashSmsCode, hashToken, newSalt, newSmsCode, newToken, sameHash } from './tokens';
 
 function mobile(ctx: Context): string {
@@ -96,20 +97,21 @@ const login: ServiceDef = {
 type ProfileKey = keyof ProfilePatch;
 
 /** The profile keys the app may send, their record fields and their longest lengths. */
-const PROFILE_KEYS: Record<string, { field: ProfileKey; max: number; label: string }> = {
+const PROFILE_KEYS: Record<
+  string,
+  { field: ProfileKey; max: number; label: string; multiline?: boolean }
+> = {
   name: { field: 'name', max: 20, label: '昵称' },
   address: { field: 'address', max: 100, label: '地址' },
   sex: { field: 'sex', max: 1, label: '性别' },
   company: { field: 'company', max: 60, label: '单位' },
   postal_code: { field: 'postalCode', max: 30, label: '职位' },
-  interest: { field: 'interest', max: 200, label: '兴趣爱好' },
+  // The profile page's one field of several lines.
+  interest: { field: 'interest', max: 200, label: '兴趣爱好', multiline: true },
   avatar: { field: 'avatar', max: 500, label: '头像' },
   jobs: { field: 'jobs', max: 30, label: '职业' },
   email: { field: 'email', max: 100, label: '邮箱' },
 };
-
-// Control characters other than line breaks have no place in a profile.
-const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
 
 async function profilePatch(ctx: Context, userId: number): Promise<ProfilePatch> {
   const raw = requiredText(ctx, 'data', { required: '缺少参数 data', max: 4000 });
@@ -130,7 +132,7 @@ async function profilePatch(ctx: Context, userId: number): Promise<ProfilePatch>
     if ([...value].length > rule.max) {
       throw new Refusal(400, `${rule.label}不能超过${rule.max}个字`);
     }
-    if (CONTROL.test(value)) throw new Refusal(400, `${rule.label}包含不允许的字符`);
+    checkText(value, rule.label, { multiline: rule.multiline });
     patch[rule.field] = value;
   }
   if (patch.name !== undefined && patch.name.trim() === '') throw new Refusal(400, '昵称不能为空');

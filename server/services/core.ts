@@ -81,6 +81,8 @@ const LIMITED_ACTIONS: Record<RateName, string> = {
   upload: '上传图片',
   comment: '发表评论',
   feedback: '提交反馈',
+  desk: '编辑台请求',
+  desk_auth: '编辑令牌验证',
 };
 
 /** Counts the action for the calling client; refuses it beyond the client's limit. */

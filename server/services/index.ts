@@ -46,8 +46,8 @@ export async function callService(
 ): Promise<Payload> {
   const def = name === undefined ? undefined : services.get(name);
   if (!def) throw new Refusal(404, '未知的服务');
-  // Checked for every service, even those that need no login.
-  const user = await caller(deps, form);
+  // Public services do not look at "token" and "user_id": a stale login must not break them.
+  const user = def.auth === 'none' ? undefined : await caller(deps, form);
   if (def.auth === 'required' && !user) throw new Refusal(401, NOT_LOGGED_IN);
   const ctx: Context = { ...deps, form, links, client, user };
   return def.handle(ctx);

@@ -12,6 +12,7 @@ import {
   type ServiceDef,
 } from './core';
 import { collectJson, commentJson } from './records';
+import { checkText } from './text';
 
 const MAX_COMMENT = 500;
 
@@ -64,6 +65,7 @@ const addComment: ServiceDef = {
       maxMsg: `评论不能超过${MAX_COMMENT}个字`,
     });
     if (content.trim() === '') throw new Refusal(400, '评论内容不能为空');
+    checkText(content, '评论内容', { multiline: true });
     await withinLimit(ctx, 'comment');
     const comment = await ctx.store.addComment(
       {
@@ -116,6 +118,8 @@ const addFacebook: ServiceDef = {
       maxMsg: '内容不能超过2000个字',
       trim: true,
     });
+    checkText(title, '标题');
+    checkText(content, '内容', { multiline: true });
     await withinLimit(ctx, 'feedback');
     await ctx.store.addFeedback(user.id, title, content, ctx.clock.stamp());
     return { isComment: 1 };

@@ -4,6 +4,8 @@
  * though SQLite answers at once. Times are passed in by the caller, never read here.
  */
 
+export type ContentFormat = 'text' | 'html';
+
 export interface Article {
   id: number;
   categoryId: number;
@@ -21,8 +23,12 @@ export interface Article {
   author: string;
   onclick: number;
   description: string;
-  /** Body text: paragraphs separated by blank lines; a line "[img] path" is a picture. */
+  /**
+   * Body. "text": paragraphs separated by blank lines, a line "[img] path" is a picture.
+   * "html": markup already cleaned by the sanitiser.
+   */
   content: string;
+  contentFormat: ContentFormat;
   typePic: number;
   createdAt: string;
   updatedAt: string;
@@ -125,6 +131,69 @@ export interface SeedData {
   release: Release & { createdAt: string };
 }
 
+/** What an editor or a feed import writes of an article. */
+export interface ArticleInput {
+  categoryId: number;
+  title: string;
+  content: string;
+  contentFormat: ContentFormat;
+  description: string;
+  source: string;
+  titlepic: string;
+  titlepic1: string;
+  titlepic2: string;
+  typePic: number;
+}
+
+export interface FeedArticle {
+  input: ArticleInput;
+  createdAt: string;
+  /** The entry's guid and link; an entry is known when any of them is. */
+  keys: string[];
+}
+
+export interface NavInput {
+  name: string;
+  listorder: number;
+  isTab: boolean;
+}
+
+/** A carousel entry as the desk edits it. */
+export interface SlideRecord {
+  id: number;
+  navId: number;
+  articleId: number;
+  title: string;
+  desc: string;
+  thumb: string;
+  listorder: number;
+}
+
+export type SlideInput = Omit<SlideRecord, 'id'>;
+
+/** A comment with the title of its article, for review. */
+export interface ReviewComment extends Comment {
+  articleTitle: string;
+}
+
+export interface Feedback {
+  id: number;
+  userId: number;
+  user: User;
+  title: string;
+  content: string;
+  createdAt: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  editor: string;
+  action: string;
+  target: string;
+  detail: string;
+  createdAt: string;
+}
+
 export interface Store {
   /** True when nothing has been seeded yet. */
   isEmpty(): Promise<boolean>;
@@ -141,7 +210,10 @@ export interface Store {
   getArticle(id: number): Promise<Article | undefined>;
   listSlides(navId: number): Promise<Slide[]>;
   latestRelease(): Promise<Release | undefined>;
-  /** Records the release unless it already is the latest one. */
+  /**
+   * Records the configured release unless it is the last configured one, so a release set
+   * through the desk survives restarts until the settings name another.
+   */
   ensureRelease(release: Release, createdAt: string): Promise<void>;
 
   getSmsCode(mobile: string): Promise<SmsCode | undefined>;
@@ -182,6 +254,59 @@ export interface Store {
   uploadedBytes(userId: number): Promise<number>;
   /** Who uploaded the file, if it is a known upload. */
   uploadOwner(fileName: string): Promise<number | undefined>;
+
+  // ---- the editors' desk -----------------------------------------------------------------
+
+  /** Creates the editor, or gives an existing one a new token (the old one stops working). */
+  putEditor(name: string, tokenHash: string, now: string): Promise<void>;
+  /** False when there is no editor of that name. */
+  deleteEditor(name: string): Promise<boolean>;
+  /** The name of the editor holding this token. */
+  findEditor(tokenHash: string): Promise<string | undefined>;
+  addAudit(entry: Omit<AuditEntry, 'id'>): Promise<void>;
+  /** Newest first. */
+  listAudit(page: Page): Promise<AuditEntry[]>;
+
+  /** Every channel, tabs and sections reached by id alike, in display order. */
+  listAllNavs(): Promise<Nav[]>;
+  /** A new channel with a new category of the same name. */
+  createNav(input: NavInput): Promise<Nav>;
+  updateNav(id: number, patch: Partial<NavInput>): Promise<Nav | undefined>;
+  deleteNav(id: number): Promise<boolean>;
+  countArticlesInCategories(categoryIds: number[]): Promise<number>;
+
+  createArticle(input: ArticleInput, now: string): Promise<Article>;
+  updateArticle(
+    id: number,
+    patch: Partial<ArticleInput>,
+    now: string,
+  ): Promise<Article | undefined>;
+  /** Its comments, favourites and carousel entries go with it. */
+  deleteArticle(id: number): Promise<boolean>;
+  /** Newest first, in every category when none are given. */
+  listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]>;
+  /** Those of the keys some earlier import recorded. */
+  knownFeedKeys(keys: string[]): Promise<string[]>;
+  /** Adds the articles in the order given, all or none; answers their ids. */
+  importArticles(entries: FeedArticle[], now: string): Promise<number[]>;
+
+  listSlideRecords(navId: number): Promise<SlideRecord[]>;
+  getSlideRecord(id: number): Promise<SlideRecord | undefined>;
+  addSlide(input: SlideInput): Promise<SlideRecord>;
+  updateSlide(id: number, patch: Partial<SlideInput>): Promise<SlideRecord | undefined>;
+  deleteSlide(id: number): Promise<boolean>;
+
+  /** Makes this the release offered, as an editor's choice. */
+  setRelease(release: Release, createdAt: string): Promise<void>;
+
+  /** Comments of one status, newest first, with their article's title. */
+  listCommentsByStatus(status: number, page: Page): Promise<ReviewComment[]>;
+  /** False when there is no such comment. */
+  setCommentStatus(id: number, status: number): Promise<boolean>;
+  /** Removes any comment (the reader's own delete is deleteComment); false when missing. */
+  removeComment(id: number): Promise<boolean>;
+  /** Newest first. */
+  listFeedback(page: Page): Promise<Feedback[]>;
 
   close(): Promise<void>;
 }

@@ -193,4 +193,41 @@ ALTER TABLE sms_codes ADD COLUMN day_count INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
 `,
   },
+  {
+    version: 4,
+    name: 'editors, audit log, edited articles, feed entries and desk releases',
+    sql: (d) => `
+-- 'html' bodies were cleaned by the sanitiser on the way in; 'text' is the demo's plain form.
+ALTER TABLE articles ADD COLUMN content_format TEXT NOT NULL DEFAULT 'text';
+
+CREATE TABLE editors (
+  name TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+
+-- Names, not ids: the log outlives a revoked editor.
+CREATE TABLE audit_log (
+  id ${d.autoId},
+  editor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+-- Guids and links of imported entries; kept when the article is deleted, so a later import
+-- does not bring back what an editor removed.
+CREATE TABLE feed_entries (
+  entry_key TEXT PRIMARY KEY,
+  article_id INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- 'config' releases come from the settings at start, 'desk' ones from an editor.
+ALTER TABLE releases ADD COLUMN origin TEXT NOT NULL DEFAULT 'config';
+
+CREATE INDEX comments_by_status ON comments (status, created_at DESC, id DESC);
+`,
+  },
 ];

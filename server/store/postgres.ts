@@ -7,25 +7,37 @@ import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 import { migrationSql, migrations, type Migration } from './migrations';
 import type {
   Article,
+  ArticleInput,
+  AuditEntry,
   Collect,
   Comment,
+  FeedArticle,
+  Feedback,
   Nav,
+  NavInput,
   Page,
   ProfilePatch,
   Release,
+  ReviewComment,
   SeedData,
   Slide,
+  SlideInput,
+  SlideRecord,
   SmsCode,
   Store,
   User,
 } from './Store';
 import {
   ARTICLE_COLUMNS,
+  ARTICLE_INPUT_COLUMNS,
+  NAV_COLUMNS,
   PROFILE_COLUMNS,
+  SLIDE_COLUMNS,
   USER_COLUMNS,
   escapeLike,
   toArticle,
   toComment,
+  toSlideRecord,
   toUser,
   type Row,
 } from './rows';
@@ -44,6 +56,7 @@ const SEED_LOCK = 7_420_132;
 
 /** Tables whose ids the database hands out; seeding writes ids itself, so these move on after. */
 const ID_TABLES = [
+  'audit_log',
   'categories',
   'navs',
   'articles',
@@ -61,6 +74,27 @@ const PREFIXED_ARTICLE_COLUMNS = ARTICLE_COLUMNS.replace(/a\.(\w+)/g, 'a.$1 AS a
 // Times are fixed-width "YYYY-MM-DD HH:mm:ss" texts, so they sort alike under any locale.
 const ARTICLE_ORDER = 'ORDER BY a.created_at DESC, a.id DESC';
 const COMMENT_ORDER = 'ORDER BY c.created_at DESC, c.id DESC';
+
+/**
+ * "col = $n" pairs of the patch's defined keys, numbered from `first`; column names come from
+ * the fixed table only.
+ */
+function assignments<T extends object>(
+  patch: Partial<T>,
+  columns: Record<keyof T, string>,
+  first = 1,
+): { sets: string[]; values: unknown[] } {
+  const keys = (Object.keys(patch) as (keyof T)[]).filter(
+    (k) => patch[k] !== undefined && Object.hasOwn(columns, k),
+  );
+  return {
+    sets: keys.map((k, i) => `${columns[k]} = $${first + i}`),
+    values: keys.map((k) => {
+      const v = patch[k];
+      return typeof v === 'boolean' ? (v ? 1 : 0) : v;
+    }),
+  };
+}
 
 async function inTransaction<T>(pool: Pool, work: (q: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
@@ -192,9 +226,9 @@ export class PostgresStore implements Store {
         await q.query(
           `INSERT INTO articles (id, category_id, listorder, title, titlepic, titlepic1,
              titlepic2, redirect_url, head_title, ftitle, index_title, source, author, onclick,
-             description, content, type_pic, created_at, updated_at)
+             description, content, content_format, type_pic, created_at, updated_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17,
-             $18, $19)`,
+             $18, $19, $20)`,
           [
             a.id,
             a.categoryId,
@@ -212,6 +246,7 @@ export class PostgresStore implements Store {
             a.onclick,
             a.description,
             a.content,
+            a.contentFormat,
             a.typePic,
             a.createdAt,
             a.updatedAt,
@@ -353,8 +388,10 @@ export class PostgresStore implements Store {
     await inTransaction(this.pool, async (q) => {
       // Instances starting together record the release once.
       await q.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+      // Compared with the last configured one, so a release set through the desk stays.
       const latest = await this.get(
-        'SELECT version, download_url FROM releases ORDER BY id DESC LIMIT 1',
+        `SELECT version, download_url FROM releases WHERE origin = 'config'
+         ORDER BY id DESC LIMIT 1`,
         [],
         q,
       );
@@ -589,6 +626,265 @@ export class PostgresStore implements Store {
   async uploadOwner(fileName: string): Promise<number | undefined> {
     const r = await this.get('SELECT user_id FROM uploads WHERE file_name = $1', [fileName]);
     return r && Number(r.user_id);
+  }
+
+  // ---- the editors' desk -----------------------------------------------------------------
+
+  async putEditor(name: string, tokenHash: string, now: string): Promise<void> {
+    await this.run(
+      `INSERT INTO editors (name, token_hash, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (name) DO UPDATE SET token_hash = excluded.token_hash`,
+      [name, tokenHash, now],
+    );
+  }
+
+  async deleteEditor(name: string): Promise<boolean> {
+    return (await this.run('DELETE FROM editors WHERE name = $1', [name])) > 0;
+  }
+
+  async findEditor(tokenHash: string): Promise<string | undefined> {
+    const r = await this.get('SELECT name FROM editors WHERE token_hash = $1', [tokenHash]);
+    return r && String(r.name);
+  }
+
+  async addAudit(e: Omit<AuditEntry, 'id'>): Promise<void> {
+    await this.run(
+      `INSERT INTO audit_log (editor, action, target, detail, created_at)
+       VALUES ($1, $2, $3, $4, $5)`,
+      [e.editor, e.action, e.target, e.detail, e.createdAt],
+    );
+  }
+
+  async listAudit(page: Page): Promise<AuditEntry[]> {
+    const rows = await this.all('SELECT * FROM audit_log ORDER BY id DESC LIMIT $1 OFFSET $2', [
+      page.limit,
+      page.offset,
+    ]);
+    return rows.map((r) => ({
+      id: Number(r.id),
+      editor: String(r.editor),
+      action: String(r.action),
+      target: String(r.target),
+      detail: String(r.detail),
+      createdAt: String(r.created_at),
+    }));
+  }
+
+  async listAllNavs(): Promise<Nav[]> {
+    return this.navs('');
+  }
+
+  async createNav(input: NavInput): Promise<Nav> {
+    const id = await inTransaction(this.pool, async (q) => {
+      const category = await this.get(
+        'INSERT INTO categories (name) VALUES ($1) RETURNING id',
+        [input.name],
+        q,
+      );
+      const nav = await this.get(
+        'INSERT INTO navs (name, listorder, is_tab) VALUES ($1, $2, $3) RETURNING id',
+        [input.name, input.listorder, input.isTab ? 1 : 0],
+        q,
+      );
+      await q.query(
+        'INSERT INTO nav_categories (nav_id, category_id, position) VALUES ($1, $2, 0)',
+        [nav!.id, category!.id],
+      );
+      return Number(nav!.id);
+    });
+    return (await this.getNav(id))!;
+  }
+
+  async updateNav(id: number, patch: Partial<NavInput>): Promise<Nav | undefined> {
+    const { sets, values } = assignments(patch, NAV_COLUMNS);
+    if (sets.length > 0) {
+      await this.run(`UPDATE navs SET ${sets.join(', ')} WHERE id = $${values.length + 1}`, [
+        ...values,
+        id,
+      ]);
+    }
+    return this.getNav(id);
+  }
+
+  async deleteNav(id: number): Promise<boolean> {
+    return (await this.run('DELETE FROM navs WHERE id = $1', [id])) > 0;
+  }
+
+  async countArticlesInCategories(categoryIds: number[]): Promise<number> {
+    if (categoryIds.length === 0) return 0;
+    const r = await this.get(
+      'SELECT COUNT(*) AS n FROM articles WHERE category_id = ANY($1::int[])',
+      [categoryIds],
+    );
+    return Number(r?.n ?? 0);
+  }
+
+  private async insertArticle(
+    a: ArticleInput,
+    createdAt: string,
+    now: string,
+    q: Queryable = this.pool,
+  ): Promise<number> {
+    const r = await this.get(
+      `INSERT INTO articles (category_id, title, titlepic, titlepic1, titlepic2, source,
+         description, content, content_format, type_pic, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
+      [
+        a.categoryId,
+        a.title,
+        a.titlepic,
+        a.titlepic1,
+        a.titlepic2,
+        a.source,
+        a.description,
+        a.content,
+        a.contentFormat,
+        a.typePic,
+        createdAt,
+        now,
+      ],
+      q,
+    );
+    return Number(r!.id);
+  }
+
+  async createArticle(input: ArticleInput, now: string): Promise<Article> {
+    return (await this.getArticle(await this.insertArticle(input, now, now)))!;
+  }
+
+  async updateArticle(
+    id: number,
+    patch: Partial<ArticleInput>,
+    now: string,
+  ): Promise<Article | undefined> {
+    const { sets, values } = assignments(patch, ARTICLE_INPUT_COLUMNS);
+    const n = values.length;
+    const changed = await this.run(
+      `UPDATE articles SET ${[...sets, `updated_at = $${n + 1}`].join(', ')} WHERE id = $${n + 2}`,
+      [...values, now, id],
+    );
+    return changed > 0 ? this.getArticle(id) : undefined;
+  }
+
+  async deleteArticle(id: number): Promise<boolean> {
+    return (await this.run('DELETE FROM articles WHERE id = $1', [id])) > 0;
+  }
+
+  async listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]> {
+    if (categoryIds) return this.listArticlesInCategories(categoryIds, page);
+    const rows = await this.all(
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a ${ARTICLE_ORDER} LIMIT $1 OFFSET $2`,
+      [page.limit, page.offset],
+    );
+    return rows.map((r) => toArticle(r));
+  }
+
+  async knownFeedKeys(keys: string[]): Promise<string[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.all(
+      'SELECT entry_key FROM feed_entries WHERE entry_key = ANY($1::text[])',
+      [keys],
+    );
+    const known = new Set(rows.map((r) => String(r.entry_key)));
+    return keys.filter((k) => known.has(k));
+  }
+
+  async importArticles(entries: FeedArticle[], now: string): Promise<number[]> {
+    return inTransaction(this.pool, async (q) => {
+      const ids: number[] = [];
+      for (const e of entries) {
+        const id = await this.insertArticle(e.input, e.createdAt, now, q);
+        for (const k of e.keys) {
+          await q.query(
+            `INSERT INTO feed_entries (entry_key, article_id, created_at) VALUES ($1, $2, $3)
+             ON CONFLICT (entry_key) DO NOTHING`,
+            [k, id, now],
+          );
+        }
+        ids.push(id);
+      }
+      return ids;
+    });
+  }
+
+  async listSlideRecords(navId: number): Promise<SlideRecord[]> {
+    const rows = await this.all('SELECT * FROM slides WHERE nav_id = $1 ORDER BY listorder, id', [
+      navId,
+    ]);
+    return rows.map(toSlideRecord);
+  }
+
+  async getSlideRecord(id: number): Promise<SlideRecord | undefined> {
+    const r = await this.get('SELECT * FROM slides WHERE id = $1', [id]);
+    return r && toSlideRecord(r);
+  }
+
+  async addSlide(s: SlideInput): Promise<SlideRecord> {
+    const r = await this.get(
+      `INSERT INTO slides (nav_id, article_id, title, "desc", thumb, listorder)
+       VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
+      [s.navId, s.articleId, s.title, s.desc, s.thumb, s.listorder],
+    );
+    return toSlideRecord(r!);
+  }
+
+  async updateSlide(id: number, patch: Partial<SlideInput>): Promise<SlideRecord | undefined> {
+    const { sets, values } = assignments(patch, SLIDE_COLUMNS);
+    if (sets.length > 0) {
+      await this.run(`UPDATE slides SET ${sets.join(', ')} WHERE id = $${values.length + 1}`, [
+        ...values,
+        id,
+      ]);
+    }
+    return this.getSlideRecord(id);
+  }
+
+  async deleteSlide(id: number): Promise<boolean> {
+    return (await this.run('DELETE FROM slides WHERE id = $1', [id])) > 0;
+  }
+
+  async setRelease(release: Release, createdAt: string): Promise<void> {
+    await this.run(
+      `INSERT INTO releases (version, download_url, created_at, origin)
+       VALUES ($1, $2, $3, 'desk')`,
+      [release.version, release.downloadUrl, createdAt],
+    );
+  }
+
+  async listCommentsByStatus(status: number, page: Page): Promise<ReviewComment[]> {
+    const rows = await this.all(
+      `SELECT c.*, ${USER_COLUMNS}, a.title AS article_title
+       FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.item_id
+       WHERE c.status = $1 ${COMMENT_ORDER} LIMIT $2 OFFSET $3`,
+      [status, page.limit, page.offset],
+    );
+    return rows.map((r) => ({ ...toComment(r), articleTitle: String(r.article_title) }));
+  }
+
+  async setCommentStatus(id: number, status: number): Promise<boolean> {
+    return (await this.run('UPDATE comments SET status = $1 WHERE id = $2', [status, id])) > 0;
+  }
+
+  async removeComment(id: number): Promise<boolean> {
+    return (await this.run('DELETE FROM comments WHERE id = $1', [id])) > 0;
+  }
+
+  async listFeedback(page: Page): Promise<Feedback[]> {
+    const rows = await this.all(
+      `SELECT f.id AS f_id, f.user_id AS f_user_id, f.title AS f_title, f.content AS f_content,
+         f.created_at AS f_created_at, ${USER_COLUMNS}
+       FROM feedback f JOIN users u ON u.id = f.user_id
+       ORDER BY f.id DESC LIMIT $1 OFFSET $2`,
+      [page.limit, page.offset],
+    );
+    return rows.map((r) => ({
+      id: Number(r.f_id),
+      userId: Number(r.f_user_id),
+      user: toUser(r, 'u_'),
+      title: String(r.f_title),
+      content: String(r.f_content),
+      createdAt: String(r.f_created_at),
+    }));
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,14 @@
 /** Row shapes shared by the SQLite and PostgreSQL stores: the same columns, the same records. */
-import type { Article, Comment, ProfilePatch, User } from './Store';
+import type {
+  Article,
+  ArticleInput,
+  Comment,
+  NavInput,
+  ProfilePatch,
+  SlideInput,
+  SlideRecord,
+  User,
+} from './Store';
 
 export type Row = Record<string, unknown>;
 
@@ -10,7 +19,7 @@ export function escapeLike(text: string): string {
 
 export const ARTICLE_COLUMNS = `a.id, a.category_id, a.listorder, a.title, a.titlepic, a.titlepic1, a.titlepic2,
   a.redirect_url, a.head_title, a.ftitle, a.index_title, a.source, a.author, a.onclick,
-  a.description, a.content, a.type_pic, a.created_at, a.updated_at`;
+  a.description, a.content, a.content_format, a.type_pic, a.created_at, a.updated_at`;
 
 export const USER_COLUMNS = `u.id AS u_id, u.mobile AS u_mobile, u.name AS u_name, u.avatar AS u_avatar,
   u.email AS u_email, u.address AS u_address, u.sex AS u_sex, u.company AS u_company,
@@ -36,6 +45,7 @@ export function toArticle(r: Row, prefix = ''): Article {
     onclick: Number(g('onclick')),
     description: String(g('description')),
     content: String(g('content')),
+    contentFormat: g('content_format') === 'html' ? 'html' : 'text',
     typePic: Number(g('type_pic')),
     createdAt: String(g('created_at')),
     updatedAt: String(g('updated_at')),
@@ -84,4 +94,44 @@ export const PROFILE_COLUMNS: Record<keyof ProfilePatch, string> = {
   postalCode: 'postal_code',
   jobs: 'jobs',
   interest: 'interest',
+};
+
+export function toSlideRecord(r: Row): SlideRecord {
+  return {
+    id: Number(r.id),
+    navId: Number(r.nav_id),
+    articleId: Number(r.article_id),
+    title: String(r.title),
+    desc: String(r.desc),
+    thumb: String(r.thumb),
+    listorder: Number(r.listorder),
+  };
+}
+
+export const ARTICLE_INPUT_COLUMNS: Record<keyof ArticleInput, string> = {
+  categoryId: 'category_id',
+  title: 'title',
+  content: 'content',
+  contentFormat: 'content_format',
+  description: 'description',
+  source: 'source',
+  titlepic: 'titlepic',
+  titlepic1: 'titlepic1',
+  titlepic2: 'titlepic2',
+  typePic: 'type_pic',
+};
+
+export const NAV_COLUMNS: Record<keyof NavInput, string> = {
+  name: 'name',
+  listorder: 'listorder',
+  isTab: 'is_tab',
+};
+
+export const SLIDE_COLUMNS: Record<keyof SlideInput, string> = {
+  navId: 'nav_id',
+  articleId: 'article_id',
+  title: 'title',
+  desc: '"desc"',
+  thumb: 'thumb',
+  listorder: 'listorder',
 };

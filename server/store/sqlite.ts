@@ -6,30 +6,59 @@ import Database from 'better-sqlite3';
 import { migrationSql, migrations, type Migration } from './migrations';
 import {
   ARTICLE_COLUMNS,
+  ARTICLE_INPUT_COLUMNS,
+  NAV_COLUMNS,
   PROFILE_COLUMNS,
+  SLIDE_COLUMNS,
   USER_COLUMNS,
   escapeLike,
   toArticle,
   toComment,
+  toSlideRecord,
   toUser,
   type Row,
 } from './rows';
 import type {
   Article,
+  ArticleInput,
+  AuditEntry,
   Collect,
   Comment,
+  FeedArticle,
+  Feedback,
   Nav,
+  NavInput,
   Page,
   ProfilePatch,
   Release,
+  ReviewComment,
   SeedData,
   Slide,
+  SlideInput,
+  SlideRecord,
   SmsCode,
   Store,
   User,
 } from './Store';
 
 const ARTICLE_ORDER = 'ORDER BY a.created_at DESC, a.id DESC';
+
+/** "col = ?" pairs of the patch's defined keys; column names come from the fixed table only. */
+function assignments<T extends object>(
+  patch: Partial<T>,
+  columns: Record<keyof T, string>,
+): { sets: string[]; values: unknown[] } {
+  const keys = (Object.keys(patch) as (keyof T)[]).filter(
+    (k) => patch[k] !== undefined && Object.hasOwn(columns, k),
+  );
+  return {
+    sets: keys.map((k) => `${columns[k]} = ?`),
+    values: keys.map((k) => {
+      const v = patch[k];
+      return typeof v === 'boolean' ? (v ? 1 : 0) : v;
+    }),
+  };
+}
 
 /** Brings the database up to the newest schema version, one transaction per version. */
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number {
@@ -94,8 +123,8 @@ export class SqliteStore implements Store {
       }
       const art = db.prepare(`INSERT INTO articles (id, category_id, listorder, title, titlepic,
         titlepic1, titlepic2, redirect_url, head_title, ftitle, index_title, source, author,
-        onclick, description, content, type_pic, created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+        onclick, description, content, content_format, type_pic, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
       for (const a of data.articles) {
         art.run(
           a.id,
@@ -114,6 +143,7 @@ export class SqliteStore implements Store {
           a.onclick,
           a.description,
           a.content,
+          a.contentFormat,
           a.typePic,
           a.createdAt,
           a.updatedAt,
@@ -232,8 +262,11 @@ export class SqliteStore implements Store {
   }
 
   async ensureRelease(release: Release, createdAt: string): Promise<void> {
-    const latest = await this.latestRelease();
-    if (latest?.version === release.version && latest.downloadUrl === release.downloadUrl) return;
+    const r = this.get(
+      `SELECT version, download_url FROM releases WHERE origin = 'config'
+       ORDER BY id DESC LIMIT 1`,
+    );
+    if (r && r.version === release.version && r.download_url === release.downloadUrl) return;
     this.db
       .prepare('INSERT INTO releases (version, download_url, created_at) VALUES (?, ?, ?)')
       .run(release.version, release.downloadUrl, createdAt);
@@ -475,6 +508,248 @@ export class SqliteStore implements Store {
   async uploadOwner(fileName: string): Promise<number | undefined> {
     const r = this.get('SELECT user_id FROM uploads WHERE file_name = ?', fileName);
     return r && Number(r.user_id);
+  }
+
+  // ---- the editors' desk -----------------------------------------------------------------
+
+  async putEditor(name: string, tokenHash: string, now: string): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO editors (name, token_hash, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET token_hash = excluded.token_hash`,
+      )
+      .run(name, tokenHash, now);
+  }
+
+  async deleteEditor(name: string): Promise<boolean> {
+    return this.db.prepare('DELETE FROM editors WHERE name = ?').run(name).changes > 0;
+  }
+
+  async findEditor(tokenHash: string): Promise<string | undefined> {
+    const r = this.get('SELECT name FROM editors WHERE token_hash = ?', tokenHash);
+    return r && String(r.name);
+  }
+
+  async addAudit(e: Omit<AuditEntry, 'id'>): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO audit_log (editor, action, target, detail, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(e.editor, e.action, e.target, e.detail, e.createdAt);
+  }
+
+  async listAudit(page: Page): Promise<AuditEntry[]> {
+    return this.all(
+      'SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?',
+      page.limit,
+      page.offset,
+    ).map((r) => ({
+      id: Number(r.id),
+      editor: String(r.editor),
+      action: String(r.action),
+      target: String(r.target),
+      detail: String(r.detail),
+      createdAt: String(r.created_at),
+    }));
+  }
+
+  async listAllNavs(): Promise<Nav[]> {
+    return this.navs('');
+  }
+
+  async createNav(input: NavInput): Promise<Nav> {
+    const id = this.db.transaction(() => {
+      const next = (table: string) =>
+        Number((this.get(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${table}`) as Row).n);
+      const categoryId = next('categories');
+      const navId = next('navs');
+      this.db
+        .prepare('INSERT INTO categories (id, name) VALUES (?, ?)')
+        .run(categoryId, input.name);
+      this.db
+        .prepare('INSERT INTO navs (id, name, listorder, is_tab) VALUES (?, ?, ?, ?)')
+        .run(navId, input.name, input.listorder, input.isTab ? 1 : 0);
+      this.db
+        .prepare('INSERT INTO nav_categories (nav_id, category_id, position) VALUES (?, ?, 0)')
+        .run(navId, categoryId);
+      return navId;
+    })();
+    return (await this.getNav(id))!;
+  }
+
+  async updateNav(id: number, patch: Partial<NavInput>): Promise<Nav | undefined> {
+    const { sets, values } = assignments(patch, NAV_COLUMNS);
+    if (sets.length > 0) {
+      this.db.prepare(`UPDATE navs SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+    }
+    return this.getNav(id);
+  }
+
+  async deleteNav(id: number): Promise<boolean> {
+    return this.db.prepare('DELETE FROM navs WHERE id = ?').run(id).changes > 0;
+  }
+
+  async countArticlesInCategories(categoryIds: number[]): Promise<number> {
+    if (categoryIds.length === 0) return 0;
+    const marks = categoryIds.map(() => '?').join(', ');
+    const r = this.get(
+      `SELECT COUNT(*) AS n FROM articles WHERE category_id IN (${marks})`,
+      ...categoryIds,
+    );
+    return Number(r?.n ?? 0);
+  }
+
+  private insertArticle(a: ArticleInput, createdAt: string, now: string): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO articles (category_id, title, titlepic, titlepic1, titlepic2, source,
+           description, content, content_format, type_pic, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        a.categoryId,
+        a.title,
+        a.titlepic,
+        a.titlepic1,
+        a.titlepic2,
+        a.source,
+        a.description,
+        a.content,
+        a.contentFormat,
+        a.typePic,
+        createdAt,
+        now,
+      );
+    return Number(info.lastInsertRowid);
+  }
+
+  async createArticle(input: ArticleInput, now: string): Promise<Article> {
+    return (await this.getArticle(this.insertArticle(input, now, now)))!;
+  }
+
+  async updateArticle(
+    id: number,
+    patch: Partial<ArticleInput>,
+    now: string,
+  ): Promise<Article | undefined> {
+    const { sets, values } = assignments(patch, ARTICLE_INPUT_COLUMNS);
+    const changed = this.db
+      .prepare(`UPDATE articles SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`)
+      .run(...values, now, id);
+    return changed.changes > 0 ? this.getArticle(id) : undefined;
+  }
+
+  async deleteArticle(id: number): Promise<boolean> {
+    return this.db.prepare('DELETE FROM articles WHERE id = ?').run(id).changes > 0;
+  }
+
+  async listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]> {
+    if (categoryIds) return this.listArticlesInCategories(categoryIds, page);
+    return this.all(
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
+      page.limit,
+      page.offset,
+    ).map((r) => toArticle(r));
+  }
+
+  async knownFeedKeys(keys: string[]): Promise<string[]> {
+    const known = this.db.prepare('SELECT 1 FROM feed_entries WHERE entry_key = ?');
+    return keys.filter((k) => known.get(k) !== undefined);
+  }
+
+  async importArticles(entries: FeedArticle[], now: string): Promise<number[]> {
+    const key = this.db.prepare(
+      'INSERT OR IGNORE INTO feed_entries (entry_key, article_id, created_at) VALUES (?, ?, ?)',
+    );
+    return this.db.transaction(() =>
+      entries.map((e) => {
+        const id = this.insertArticle(e.input, e.createdAt, now);
+        for (const k of e.keys) key.run(k, id, now);
+        return id;
+      }),
+    )();
+  }
+
+  async listSlideRecords(navId: number): Promise<SlideRecord[]> {
+    return this.all('SELECT * FROM slides WHERE nav_id = ? ORDER BY listorder, id', navId).map(
+      toSlideRecord,
+    );
+  }
+
+  async getSlideRecord(id: number): Promise<SlideRecord | undefined> {
+    const r = this.get('SELECT * FROM slides WHERE id = ?', id);
+    return r && toSlideRecord(r);
+  }
+
+  async addSlide(s: SlideInput): Promise<SlideRecord> {
+    const info = this.db
+      .prepare(
+        `INSERT INTO slides (nav_id, article_id, title, "desc", thumb, listorder)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(s.navId, s.articleId, s.title, s.desc, s.thumb, s.listorder);
+    return (await this.getSlideRecord(Number(info.lastInsertRowid)))!;
+  }
+
+  async updateSlide(id: number, patch: Partial<SlideInput>): Promise<SlideRecord | undefined> {
+    const { sets, values } = assignments(patch, SLIDE_COLUMNS);
+    if (sets.length > 0) {
+      this.db.prepare(`UPDATE slides SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+    }
+    return this.getSlideRecord(id);
+  }
+
+  async deleteSlide(id: number): Promise<boolean> {
+    return this.db.prepare('DELETE FROM slides WHERE id = ?').run(id).changes > 0;
+  }
+
+  async setRelease(release: Release, createdAt: string): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO releases (version, download_url, created_at, origin)
+         VALUES (?, ?, ?, 'desk')`,
+      )
+      .run(release.version, release.downloadUrl, createdAt);
+  }
+
+  async listCommentsByStatus(status: number, page: Page): Promise<ReviewComment[]> {
+    return this.all(
+      `SELECT c.*, ${USER_COLUMNS}, a.title AS article_title
+       FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.item_id
+       WHERE c.status = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      status,
+      page.limit,
+      page.offset,
+    ).map((r) => ({ ...toComment(r), articleTitle: String(r.article_title) }));
+  }
+
+  async setCommentStatus(id: number, status: number): Promise<boolean> {
+    return (
+      this.db.prepare('UPDATE comments SET status = ? WHERE id = ?').run(status, id).changes > 0
+    );
+  }
+
+  async removeComment(id: number): Promise<boolean> {
+    return this.db.prepare('DELETE FROM comments WHERE id = ?').run(id).changes > 0;
+  }
+
+  async listFeedback(page: Page): Promise<Feedback[]> {
+    return this.all(
+      `SELECT f.id AS f_id, f.user_id AS f_user_id, f.title AS f_title, f.content AS f_content,
+         f.created_at AS f_created_at, ${USER_COLUMNS}
+       FROM feedback f JOIN users u ON u.id = f.user_id
+       ORDER BY f.id DESC LIMIT ? OFFSET ?`,
+      page.limit,
+      page.offset,
+    ).map((r) => ({
+      id: Number(r.f_id),
+      userId: Number(r.f_user_id),
+      user: toUser(r, 'u_'),
+      title: String(r.f_title),
+      content: String(r.f_content),
+      createdAt: String(r.f_created_at),
+    }));
   }
 
   async close(): Promise<void> {

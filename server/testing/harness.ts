@@ -157,6 +157,12 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
+/** The command-line tools' options for the service's store. */
+export function storeArgs(svc: TestService): string[] {
+  const url = svc.config.databaseUrl;
+  return ['--data', svc.dataDir, ...(url ? ['--database', url] : [])];
+}
+
 let mobileCounter = 0;
 /** A fresh mobile number per call, so tests never share a rate limit. */
 export function newMobile(): string {

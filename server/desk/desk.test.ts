@@ -1,0 +1,402 @@
+import fs from 'node:fs';
+import { Client } from 'pg';
+
+import { runDeskCommand } from '../cli/desk';
+import { FRONT_NAV_ID, NEWSPAPER_NAV_ID } from '../seed/demo';
+import {
+  multipart,
+  newMobile,
+  pngBytes,
+  startTestService,
+  storeArgs,
+  type TestService,
+} from '../testing/harness';
+import { deskClient, editorToken, type DeskCall } from './testing';
+
+let svc: TestService;
+let desk: DeskCall;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  desk = deskClient(svc, await editorToken(svc, 'alice'));
+});
+afterAll(() => svc.stop());
+
+const firstPage = async (navId: number) =>
+  (await svc.call('App.Article.list', { nav_id: navId, page: 1, limit: 10 })).data.list;
+
+async function publish(fields: Record<string, unknown> = {}): Promise<number> {
+  const res = await desk('POST', 'articles', {
+    title: '默认标题',
+    channelId: FRONT_NAV_ID,
+    body: '<p>正文</p>',
+    ...fields,
+  });
+  expect(res.status).toBe(201);
+  return res.json.id;
+}
+
+/** What the store holds of editors: the SQLite files, or their tables on PostgreSQL. */
+async function storedBytes(service: TestService): Promise<string> {
+  const url = service.config.databaseUrl;
+  if (url) {
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    try {
+      const tables = ['editors', 'audit_log'];
+      const rows = await Promise.all(tables.map((t) => client.query(`SELECT * FROM ${t}`)));
+      return JSON.stringify(rows.map((r) => r.rows));
+    } finally {
+      await client.end();
+    }
+  }
+  const file = (suffix: string) => `${service.dataDir}/lanxi.db${suffix}`;
+  return ['', '-wal']
+    .filter((s) => fs.existsSync(file(s)))
+    .map((s) => fs.readFileSync(file(s)).toString('latin1'))
+    .join('');
+}
+
+describe('editor tokens', () => {
+  it('refuses every call without a valid token, and a revoked or replaced one', async () => {
+    const bob = await editorToken(svc, 'bob');
+    const replaced = await editorToken(svc, 'carol');
+    const carol = await editorToken(svc, 'carol');
+    await runDeskCommand(['revoke', 'bob', ...storeArgs(svc)], { out: () => undefined });
+
+    const calls: [string, string, unknown?][] = [
+      ['GET', 'comments?status=pending'],
+      ['POST', 'articles', { title: 'x', channelId: 1, body: '<p>x</p>' }],
+      ['DELETE', 'articles/1'],
+      ['POST', 'comments/1/approve'],
+      ['GET', 'feedback'],
+      ['PUT', 'release', { version: '9.9.9', downloadUrl: 'https://example.com/a.apk' }],
+    ];
+    const headers: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['another scheme', { authorization: `Basic ${carol}` }],
+      ['an unknown token', { authorization: `Bearer ${'x'.repeat(43)}` }],
+      ['a revoked token', { authorization: `Bearer ${bob}` }],
+      ['a replaced token', { authorization: `Bearer ${replaced}` }],
+    ];
+    const anonymous = deskClient(svc, undefined);
+    for (const [method, path, body] of calls) {
+      for (const [label, h] of headers) {
+        const res = await anonymous(method, path, body, h);
+        expect([method, path, label, res.status]).toEqual([method, path, label, 401]);
+        expect(res.json.error).toBeTruthy();
+      }
+    }
+    // Nothing of it happened.
+    expect((await svc.call('App.Site.version')).data.version).not.toBe('9.9.9');
+    expect((await deskClient(svc, carol)('GET', 'me')).json).toEqual({ editor: 'carol' });
+  });
+
+  it('prints the token on the last line and stores only its hash', async () => {
+    const lines: string[] = [];
+    await runDeskCommand(['token', 'dora', ...storeArgs(svc)], { out: (l) => lines.push(l) });
+    const token = lines.at(-1)!;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await storedBytes(svc)).not.toContain(token);
+    await expect(
+      runDeskCommand(['revoke', 'nobody', ...storeArgs(svc)], { out: () => undefined }),
+    ).rejects.toThrow(/no editor/);
+  });
+});
+
+describe('articles', () => {
+  it('publishes a cleaned article first in its channel and on its page', async () => {
+    const id = await publish({
+      title: '跨海大桥夜间封闭检修',
+      source: '岚汐日报',
+      body:
+        '<p onclick="steal()">今晚起<b>封闭</b>检修。<script>alert(1)</script></p>' +
+        '<iframe src="https://elsewhere.example/"></iframe>' +
+        '<img src="https://pics.example/bridge.jpg" onerror="steal()">' +
+        '<a href="javascript:steal()">坏链接</a> <a href="https://news.example/more">详情</a>' +
+        '<style>body{display:none}</style>',
+    });
+    const list = await firstPage(FRONT_NAV_ID);
+    expect(list.news[0]).toMatchObject({ id, title: '跨海大桥夜间封闭检修', source: '岚汐日报' });
+
+    const html = await (await fetch(list.news[0].titleurl)).text();
+    expect(html).toContain('<b>封闭</b>');
+    expect(html).toContain('<img src="https://pics.example/bridge.jpg"');
+    expect(html).toContain('href="https://news.example/more"');
+    for (const bad of [
+      '<script>alert',
+      'onclick',
+      'onerror',
+      '<iframe',
+      'javascript:',
+      '<style>',
+    ]) {
+      expect(html).not.toContain(bad);
+    }
+    const stored = (await desk('GET', `articles/${id}`)).json;
+    expect(stored).toMatchObject({ id, channelId: FRONT_NAV_ID, bodyFormat: 'html' });
+    expect(stored.body).not.toMatch(/script|onclick|iframe/);
+  });
+
+  it('changes and removes an article', async () => {
+    const id = await publish({ title: '旧标题' });
+    const changed = await desk('PUT', `articles/${id}`, {
+      title: '新标题',
+      pictures: ['media/demo/photo-1.jpg'],
+      layout: 'large',
+    });
+    expect(changed.status).toBe(200);
+    const row = (await firstPage(FRONT_NAV_ID)).news[0];
+    expect(row).toMatchObject({ id, title: '新标题', type_pic: 2 });
+    expect(row.titlepic).toBe(`${svc.url}media/demo/photo-1.jpg`);
+
+    // Moved to the newspaper's pages.
+    expect((await desk('PUT', `articles/${id}`, { channelId: NEWSPAPER_NAV_ID })).status).toBe(200);
+    expect((await firstPage(NEWSPAPER_NAV_ID)).news[0].id).toBe(id);
+
+    expect((await desk('DELETE', `articles/${id}`)).status).toBe(204);
+    expect((await firstPage(NEWSPAPER_NAV_ID)).news.map((a: any) => a.id)).not.toContain(id);
+    expect((await svc.get(`article/${id}.html`)).status).toBe(404);
+    expect((await desk('DELETE', `articles/${id}`)).status).toBe(404);
+    expect((await desk('PUT', `articles/${id}`, { title: 'x' })).status).toBe(404);
+  });
+
+  it.each([
+    ['no title', { title: undefined }, 400],
+    ['a blank title', { title: '   ' }, 400],
+    ['an unknown channel', { channelId: 9999 }, 400],
+    ['a body that cleans to nothing', { body: '<script>x()</script>' }, 400],
+    ['an unknown layout', { layout: 'grid' }, 400],
+    [
+      'three pictures asked, one given',
+      { layout: 'three', pictures: ['media/demo/photo-1.jpg'] },
+      400,
+    ],
+    ['a picture that is no address', { pictures: ['javascript:alert(1)'] }, 400],
+    ['four pictures', { pictures: Array(4).fill('media/demo/photo-1.jpg') }, 400],
+    ['an unknown field', { author: 'x' }, 400],
+  ])('refuses %s', async (_label, fields, status) => {
+    const body = { title: '标题', channelId: FRONT_NAV_ID, body: '<p>x</p>', ...fields };
+    const res = await desk('POST', 'articles', JSON.parse(JSON.stringify(body)));
+    expect(res.status).toBe(status);
+    expect(res.json.error).toBeTruthy();
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    expect((await desk('POST', 'articles', '{"title":', {})).status).toBe(400);
+    const form = await desk('POST', 'articles', 'title=x', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(form.status).toBe(415);
+  });
+
+  it('lists recent articles newest first, by channel when asked', async () => {
+    const a = await publish({ title: '第一篇' });
+    const b = await publish({ title: '第二篇', channelId: NEWSPAPER_NAV_ID });
+    const all = (await desk('GET', 'articles?limit=2')).json.articles;
+    expect(all.map((x: any) => x.id)).toEqual([b, a]);
+    const front = (await desk('GET', `articles?channelId=${FRONT_NAV_ID}&limit=1`)).json.articles;
+    expect(front[0]).toMatchObject({ id: a, channelName: '头条' });
+  });
+});
+
+describe('moderation', () => {
+  it('lists waiting comments newest first and publishes the approved one', async () => {
+    const reader = await svc.login(newMobile());
+    const auth = { token: reader.token, user_id: reader.user_id };
+    const articleId = await publish({ title: '评论审核测试' });
+    for (const content of ['第一条评论', '第二条评论']) {
+      const sent = await svc.call('App.User_User.addComment', {
+        item_id: articleId,
+        item_type: 'article',
+        ...auth,
+        content,
+      });
+      expect(sent.data.isComment).toBe(0);
+      svc.clock.advance(1000);
+    }
+    const pending = (await desk('GET', 'comments?status=pending')).json.comments;
+    expect(pending.slice(0, 2)).toMatchObject([
+      { content: '第二条评论', articleId, articleTitle: '评论审核测试', status: 0 },
+      { content: '第一条评论', articleId, articleTitle: '评论审核测试', status: 0 },
+    ]);
+    const [second, first] = pending;
+
+    expect((await desk('POST', `comments/${first.id}/approve`)).json).toEqual({
+      id: first.id,
+      status: 1,
+    });
+    expect((await desk('POST', `comments/${second.id}/reject`)).status).toBe(200);
+
+    const shown = await svc.call('App.Article.Comment', { item_id: articleId, page: 1 });
+    expect(shown.data.list.map((c: any) => c.content)).toEqual(['第一条评论']);
+    const mine = await svc.call('App.User_User.Comment', { page: 1, ...auth });
+    expect(mine.data.list.map((c: any) => [c.content, c.status])).toEqual([['第一条评论', 1]]);
+    const still = (await desk('GET', 'comments?status=pending')).json.comments;
+    expect(still.map((c: any) => c.id)).not.toEqual(expect.arrayContaining([first.id]));
+    const approved = (await desk('GET', 'comments?status=approved&limit=1')).json.comments;
+    expect(approved[0].id).toBe(first.id);
+
+    expect((await desk('POST', `comments/${second.id}/approve`)).status).toBe(404);
+    expect((await desk('GET', 'comments?status=spam')).status).toBe(400);
+  });
+
+  it('lists feedback newest first', async () => {
+    const reader = await svc.login(newMobile());
+    for (const title of ['建议一', '建议二']) {
+      await svc.call('App.User_User.AddFacebook', {
+        title,
+        user_id: reader.user_id,
+        token: reader.token,
+        content: `${title}的内容`,
+      });
+    }
+    const list = (await desk('GET', 'feedback')).json.feedback;
+    expect(list.slice(0, 2)).toMatchObject([
+      { title: '建议二', content: '建议二的内容', user: { id: reader.user_id } },
+      { title: '建议一' },
+    ]);
+    expect(JSON.stringify(list)).not.toContain(reader.user.mobile);
+  });
+});
+
+describe('channels, carousel and release', () => {
+  it('creates a channel the app lists, with articles and a carousel', async () => {
+    const created = await desk('POST', 'channels', { name: '文旅', listorder: 99 });
+    expect(created.status).toBe(201);
+    const channelId = created.json.id;
+    const nav = (await svc.call('App.Article.Nav')).data.list;
+    expect(nav.at(-1)).toMatchObject({ id: channelId, name: '文旅' });
+
+    const articleId = await publish({
+      title: '海岛民宿迎来旺季',
+      channelId,
+      pictures: ['media/demo/wide-1.jpg'],
+    });
+    const slide = await desk('POST', 'carousel', { channelId, articleId });
+    expect(slide.status).toBe(201);
+    const page1 = await firstPage(channelId);
+    expect(page1.news.map((a: any) => a.id)).toEqual([articleId]);
+    expect(page1.slider).toMatchObject([
+      { title: '海岛民宿迎来旺季', thumb: `${svc.url}media/demo/wide-1.jpg` },
+    ]);
+
+    expect((await desk('PUT', `channels/${channelId}`, { name: '文旅频道' })).status).toBe(200);
+    expect((await svc.call('App.Article.Nav')).data.list.at(-1).name).toBe('文旅频道');
+    // Not while it has articles.
+    expect((await desk('DELETE', `channels/${channelId}`)).status).toBe(409);
+    expect((await desk('DELETE', `carousel/${slide.json.id}`)).status).toBe(204);
+    expect((await firstPage(channelId)).slider).toEqual([]);
+    await desk('DELETE', `articles/${articleId}`);
+    expect((await desk('DELETE', `channels/${channelId}`)).status).toBe(204);
+    expect((await svc.call('App.Article.Nav')).data.list.map((n: any) => n.id)).not.toContain(
+      channelId,
+    );
+  });
+
+  it('sets the offered release, which a restart keeps', async () => {
+    const set = await desk('PUT', 'release', {
+      version: '2.1.0',
+      downloadUrl: 'https://downloads.example/lanxi-2.1.0.apk',
+    });
+    expect(set.status).toBe(200);
+    const expected = {
+      version: '2.1.0',
+      download_url: 'https://downloads.example/lanxi-2.1.0.apk',
+    };
+    expect((await svc.call('App.Site.version')).data).toEqual(expected);
+    await svc.restart();
+    expect((await svc.call('App.Site.version')).data).toEqual(expected);
+
+    for (const bad of [
+      { version: 'latest!', downloadUrl: 'https://downloads.example/a.apk' },
+      { version: '2.2.0', downloadUrl: 'ftp://downloads.example/a.apk' },
+      { version: '2.2.0', downloadUrl: 'download/../lanxi.db' },
+    ]) {
+      expect((await desk('PUT', 'release', bad)).status).toBe(400);
+    }
+  });
+
+  it('writes every change to the audit log with the editor and time', async () => {
+    const id = await publish({ title: '审计测试' });
+    await desk('DELETE', `articles/${id}`);
+    const entries = (await desk('GET', 'audit?limit=2')).json.entries;
+    expect(entries).toMatchObject([
+      { editor: 'alice', action: 'article.delete', target: `article ${id}` },
+      { editor: 'alice', action: 'article.create', target: `article ${id}`, detail: '审计测试' },
+    ]);
+    expect(entries[0].createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
+
+describe('pictures', () => {
+  const upload = (data: Buffer, field = 'file') => {
+    const { body, contentType } = multipart([
+      { name: field, filename: 'a.png', contentType: 'image/png', data },
+    ]);
+    return desk('POST', 'pictures', body, { 'content-type': contentType });
+  };
+
+  it('stores a picture encoded anew, for an article to use', async () => {
+    const trailer = Buffer.from('<script>not part of the picture</script>');
+    const res = await upload(Buffer.concat([await pngBytes(), trailer]));
+    expect(res.status).toBe(201);
+    expect(res.json.url).toBe(`${svc.url}${res.json.path}`);
+    const served = await fetch(res.json.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).includes(trailer)).toBe(false);
+
+    const id = await publish({ pictures: [res.json.url] });
+    expect((await firstPage(FRONT_NAV_ID)).news[0]).toMatchObject({ id, titlepic: res.json.url });
+  });
+
+  it.each([
+    ['text posing as a picture', Buffer.from('GIF89a but not really'), 'file', 415],
+    ['an empty file', Buffer.alloc(0), 'file', 400],
+    ['another field', Buffer.alloc(10), 'upfile', 400],
+  ])('refuses %s', async (_label, data, field, status) => {
+    expect((await upload(data, field)).status).toBe(status);
+  });
+});
+
+describe('limits per client', () => {
+  it('refuses calls beyond the limits, bad tokens sooner', async () => {
+    const limited = await startTestService({
+      env: {
+        LANXI_RATE_LIMITS: 'on',
+        LANXI_RATE_LIMIT_DESK: '6/600',
+        LANXI_RATE_LIMIT_DESK_AUTH: '2/600',
+      },
+    });
+    try {
+      const good = deskClient(limited, await editorToken(limited, 'erin'));
+      const bad = deskClient(limited, 'y'.repeat(43));
+      expect([(await bad('GET', 'me')).status, (await bad('GET', 'me')).status]).toEqual([
+        401, 401,
+      ]);
+      const refused = await bad('GET', 'me');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await good('GET', 'me')).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
+describe('the desk page', () => {
+  it('is served at /desk/ under a strict policy', async () => {
+    const res = await svc.get('desk/');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('desk.js');
+    const csp = res.headers.get('content-security-policy')!;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe');
+    expect((await svc.get('desk')).headers.get('location')).toBe('desk/');
+    expect((await svc.get('desk/desk.js')).status).toBe(200);
+    expect((await svc.get('desk/plugin.ts')).status).toBe(404);
+  });
+});

@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { runImport } from '../cli/import';
+import { startTestService, storeArgs, type TestService } from '../testing/harness';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.stop());
+
+const CHANNEL = 3;
+
+const RSS = `<?xml version="1.0" encoding="UTF-8"?>
+<rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/">
+  <channel>
+    <title>岚汐港务通讯</title>
+    <item>
+      <title>港区新泊位投用</title>
+      <link>https://port.example/news/2</link>
+      <guid isPermaLink="false">port-2</guid>
+      <pubDate>Sat, 19 Dec 2026 04:00:00 GMT</pubDate>
+      <description>&lt;p&gt;新泊位&lt;b&gt;投用&lt;/b&gt;。&lt;script&gt;alert(1)&lt;/script&gt;&lt;/p&gt;</description>
+    </item>
+    <item>
+      <title>港区开放日</title>
+      <link>https://port.example/news/1</link>
+      <guid isPermaLink="false">port-1</guid>
+      <pubDate>Sat, 19 Dec 2026 03:00:00 GMT</pubDate>
+      <content:encoded><![CDATA[<p onmouseover="x()">欢迎参观<img src="/img/open.jpg"></p>]]></content:encoded>
+    </item>
+  </channel>
+</rss>`;
+
+const ATOM = `<?xml version="1.0" encoding="utf-8"?>
+<feed xmlns="http://www.w3.org/2005/Atom">
+  <title>岚汐气象</title>
+  <entry>
+    <title>寒潮蓝色预警</title>
+    <id>urn:weather:1</id>
+    <link rel="alternate" href="https://weather.example/1"/>
+    <updated>2026-12-19T05:00:00Z</updated>
+    <content type="html">&lt;p&gt;明起降温&lt;iframe src="https://x.example"&gt;&lt;/iframe&gt;&lt;/p&gt;</content>
+  </entry>
+  <entry>
+    <title>周末天气</title>
+    <id>urn:weather:2</id>
+    <updated>2026-12-19T06:00:00Z</updated>
+    <summary>晴转多云 &lt;不是标签&gt;</summary>
+  </entry>
+</feed>`;
+
+function writeFeed(name: string, text: string): string {
+  const file = path.join(svc.dataDir, name);
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+async function importFeed(source: string): Promise<string> {
+  const lines: string[] = [];
+  await runImport([source, '--channel', String(CHANNEL), ...storeArgs(svc)], {
+    out: (l) => lines.push(l),
+  });
+  return lines.join('\n');
+}
+
+const channelNews = async () =>
+  (await svc.call('App.Article.list', { nav_id: CHANNEL, page: 1, limit: 10 })).data.list.news;
+
+describe('importing a feed', () => {
+  it('adds RSS entries oldest first, cleaned, and skips them the second time', async () => {
+    const file = writeFeed('port.xml', RSS);
+    expect(await importFeed(file)).toBe('added 2, skipped 0');
+    const news = await channelNews();
+    expect(news.slice(0, 2)).toMatchObject([
+      { title: '港区新泊位投用', source: '岚汐港务通讯', created_at: '2026-12-19 12:00:00' },
+      { title: '港区开放日', titlepic: 'https://port.example/img/open.jpg' },
+    ]);
+    expect(news[0].id).toBeGreaterThan(news[1].id);
+    const page = await (await fetch(news[0].titleurl)).text();
+    expect(page).toContain('<b>投用</b>');
+    expect(page).toContain('href="https://port.example/news/2"');
+    expect(page).not.toContain('alert(1)');
+    expect(await (await fetch(news[1].titleurl)).text()).not.toContain('onmouseover');
+
+    expect(await importFeed(file)).toBe('added 0, skipped 2');
+    // The same entry under a new guid but its old link is still the same entry.
+    const moved = RSS.replace('port-2', 'port-2-renamed');
+    expect(await importFeed(writeFeed('port2.xml', moved))).toBe('added 0, skipped 2');
+    expect((await channelNews()).slice(0, 2).map((a: any) => a.id)).toEqual(
+      news.slice(0, 2).map((a: any) => a.id),
+    );
+  });
+
+  it('reads Atom, with text summaries kept as text', async () => {
+    expect(await importFeed(writeFeed('weather.xml', ATOM))).toBe('added 2, skipped 0');
+    const news = await channelNews();
+    expect(news.slice(0, 2).map((a: any) => a.title)).toEqual(['周末天气', '寒潮蓝色预警']);
+    const weekend = await (await fetch(news[0].titleurl)).text();
+    expect(weekend).toContain('晴转多云 &lt;不是标签&gt;');
+    expect(await (await fetch(news[1].titleurl)).text()).not.toContain('<iframe');
+  });
+
+  it('reads a feed from an address', async () => {
+    const server = http.createServer((_req, res) => {
+      res.setHeader('content-type', 'application/rss+xml');
+      res.end(RSS.replace(/port-(\d)/g, 'web-$1').replace(/news\/(\d)/g, 'web/$1'));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as { port: number };
+      expect(await importFeed(`http://127.0.0.1:${port}/feed.xml`)).toBe('added 2, skipped 0');
+    } finally {
+      server.close();
+    }
+  });
+
+  it.each([
+    ['not XML at all', 'just some words', /XML/],
+    ['an HTML page', '<html><body><p>hi</p></body></html>', /RSS 2.0 or Atom/],
+    ['cut-off XML', RSS.slice(0, 400), /XML/],
+    [
+      'an entity bomb',
+      '<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;">]><rss><channel><title>&b;</title></channel></rss>',
+      /entities/,
+    ],
+  ])('refuses %s and changes nothing', async (_label, text, message) => {
+    const before = await channelNews();
+    await expect(importFeed(writeFeed('bad.xml', text))).rejects.toThrow(message);
+    expect(await channelNews()).toEqual(before);
+  });
+
+  it('refuses a missing file and an unknown channel', async () => {
+    await expect(importFeed(path.join(svc.dataDir, 'nope.xml'))).rejects.toThrow(/could not read/);
+    const file = writeFeed('other.xml', RSS.replace(/port-/g, 'other-'));
+    await expect(
+      runImport([file, '--channel', '999', ...storeArgs(svc)], { out: () => undefined }),
+    ).rejects.toThrow(/999/);
+    await expect(runImport([file, ...storeArgs(svc)])).rejects.toThrow(/usage/);
+  });
+});

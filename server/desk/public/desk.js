@@ -1,0 +1,201 @@
+// The editors' desk page: the token lives in this tab's session only, every call of the desk
+// API carries it, and whatever the API answers is put into the page as text, never as markup.
+(function () {
+  'use strict';
+  const TOKEN_KEY = 'lanxi-desk-token';
+  const $ = (id) => document.getElementById(id);
+
+  function say(text, isError) {
+    const box = $('message');
+    box.textContent = text;
+    box.className = isError ? 'error' : '';
+  }
+
+  function token() {
+    return sessionStorage.getItem(TOKEN_KEY);
+  }
+
+  async function call(method, path, body) {
+    const headers = { authorization: 'Bearer ' + token() };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch('api/' + path, {
+      method: method,
+      headers: headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+    });
+    const text = await res.text();
+    let json;
+    try {
+      json = text === '' ? {} : JSON.parse(text);
+    } catch {
+      json = { error: '服务器的回答无法读取' };
+    }
+    if (res.status === 401) {
+      sessionStorage.removeItem(TOKEN_KEY);
+      showLogin();
+    }
+    if (!res.ok) throw new Error(json.error || 'HTTP ' + res.status);
+    return json;
+  }
+
+  function el(tag, text, className) {
+    const node = document.createElement(tag);
+    if (text !== undefined) node.textContent = text;
+    if (className) node.className = className;
+    return node;
+  }
+
+  function button(label, onClick) {
+    const b = el('button', label);
+    b.type = 'button';
+    b.addEventListener('click', onClick);
+    return b;
+  }
+
+  async function run(action, done) {
+    try {
+      await action();
+      if (done) say(done);
+    } catch (err) {
+      say(err.message, true);
+    }
+  }
+
+  async function loadQueue() {
+    const { comments } = await call('GET', 'comments?status=pending&limit=50');
+    const list = $('queue');
+    list.replaceChildren();
+    $('queue-empty').hidden = comments.length > 0;
+    for (const c of comments) {
+      const row = el('li');
+      row.dataset.commentId = String(c.id);
+      row.append(
+        el('div', c.articleTitle + ' · ' + c.user.name + ' · ' + c.createdAt, 'meta'),
+        el('p', c.content, 'text'),
+        button('通过', () =>
+          run(async () => {
+            await call('POST', 'comments/' + c.id + '/approve');
+            row.remove();
+          }, '评论已通过'),
+        ),
+        button('拒绝', () =>
+          run(async () => {
+            await call('POST', 'comments/' + c.id + '/reject');
+            row.remove();
+          }, '评论已拒绝'),
+        ),
+      );
+      list.append(row);
+    }
+  }
+
+  async function loadChannels() {
+    const { channels } = await call('GET', 'channels');
+    const select = $('article-channel');
+    select.replaceChildren();
+    for (const ch of channels) {
+      const option = el('option', ch.name + (ch.isTab ? '' : '（非标签栏目）'));
+      option.value = String(ch.id);
+      select.append(option);
+    }
+  }
+
+  async function loadRecent() {
+    const { articles } = await call('GET', 'articles?limit=20');
+    const list = $('recent');
+    list.replaceChildren();
+    for (const a of articles) {
+      const row = el('li');
+      row.dataset.articleId = String(a.id);
+      const link = el('a', a.title);
+      link.href = a.url;
+      link.target = '_blank';
+      link.rel = 'noopener noreferrer';
+      row.append(
+        link,
+        el('div', (a.channelName || '无栏目') + ' · ' + a.createdAt, 'meta'),
+        button('删除', () => {
+          if (!window.confirm('删除「' + a.title + '」？它的评论和收藏也会删除。')) return;
+          run(async () => {
+            await call('DELETE', 'articles/' + a.id);
+            row.remove();
+          }, '文章已删除');
+        }),
+      );
+      list.append(row);
+    }
+  }
+
+  async function loadFeedback() {
+    const { feedback } = await call('GET', 'feedback?limit=20');
+    const list = $('feedback');
+    list.replaceChildren();
+    for (const f of feedback) {
+      const row = el('li');
+      row.append(
+        el('div', f.user.name + ' · ' + f.createdAt, 'meta'),
+        el('strong', f.title),
+        el('p', f.content, 'text'),
+      );
+      list.append(row);
+    }
+  }
+
+  async function showDesk() {
+    const me = await call('GET', 'me');
+    $('editor-name').textContent = me.editor;
+    $('who').hidden = false;
+    $('login').hidden = true;
+    $('desk').hidden = false;
+    await Promise.all([loadQueue(), loadChannels(), loadRecent(), loadFeedback()]);
+  }
+
+  function showLogin() {
+    $('who').hidden = true;
+    $('desk').hidden = true;
+    $('login').hidden = false;
+    $('token').focus();
+  }
+
+  $('login').addEventListener('submit', (event) => {
+    event.preventDefault();
+    sessionStorage.setItem(TOKEN_KEY, $('token').value.trim());
+    $('token').value = '';
+    run(showDesk, '');
+  });
+
+  $('logout').addEventListener('click', () => {
+    sessionStorage.removeItem(TOKEN_KEY);
+    say('');
+    showLogin();
+  });
+
+  $('queue-refresh').addEventListener('click', () => run(loadQueue, ''));
+
+  $('publish').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const form = event.target;
+    // By id: a form's own properties (title, ...) hide fields of the same name.
+    const value = (id) => $(id).value;
+    const pictures = value('article-pictures')
+      .split('\n')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+    const article = {
+      title: value('article-title'),
+      channelId: Number(value('article-channel')),
+      body: value('article-body'),
+    };
+    if (value('article-source').trim() !== '') article.source = value('article-source');
+    if (pictures.length > 0) article.pictures = pictures;
+    run(async () => {
+      await call('POST', 'articles', article);
+      form.reset();
+      await loadRecent();
+    }, '文章已发布');
+  });
+
+  if (token()) run(showDesk, '');
+  else showLogin();
+})();

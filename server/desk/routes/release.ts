@@ -1,0 +1,33 @@
+/** The release the app's version check offers. */
+import type { DeskRoutes } from '../context';
+import { DeskError, jsonBody, requiredString } from '../fields';
+
+const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}(?:[-+][0-9A-Za-z.-]{1,20})?$/;
+// The download route serves <data>/releases/<name>.apk.
+const LOCAL_PACKAGE = /^download\/[\w][\w.-]{0,99}\.apk$/;
+
+export const releaseRoutes: DeskRoutes = (api, ctx) => {
+  const { store } = ctx;
+
+  api.get('/release', async (req) => {
+    const release = await store.latestRelease();
+    if (!release) throw new DeskError(404, '暂无版本信息');
+    return { version: release.version, downloadUrl: ctx.links(req).abs(release.downloadUrl) };
+  });
+
+  api.put('/release', async (req) => {
+    const body = jsonBody(req, ['version', 'downloadUrl']);
+    const version = requiredString(body, 'version', { max: 40, label: '版本号' });
+    if (!VERSION.test(version)) throw new DeskError(400, '版本号格式不正确（例如 1.2.0）');
+    const raw = requiredString(body, 'downloadUrl', { max: 500, label: '下载地址' });
+    const base = ctx.links(req).base;
+    const url = raw.startsWith(base) ? raw.slice(base.length) : raw;
+    if (!LOCAL_PACKAGE.test(url) && !/^https?:\/\/[^\s"'<>\\]+$/.test(url)) {
+      throw new DeskError(400, '下载地址必须是 http(s) 地址或 download/<文件>.apk');
+    }
+    await store.setRelease({ version, downloadUrl: url }, ctx.clock.stamp());
+    await ctx.audit(req, 'release.set', `release ${version}`, url);
+    ctx.changed();
+    return { version, downloadUrl: ctx.links(req).abs(url) };
+  });
+};
