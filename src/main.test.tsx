@@ -51,12 +51,30 @@ describe('restoring the login state', () => {
     expect(store.user).toEqual(expected);
   });
 
-  test('a corrupt user leaves it absent and still restores the token', async () => {
-    jest.spyOn(Cache, 'getToken').mockResolvedValue('tok-2');
-    jest.spyOn(Cache, 'getJSONONE').mockRejectedValue(new SyntaxError('bad json'));
-    const store = await mountRoot();
-    expect(store.user).toBeUndefined();
-    expect(store.token).toBe('tok-2');
+  describe.each<[string, () => void]>([
+    [
+      'not JSON',
+      () => jest.spyOn(Cache, 'getJSONONE').mockRejectedValue(new SyntaxError('bad json')),
+    ],
+    ['a wrongly typed field', () => jest.spyOn(Cache, 'getJSONONE').mockResolvedValue({ id: '7' })],
+  ])('a corrupt stored user (%s)', (_name, arrange) => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    beforeEach(() => process.on('unhandledRejection', record));
+    afterEach(() => {
+      process.off('unhandledRejection', record);
+    });
+
+    test('leaves the user absent, still restores the token and reports nothing', async () => {
+      jest.spyOn(Cache, 'getToken').mockResolvedValue('tok-2');
+      arrange();
+      const store = await mountRoot();
+      // Unhandled rejections are reported after the microtasks have run.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(store.user).toBeUndefined();
+      expect(store.token).toBe('tok-2');
+      expect(unhandled).toEqual([]);
+    });
   });
 });
 

@@ -40,12 +40,12 @@ export class MyApp extends Component {
       },
       () => undefined,
     );
-    Cache.getJSONONE('__user__').then(
-      (map) => {
+    // A stored user that cannot be read, or whose fields have the wrong types, restores nothing.
+    Cache.getJSONONE('__user__')
+      .then((map) => {
         if (map !== undefined) this.store.setUser(UserModel.fromMap(map));
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
   }
 
   componentDidMount(): void {

@@ -159,6 +159,8 @@ describe('articles', () => {
     expect((await svc.get(`article/${id}.html`)).status).toBe(404);
     expect((await desk('DELETE', `articles/${id}`)).status).toBe(404);
     expect((await desk('PUT', `articles/${id}`, { title: 'x' })).status).toBe(404);
+    // Its id is not handed out again: readers' devices may keep the removed page.
+    expect(await publish({ title: '更正后的文章' })).toBeGreaterThan(id);
   });
 
   it.each([

@@ -230,4 +230,16 @@ ALTER TABLE releases ADD COLUMN origin TEXT NOT NULL DEFAULT 'config';
 CREATE INDEX comments_by_status ON comments (status, created_at DESC, id DESC);
 `,
   },
+  {
+    version: 5,
+    name: 'highest article id handed out',
+    sql: `
+-- A deleted article's id is never given to another: readers' devices may keep its page.
+CREATE TABLE article_id_high (
+  only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+  high INTEGER NOT NULL
+);
+INSERT INTO article_id_high (only_row, high) SELECT 1, COALESCE(MAX(id), 0) FROM articles;
+`,
+  },
 ];

@@ -600,14 +600,32 @@ export class SqliteStore implements Store {
     return Number(r?.n ?? 0);
   }
 
-  private insertArticle(a: ArticleInput, createdAt: string, now: string): number {
-    const info = this.db
+  /** Inside a transaction: the next id above every article id ever handed out. */
+  private nextArticleId(): number {
+    const r = this.get(
+      `SELECT MAX(COALESCE((SELECT high FROM article_id_high WHERE only_row = 1), 0),
+                  COALESCE((SELECT MAX(id) FROM articles), 0)) + 1 AS id`,
+    ) as Row;
+    const id = Number(r.id);
+    this.db
       .prepare(
-        `INSERT INTO articles (category_id, title, titlepic, titlepic1, titlepic2, source,
+        `INSERT INTO article_id_high (only_row, high) VALUES (1, ?)
+         ON CONFLICT (only_row) DO UPDATE SET high = excluded.high`,
+      )
+      .run(id);
+    return id;
+  }
+
+  private insertArticle(a: ArticleInput, createdAt: string, now: string): number {
+    const id = this.nextArticleId();
+    this.db
+      .prepare(
+        `INSERT INTO articles (id, category_id, title, titlepic, titlepic1, titlepic2, source,
            description, content, content_format, type_pic, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
+        id,
         a.categoryId,
         a.title,
         a.titlepic,
@@ -621,11 +639,12 @@ export class SqliteStore implements Store {
         createdAt,
         now,
       );
-    return Number(info.lastInsertRowid);
+    return id;
   }
 
   async createArticle(input: ArticleInput, now: string): Promise<Article> {
-    return (await this.getArticle(this.insertArticle(input, now, now)))!;
+    const id = this.db.transaction(() => this.insertArticle(input, now, now))();
+    return (await this.getArticle(id))!;
   }
 
   async updateArticle(

@@ -334,11 +334,18 @@ const answer =
   (res) =>
     json(res, body, status, contentType);
 const success = (op: Op): Outcome => ({ result: op.result });
-/** What a refusal yields: the empty result and its toast, or, untested, the payload. */
+/**
+ * What a refusal yields: the empty result and its toast (none from a silent operation), or,
+ * untested, the payload.
+ */
 const refusal =
   (msg: string | undefined) =>
   (op: Op): Outcome =>
-    op.refused === undefined ? { result: op.result } : { result: op.refused, toast: msg };
+    op.refused === undefined
+      ? { result: op.result }
+      : op.silent
+        ? { result: op.refused }
+        : { result: op.refused, toast: msg };
 const noData = (op: Op): Outcome => (op.noData === FAILURE ? FAILURE : { result: op.noData });
 
 const rows: Row[] = [
@@ -366,8 +373,7 @@ const rows: Row[] = [
   {
     label: 'refusal without msg or data',
     reply: () => answer({ ret: 500 }),
-    outcome: (op) =>
-      op.refused === undefined ? noData(op) : { result: op.refused, toast: undefined },
+    outcome: (op) => (op.refused === undefined ? noData(op) : refusal(undefined)(op)),
   },
   {
     label: 'refusal whose msg is not text',

@@ -39,7 +39,7 @@ interface Call<T> {
   fields?: readonly FormField[];
   /** Present for operations that test "ret": the result of a refusal. */
   refused?: () => T;
-  /** No toast on failure. */
+  /** No toast on failure or refusal. */
   silent?: boolean;
   /** The payload reading, from the answer made into a Success. */
   read: (answer: Success) => T;
@@ -125,7 +125,7 @@ export class Api {
         if (msg !== undefined && typeof msg !== 'string') {
           throw format(`"msg" is ${jsonTypeOf(msg)}, not text`);
         }
-        showToastUtils(msg);
+        if (!c.silent) showToastUtils(msg);
         return c.refused();
       }
       return c.read(Success.fromMap(answer)!);

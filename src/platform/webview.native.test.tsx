@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { AppWebView, TOASTER_SCRIPT } from './webview.native';
 import { resetSurfaceRenderingForTests, useSurfaceRendering } from './webviewRendering';
@@ -92,4 +94,35 @@ test('surface rendering, once switched on, applies to every later view', () => {
   screen.unmount();
   render(<AppWebView url="https://a.example/" swipeNavigation onToasterMessage={jest.fn()} />);
   expect(view().androidLayerType).toBe('hardware');
+});
+
+describe('history swipes', () => {
+  const width = Dimensions.get('window').width;
+  const swipe = (side: 'left' | 'right', startX: number, dx: number) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId(`webview-swipe-${side}`), [
+        { state: State.BEGAN, absoluteX: startX, translationX: 0 },
+        { state: State.ACTIVE, absoluteX: startX + dx / 2, translationX: dx / 2 },
+        { state: State.END, absoluteX: startX + dx, translationX: dx },
+      ]),
+    );
+
+  test.each<[string, 'left' | 'right', number, number, 'goBack' | 'goForward' | undefined]>([
+    ['from the left edge to the right goes back', 'left', 5, 150, 'goBack'],
+    ['from the right edge to the left goes forward', 'right', width - 5, -150, 'goForward'],
+    ['a fling across the middle belongs to the page', 'left', width / 2, 150, undefined],
+    ['a fling back across the middle belongs to the page', 'right', width / 2, -150, undefined],
+    ['a short move from the edge does nothing', 'left', 5, 30, undefined],
+  ])('%s', (_name, side, startX, dx, expected) => {
+    render(<AppWebView url="https://a.example/" swipeNavigation onToasterMessage={jest.fn()} />);
+    swipe(side, startX, dx);
+    const calls = {
+      goBack: webViewInstance.goBack.mock.calls.length,
+      goForward: webViewInstance.goForward.mock.calls.length,
+    };
+    expect(calls).toEqual({
+      goBack: expected === 'goBack' ? 1 : 0,
+      goForward: expected === 'goForward' ? 1 : 0,
+    });
+  });
 });

@@ -1,6 +1,6 @@
-import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -48,6 +48,34 @@ export function shouldStartLoad(request: Pick<ShouldStartLoadRequest, 'url'>): b
   return false;
 }
 
+/** Width of the strip along each side of the screen where a history swipe may start. */
+export const SWIPE_EDGE = 24;
+/** How far the finger must travel for the swipe to count. */
+const SWIPE_DISTANCE = 80;
+
+/**
+ * Back (from the left edge, moving right) and forward (from the right edge, moving left). A swipe
+ * that starts anywhere else belongs to the page, such as a carousel inside it.
+ */
+function edgeSwipes(back: () => void, forward: () => void) {
+  const edgeSwipe = (side: 'left' | 'right', go: () => void) =>
+    Gesture.Pan()
+      .runOnJS(true)
+      .hitSlop(side === 'left' ? { left: 0, width: SWIPE_EDGE } : { right: 0, width: SWIPE_EDGE })
+      .activeOffsetX(side === 'left' ? 10 : -10)
+      .failOffsetY([-20, 20])
+      .onEnd((e, success) => {
+        // Where the finger went down, from where it is now and how far it has moved.
+        const startX = e.absoluteX - e.translationX;
+        const width = Dimensions.get('window').width;
+        const fromEdge = side === 'left' ? startX <= SWIPE_EDGE : startX >= width - SWIPE_EDGE;
+        const travel = side === 'left' ? e.translationX : -e.translationX;
+        if (success && fromEdge && travel >= SWIPE_DISTANCE) go();
+      })
+      .withTestId(`webview-swipe-${side}`);
+  return Gesture.Simultaneous(edgeSwipe('left', back), edgeSwipe('right', forward));
+}
+
 export function AppWebView({ url, userAgent, swipeNavigation, onToasterMessage }: AppWebViewProps) {
   const [webview, setWebview] = useState<WebView | null>(null);
   // The mode in force when this view is made; a later switch applies to later views.
@@ -55,17 +83,16 @@ export function AppWebView({ url, userAgent, swipeNavigation, onToasterMessage }
     isSurfaceRendering() ? 'hardware' : 'none',
   );
 
-  const swipe = useMemo(() => {
-    const back = Gesture.Fling()
-      .direction(Directions.RIGHT)
-      .runOnJS(true)
-      .onEnd(() => webview?.goBack());
-    const forward = Gesture.Fling()
-      .direction(Directions.LEFT)
-      .runOnJS(true)
-      .onEnd(() => webview?.goForward());
-    return Gesture.Simultaneous(back, forward);
-  }, [webview]);
+  // The gestures are made once and find the view when they fire.
+  const viewRef = useRef<WebView | null>(null);
+  const attach = useCallback((view: WebView | null) => {
+    viewRef.current = view;
+    setWebview(view);
+  }, []);
+  const back = useCallback(() => viewRef.current?.goBack(), []);
+  const forward = useCallback(() => viewRef.current?.goForward(), []);
+  // eslint-disable-next-line react-hooks/refs -- the callbacks run on gesture events, never while rendering
+  const swipe = useMemo(() => edgeSwipes(back, forward), [back, forward]);
 
   if (!isWebAddress(url)) {
     if (url !== undefined) debugLog('Web view refused to load:', url);
@@ -74,7 +101,7 @@ export function AppWebView({ url, userAgent, swipeNavigation, onToasterMessage }
 
   const view = (
     <WebView
-      ref={setWebview}
+      ref={attach}
       style={styles.fill}
       source={{ uri: url }}
       javaScriptEnabled

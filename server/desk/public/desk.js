@@ -17,11 +17,12 @@
 
   async function call(method, path, body) {
     const headers = { authorization: 'Bearer ' + token() };
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    const isForm = body instanceof FormData;
+    if (body !== undefined && !isForm) headers['content-type'] = 'application/json';
     const res = await fetch('api/' + path, {
       method: method,
       headers: headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined || isForm ? body : JSON.stringify(body),
       cache: 'no-store',
     });
     const text = await res.text();
@@ -172,6 +173,20 @@
   });
 
   $('queue-refresh').addEventListener('click', () => run(loadQueue, ''));
+
+  $('picture-file').addEventListener('change', (event) => {
+    const input = event.target;
+    const file = input.files && input.files[0];
+    if (!file) return;
+    const form = new FormData();
+    form.append('file', file, file.name);
+    run(async () => {
+      const { url } = await call('POST', 'pictures', form);
+      const list = $('article-pictures');
+      list.value = (list.value.trim() === '' ? '' : list.value.trim() + '\n') + url;
+      input.value = '';
+    }, '图片已上传');
+  });
 
   $('publish').addEventListener('submit', (event) => {
     event.preventDefault();

@@ -141,9 +141,13 @@ describe("the reader's own comments", () => {
     expect(screen.queryByText('读者1')).toBeNull();
   });
 
-  test('swiping one away deletes it', async () => {
+  test.each([
+    ['a count', new AddCommentModel({ isComment: 1 })],
+    // The service said 200 with no data: nothing refused, nothing failed.
+    ['no data at all', undefined],
+  ])('swiping one away deletes it (the answer has %s)', async (_name, reply) => {
     myComment.mockResolvedValue(comments(1, 2));
-    deleteComment.mockResolvedValue(new AddCommentModel({ isComment: 1 }));
+    deleteComment.mockResolvedValue(reply);
     await open('我的评论', new ArticleModel(), 'tok');
     swipe(0);
     await flush();

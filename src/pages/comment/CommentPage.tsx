@@ -20,9 +20,13 @@ type Props = NativeStackScreenProps<RootStackParamList, '/comment'>;
 const commentKey = (comment: CommentModel, index: number) =>
   comment.id !== undefined ? String(comment.id) : `#${index}`;
 
-/** A deletion went through only when the service says so with a count of zero or more. */
+/**
+ * Whether a deletion went through: a count of zero or more, or an answer without any data (no
+ * refusal, no failure). A refusal yields the empty record, and a negative count is none either.
+ */
 function deleted(reply: { isComment?: number } | undefined): boolean {
-  return reply?.isComment !== undefined && reply.isComment >= 0;
+  if (reply === undefined) return true;
+  return reply.isComment !== undefined && reply.isComment >= 0;
 }
 
 /**

@@ -278,34 +278,29 @@ function RefreshListInner<R>({
     [applyTouchAction, lastEdges],
   );
 
-  // Each call is one action (the list itself sends nothing while a request is in flight).
+  // Each call is one action (the list itself sends nothing while a request is in flight). The
+  // actions do not wait for the reply, so the indicator says it has finished straight away.
   const startRefresh = useCallback(() => {
     cancel('head');
-    setHeadPhase('busy');
+    setRefreshedAt(new Date());
+    setHeadPhase('done');
     shift.set(withTiming(INDICATOR_HEIGHT, { duration: SETTLE_MS }));
     onRefreshRef.current();
-    later('head', SETTLE_MS, () => {
-      setRefreshedAt(new Date());
-      setHeadPhase('done');
-      later('head', DONE_HOLD_MS, () => {
-        shift.set(withTiming(0, { duration: SETTLE_MS }));
-        later('head', SETTLE_MS, () => setHeadPhase('idle'));
-      });
+    later('head', DONE_HOLD_MS, () => {
+      shift.set(withTiming(0, { duration: SETTLE_MS }));
+      later('head', SETTLE_MS, () => setHeadPhase('idle'));
     });
   }, [cancel, later, setHeadPhase, shift]);
 
   const startLoad = useCallback(() => {
     cancel('foot');
-    setFootPhase('busy');
+    setLoadedAt(new Date());
+    setFootPhase('done');
     if (headRef.current !== 'busy' && headRef.current !== 'done') {
       shift.set(withTiming(0, { duration: SETTLE_MS }));
     }
     onLoadMoreRef.current();
-    later('foot', SETTLE_MS, () => {
-      setLoadedAt(new Date());
-      setFootPhase('done');
-      later('foot', DONE_HOLD_MS, () => setFootPhase('idle'));
-    });
+    later('foot', DONE_HOLD_MS, () => setFootPhase('idle'));
   }, [cancel, later, setFootPhase, shift]);
 
   const onPanStart = useCallback(() => {

@@ -11,6 +11,21 @@ import { FormField, notEmpty, RaisedButton } from './formParts';
 import { useLoginCheck } from './useLoginCheck';
 
 // react-native-web takes the "on" thumb colour from a prop of its own.
+const MALE = '#2196F3';
+const FEMALE = '#E91E63';
+
+/**
+ * One of the two choices beside the sex switch. The switch's knob sits on the side opposite the
+ * choice it stands for (on = 男, knob right beside 女), so the chosen label itself is marked.
+ */
+function SexLabel({ text, chosen, colour }: { text: string; chosen: boolean; colour: string }) {
+  return (
+    <Text style={[styles.label, chosen ? { color: colour, fontWeight: '700' } : styles.unchosen]}>
+      {text}
+    </Text>
+  );
+}
+
 const webSwitchColours = (Platform.OS === 'web' ? { activeThumbColor: '#2196F3' } : {}) as object;
 
 export interface ProfileValues {
@@ -109,18 +124,19 @@ function ProfileForm() {
         render={({ field }) => (
           <View style={styles.sexRow}>
             <Text style={styles.label}>性别：</Text>
-            <Text style={styles.label}>男</Text>
+            <SexLabel text="男" chosen={field.value} colour={MALE} />
             <Switch
               accessibilityLabel="性别"
               accessibilityState={{ checked: field.value }}
+              accessibilityValue={{ text: field.value ? '男' : '女' }}
               value={field.value}
               onValueChange={field.onChange}
               trackColor={{ true: '#90CAF9', false: '#F48FB1' }}
-              thumbColor={field.value ? '#2196F3' : '#E91E63'}
+              thumbColor={field.value ? MALE : FEMALE}
               {...webSwitchColours}
               style={styles.switch}
             />
-            <Text style={styles.label}>女</Text>
+            <SexLabel text="女" chosen={!field.value} colour={FEMALE} />
           </View>
         )}
       />
@@ -138,6 +154,7 @@ const styles = StyleSheet.create({
   form: { padding: 16, paddingBottom: 32 },
   sexRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   label: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  unchosen: { color: 'rgba(0,0,0,0.6)' },
   switch: { marginHorizontal: 8 },
   submit: { marginTop: 24, alignSelf: 'stretch' },
 });

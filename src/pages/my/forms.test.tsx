@@ -93,6 +93,21 @@ describe('the profile', () => {
     );
   });
 
+  test('the chosen sex is the marked label, before and after flipping the switch', async () => {
+    await open('/my_profile', loggedIn(user));
+    const marked = { fontWeight: '700' } as const;
+    const chosen = () =>
+      ['男', '女'].filter((label) => {
+        const style = [screen.getByText(label).props.style].flat(Infinity);
+        return style.some((part) => part?.fontWeight === marked.fontWeight);
+      });
+    expect(chosen()).toEqual(['女']);
+    expect(screen.getByLabelText('性别').props.accessibilityValue).toEqual({ text: '女' });
+    fireEvent(screen.getByLabelText('性别'), 'valueChange', true);
+    expect(chosen()).toEqual(['男']);
+    expect(screen.getByText('男')).toHaveStyle({ color: '#2196F3' });
+  });
+
   test('the switch and edited fields are what is sent', async () => {
     const save = jest.spyOn(Api.prototype, 'saveProfile').mockResolvedValue(new UserModel());
     await open('/my_profile', loggedIn(user));
