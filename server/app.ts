@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { repoRoot, type ServerConfig } from './config';
+import { registerCompression } from './http/compression';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
@@ -134,6 +135,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     // X-Forwarded-For is believed only from these; req.ip is then the client's address.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
+  await registerCompression(app);
 
   app.server.maxConnections = limitsOf.maxConnections;
 

@@ -1,6 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { articlePage } from './pages/article';
 import type { Article } from './store/Store';
@@ -226,6 +229,55 @@ describe('absolute addresses', () => {
   });
 });
 
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The body as it came over the wire, before any decoding. */
+  body: Buffer;
+}
+
+/** A request whose answer is not decoded, so that its encoding can be seen. */
+function rawRequest(
+  url: string,
+  acceptEncoding: string | undefined,
+  init: { method?: string; body?: Buffer; contentType?: string } = {},
+): Promise<RawAnswer> {
+  const headers: Record<string, string> = {};
+  if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+  if (init.contentType) headers['content-type'] = init.contentType;
+  return new Promise((resolve, reject) => {
+    // No keep-alive: a pooled connection would hold the service's close open.
+    const req = http.request(
+      url,
+      { method: init.method ?? 'GET', headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+function decode(answer: RawAnswer): string {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(answer.body).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(answer.body).toString('utf8');
+  return answer.body.toString('utf8');
+}
+
+const BUNDLE = `_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+const PICTURE = `assets/images/logo.${'fedcba9876543210'.repeat(2)}.png`;
+const BUNDLE_TEXT = `console.log(${JSON.stringify('岚汐快讯 '.repeat(400))});`;
+
 describe('the web app', () => {
   let web: TestService;
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-dist-'));
@@ -233,6 +285,20 @@ describe('the web app', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
     fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(dist, '_expo/static/js/web/app-1.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, BUNDLE), BUNDLE_TEXT);
+    fs.mkdirSync(path.dirname(path.join(dist, PICTURE)), { recursive: true });
+    fs.writeFileSync(path.join(dist, PICTURE), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    // The build's own compression step writes the copies.
+    execFileSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { run } from ${JSON.stringify(path.resolve(__dirname, '../scripts/postbuild/compress.mjs'))};` +
+          `await run(${JSON.stringify(dist)});`,
+      ],
+      { stdio: 'inherit' },
+    );
     web = await startTestService({ env: { LANXI_DIST_DIR: dist } });
   });
   afterAll(async () => {
@@ -256,6 +322,58 @@ describe('the web app', () => {
     expect((await web.get('special/yinszc/index.html')).status).toBe(200);
     expect((await web.call('App.Article.Nav')).ret).toBe(200);
   });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    [undefined, undefined],
+    ['identity', undefined],
+  ])('sends a bundle that accepts %s as %s', async (accept, encoding) => {
+    const res = await rawRequest(`${web.url}${BUNDLE}`, accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res)).toBe(BUNDLE_TEXT);
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(BUNDLE_TEXT) / 4);
+  });
+
+  it.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [PICTURE, 'public, max-age=31536000, immutable'],
+    ['', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['index', 'no-cache'],
+  ])('caches /%s with %s', async (file, cacheControl) => {
+    const res = await rawRequest(`${web.url}${file}`, 'br, gzip');
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('does not hand out the compressed copies under their own names', async () => {
+    expect((await rawRequest(`${web.url}${BUNDLE}.br`, undefined)).status).toBe(404);
+  });
+
+  it('compresses the JSON answers of the API', async () => {
+    const { body, contentType } = multipart([
+      { name: 'cate_ids', value: '1' },
+      { name: 'nav_id', value: '' },
+      { name: 'page', value: 1 },
+      { name: 'limit', value: 10 },
+    ]);
+    const init = { method: 'POST', body, contentType };
+    const url = `${web.url}?service=App.Article.list`;
+    const [packed, plain] = await Promise.all([
+      rawRequest(url, 'gzip, deflate, br', init),
+      rawRequest(url, undefined, init),
+    ]);
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const answer = JSON.parse(decode(packed));
+    expect(answer.ret).toBe(200);
+    expect(answer).toEqual(JSON.parse(decode(plain)));
+    expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+  });
 });
 
 describe('development origins', () => {
@@ -274,6 +392,8 @@ describe('development origins', () => {
       });
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
       const page = await dev.get('special/yinszc/index.html');
+      // Read to the end: a compressed answer left unread holds the connection, and so the stop.
+      await page.text();
       expect(page.headers.get('content-security-policy')).toContain(
         "frame-ancestors 'self' http://localhost:8081",
       );

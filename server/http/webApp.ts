@@ -6,6 +6,16 @@ import fastifyStatic from '@fastify/static';
 
 import type { ServerConfig } from '../config';
 
+/** Pictures and fonts carry their content hash in the name ("logo.<hash>.png"). */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
+const YEAR = 'public, max-age=31536000, immutable';
+
+function cacheControlFor(file: string): string {
+  // The export names every bundle under _expo/static by its content.
+  const bundle = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+  return bundle || HASHED_NAME.test(path.basename(file)) ? YEAR : 'no-cache';
+}
+
 /** Registers the web app's files; answers whether a build was found. */
 export async function registerWebApp(app: FastifyInstance, config: ServerConfig): Promise<boolean> {
   const hasDist = fs.existsSync(path.join(config.distDir, 'index.html'));
@@ -16,10 +26,15 @@ export async function registerWebApp(app: FastifyInstance, config: ServerConfig)
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes x.br and x.gz beside each compressible file; the one the browser
+      // accepts is sent as it is.
+      preCompressed: true,
+      // The copies are reached through their original's name only.
+      allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname),
       setHeaders(res, file) {
-        // Bundles carry their content hash in the name; everything else is checked each time.
-        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Everything without a hash (index.html above all) is checked again each time.
+        res.setHeader('cache-control', cacheControlFor(file));
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   } else {
