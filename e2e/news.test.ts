@@ -133,4 +133,24 @@ describe('the home screen', () => {
     await visibleRows(page).first().waitFor();
     expect(await visibleRows(page).first().textContent()).toContain('大桥');
   });
+
+  it("the keyboard's search key starts the same search as 搜索", async () => {
+    const page = await e2e.page();
+    const calls = recordCalls(page);
+    await openHome(page);
+    await page.getByTestId('home-search').tap();
+    await page.waitForURL(/search/);
+    const field = page.getByLabel('搜索内容').last();
+    await field.tap();
+    await field.fill('大桥');
+    await field.press('Enter');
+    await until(() => articleLists(calls).some((f) => f.nav_id === '大桥-搜索'));
+    expect(articleLists(calls).at(-1)).toMatchObject({
+      cate_ids: '',
+      nav_id: '大桥-搜索',
+      page: '1',
+    });
+    await visibleRows(page).first().waitFor();
+    expect(await visibleRows(page).first().textContent()).toContain('大桥');
+  });
 });

@@ -2,7 +2,7 @@
  * Steps shared by the news journeys: the service calls a page makes, touch drags through the
  * DevTools protocol, and opening the home screen past the consent dialog.
  */
-import type { CDPSession, Page, Request } from 'playwright-core';
+import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 
 export interface ServiceCall {
   service: string;
@@ -37,12 +37,20 @@ export async function until(check: () => boolean, timeoutMs = 10_000): Promise<v
   }
 }
 
+export interface DragPace {
+  /** Moves between touching down and lifting (default 20). */
+  steps?: number;
+  /** Pause after each move (default 16 ms). */
+  stepMs?: number;
+}
+
 /** One finger, moved in steps from (x, y0) to (x1, y1), with a look at the page before lifting. */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   beforeLift?: () => Promise<void>,
+  { steps = 20, stepMs = 16 }: DragPace = {},
 ): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
@@ -50,12 +58,11 @@ export async function touchDrag(
     type: 'touchStart',
     touchPoints: point(from.x, from.y),
   });
-  const steps = 20;
   for (let i = 1; i <= steps; i += 1) {
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await page.waitForTimeout(16);
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
   }
   if (beforeLift) await beforeLift();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -85,3 +92,18 @@ export async function openHome(page: Page): Promise<void> {
 }
 
 export const visibleRows = (page: Page) => page.locator('[data-testid="news-list-item"]:visible');
+
+/** A finger's tap on the middle of the first row of the given ones that lies wholly in view. */
+export async function tapRowInView(page: Page, rows: Locator): Promise<string | null> {
+  const viewport = page.viewportSize()!;
+  for (const row of await rows.all()) {
+    const box = await row.boundingBox();
+    if (!box || box.height === 0) continue;
+    // Clear of the title bar above and the tab bar below.
+    if (box.y < 160 || box.y + box.height > viewport.height - 120) continue;
+    const label = await row.getAttribute('aria-label');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    return label;
+  }
+  throw new Error('no row lies wholly in view');
+}

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { repoRoot, type ServerConfig } from './config';
+import { checkDataFolder } from './dataFolder';
 import { registerCompression } from './http/compression';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
@@ -353,7 +354,7 @@ export async function startServer(
   config: ServerConfig,
   opts: StartOptions = {},
 ): Promise<RunningServer> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  checkDataFolder(config.dataDir, ['uploads', 'media']);
   const clock = opts.clock ?? systemClock(config.timeZone);
   const store = await openStore(config);
   try {

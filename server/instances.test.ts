@@ -6,6 +6,7 @@ import {
   startTestService,
   type TestService,
 } from './testing/harness';
+import { PostgresStore } from './store/postgres';
 import { createTestDatabase, dropTestDatabase } from './testing/testDatabase';
 
 // Published at once, so comments show in the article's list; no per-client limits in a flood.
@@ -147,6 +148,44 @@ describeOn('postgres')('instances started together on an empty database', () => 
     } finally {
       await Promise.all(services.map((s) => s.stop()));
       await dropTestDatabase(db.name);
+    }
+  });
+});
+
+describeOn('postgres')('public changes across instances', () => {
+  it('tells the other instance of a change to public content, and not of a comment', async () => {
+    const svc = await startTestService();
+    const [writer, reader] = await Promise.all(
+      [1, 2].map(() => PostgresStore.open(svc.config.databaseUrl!)),
+    );
+    try {
+      let heard = 0;
+      let wake = () => undefined as void;
+      const next = () => new Promise<void>((resolve) => (wake = resolve));
+      let listening = next();
+      reader.onPublicChange(() => {
+        heard += 1;
+        wake();
+      });
+      // Once it listens, it counts everything before as changed.
+      await listening;
+      heard = 0;
+
+      const me = await svc.login(newMobile());
+      await svc.call('App.User_User.addComment', {
+        item_id: 1,
+        item_type: 'article',
+        user_id: me.user_id,
+        token: me.token,
+        content: '评论不算公共内容的改动',
+      });
+      listening = next();
+      await writer.setRelease({ version: '2.0.0', downloadUrl: 'https://example.com/a.apk' }, '');
+      await listening;
+      expect(heard).toBe(1);
+    } finally {
+      await Promise.all([writer.close(), reader.close()]);
+      await svc.stop();
     }
   });
 });

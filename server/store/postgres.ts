@@ -5,6 +5,7 @@
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
 import { migrationSql, migrations, type Migration } from './migrations';
+import { PublicChanges } from './publicChanges';
 import type {
   Article,
   ArticleInput,
@@ -168,7 +169,10 @@ export async function migratePostgres(
 }
 
 export class PostgresStore implements Store {
-  private constructor(private readonly pool: Pool) {}
+  private constructor(
+    private readonly pool: Pool,
+    private readonly publicChanges: PublicChanges,
+  ) {}
 
   /** Connects and migrates; fails when the database cannot be reached. */
   static async open(url: string, opts: { maxConnections?: number } = {}): Promise<PostgresStore> {
@@ -181,7 +185,18 @@ export class PostgresStore implements Store {
       await pool.end();
       throw err;
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, new PublicChanges(url));
+  }
+
+  onPublicChange(listener: () => void): () => void {
+    return this.publicChanges.add(listener);
+  }
+
+  /** After a committed write that public answers show: here at once, elsewhere by notice. */
+  private async changed<T>(result: T): Promise<T> {
+    this.publicChanges.emit();
+    await this.pool.query(PublicChanges.notifySql);
+    return result;
   }
 
   private async all(sql: string, params: unknown[] = [], q: Queryable = this.pool) {
@@ -202,9 +217,9 @@ export class PostgresStore implements Store {
 
   /** Writes the demo content, unless another instance has just done so. */
   async seed(data: SeedData): Promise<void> {
-    await inTransaction(this.pool, async (q) => {
+    const seeded = await inTransaction(this.pool, async (q) => {
       await q.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
-      if ((await this.get('SELECT 1 FROM navs LIMIT 1', [], q)) !== undefined) return;
+      if ((await this.get('SELECT 1 FROM navs LIMIT 1', [], q)) !== undefined) return false;
       for (const c of data.categories) {
         await q.query('INSERT INTO categories (id, name) VALUES ($1, $2)', [c.id, c.name]);
       }
@@ -299,7 +314,9 @@ export class PostgresStore implements Store {
            FROM ${table}`,
         );
       }
+      return true;
     });
+    if (seeded) await this.changed(undefined);
   }
 
   private async navs(where: string, params: unknown[] = []): Promise<Nav[]> {
@@ -385,7 +402,7 @@ export class PostgresStore implements Store {
   }
 
   async ensureRelease(release: Release, createdAt: string): Promise<void> {
-    await inTransaction(this.pool, async (q) => {
+    const added = await inTransaction(this.pool, async (q) => {
       // Instances starting together record the release once.
       await q.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
       // Compared with the last configured one, so a release set through the desk stays.
@@ -396,13 +413,15 @@ export class PostgresStore implements Store {
         q,
       );
       if (latest?.version === release.version && latest.download_url === release.downloadUrl) {
-        return;
+        return false;
       }
       await q.query(
         'INSERT INTO releases (version, download_url, created_at) VALUES ($1, $2, $3)',
         [release.version, release.downloadUrl, createdAt],
       );
+      return true;
     });
+    if (added) await this.changed(undefined);
   }
 
   async getSmsCode(mobile: string): Promise<SmsCode | undefined> {
@@ -692,6 +711,7 @@ export class PostgresStore implements Store {
       );
       return Number(nav!.id);
     });
+    await this.changed(undefined);
     return (await this.getNav(id))!;
   }
 
@@ -702,12 +722,13 @@ export class PostgresStore implements Store {
         ...values,
         id,
       ]);
+      await this.changed(undefined);
     }
     return this.getNav(id);
   }
 
   async deleteNav(id: number): Promise<boolean> {
-    return (await this.run('DELETE FROM navs WHERE id = $1', [id])) > 0;
+    return this.changed((await this.run('DELETE FROM navs WHERE id = $1', [id])) > 0);
   }
 
   async countArticlesInCategories(categoryIds: number[]): Promise<number> {
@@ -749,7 +770,8 @@ export class PostgresStore implements Store {
   }
 
   async createArticle(input: ArticleInput, now: string): Promise<Article> {
-    return (await this.getArticle(await this.insertArticle(input, now, now)))!;
+    const id = await this.changed(await this.insertArticle(input, now, now));
+    return (await this.getArticle(id))!;
   }
 
   async updateArticle(
@@ -763,11 +785,12 @@ export class PostgresStore implements Store {
       `UPDATE articles SET ${[...sets, `updated_at = $${n + 1}`].join(', ')} WHERE id = $${n + 2}`,
       [...values, now, id],
     );
+    await this.changed(undefined);
     return changed > 0 ? this.getArticle(id) : undefined;
   }
 
   async deleteArticle(id: number): Promise<boolean> {
-    return (await this.run('DELETE FROM articles WHERE id = $1', [id])) > 0;
+    return this.changed((await this.run('DELETE FROM articles WHERE id = $1', [id])) > 0);
   }
 
   async listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]> {
@@ -790,7 +813,7 @@ export class PostgresStore implements Store {
   }
 
   async importArticles(entries: FeedArticle[], now: string): Promise<number[]> {
-    return inTransaction(this.pool, async (q) => {
+    const ids = await inTransaction(this.pool, async (q) => {
       const ids: number[] = [];
       for (const e of entries) {
         const id = await this.insertArticle(e.input, e.createdAt, now, q);
@@ -805,6 +828,7 @@ export class PostgresStore implements Store {
       }
       return ids;
     });
+    return this.changed(ids);
   }
 
   async listSlideRecords(navId: number): Promise<SlideRecord[]> {
@@ -825,7 +849,7 @@ export class PostgresStore implements Store {
        VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
       [s.navId, s.articleId, s.title, s.desc, s.thumb, s.listorder],
     );
-    return toSlideRecord(r!);
+    return this.changed(toSlideRecord(r!));
   }
 
   async updateSlide(id: number, patch: Partial<SlideInput>): Promise<SlideRecord | undefined> {
@@ -835,12 +859,13 @@ export class PostgresStore implements Store {
         ...values,
         id,
       ]);
+      await this.changed(undefined);
     }
     return this.getSlideRecord(id);
   }
 
   async deleteSlide(id: number): Promise<boolean> {
-    return (await this.run('DELETE FROM slides WHERE id = $1', [id])) > 0;
+    return this.changed((await this.run('DELETE FROM slides WHERE id = $1', [id])) > 0);
   }
 
   async setRelease(release: Release, createdAt: string): Promise<void> {
@@ -849,6 +874,7 @@ export class PostgresStore implements Store {
        VALUES ($1, $2, $3, 'desk')`,
       [release.version, release.downloadUrl, createdAt],
     );
+    await this.changed(undefined);
   }
 
   async listCommentsByStatus(status: number, page: Page): Promise<ReviewComment[]> {
@@ -888,6 +914,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.publicChanges.close();
     await this.pool.end();
   }
 }

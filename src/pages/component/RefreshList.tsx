@@ -399,12 +399,17 @@ function RefreshListInner<R>({
     [minScrollRange, offset, onEdges],
   );
 
-  // A mouse drag ends in a click on the row under the pointer: that click is no tap. And a drag
-  // that starts on a picture must stay a pull, not become the browser's picture drag.
+  // A mouse drag ends in a click on the row under the pointer: that click is no tap. A finger's
+  // drag ends in no click at all, so the mark of a drag lasts only until the next press: a click
+  // is swallowed only when it ends the very press that dragged. And a drag that starts on a
+  // picture must stay a pull, not become the browser's picture drag.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = containerRef.current as unknown as HTMLElement | null;
     if (!node?.addEventListener) return;
+    const press = () => {
+      dragged.current = false;
+    };
     const swallow = (event: Event) => {
       if (!dragged.current) return;
       dragged.current = false;
@@ -412,9 +417,13 @@ function RefreshListInner<R>({
       event.preventDefault();
     };
     const noPictureDrag = (event: Event) => event.preventDefault();
+    node.addEventListener('pointerdown', press, true);
+    node.addEventListener('touchstart', press, { capture: true, passive: true });
     node.addEventListener('click', swallow, true);
     node.addEventListener('dragstart', noPictureDrag);
     return () => {
+      node.removeEventListener('pointerdown', press, true);
+      node.removeEventListener('touchstart', press, true);
       node.removeEventListener('click', swallow, true);
       node.removeEventListener('dragstart', noPictureDrag);
     };

@@ -23,13 +23,19 @@ interface Props {
   initialText: string;
   /** True on the search page, where the words are typed; false on the home screen. */
   searchPage: boolean;
+  /** The keyboard's search key (Enter on the web): the search page starts its search. */
+  onSubmit?: () => void;
 }
 
 /**
  * The search bar. On the home screen it only leads to the search page; on the search page it is
  * the field the words are typed in, each change going straight to the store.
  */
-export const SearchAppBar = memo(function SearchAppBar({ initialText, searchPage }: Props) {
+export const SearchAppBar = memo(function SearchAppBar({
+  initialText,
+  searchPage,
+  onSubmit,
+}: Props) {
   const store = useStore();
   const [text, setText] = useState(initialText);
   const input = useRef<TextInput>(null);
@@ -71,6 +77,9 @@ export const SearchAppBar = memo(function SearchAppBar({ initialText, searchPage
         autoFocus={false}
         keyboardType="default"
         returnKeyType="search"
+        enterKeyHint="search"
+        onSubmitEditing={searchPage ? onSubmit : undefined}
+        submitBehavior="blurAndSubmit"
         numberOfLines={1}
         multiline={false}
         underlineColorAndroid="transparent"

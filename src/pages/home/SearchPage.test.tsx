@@ -44,6 +44,18 @@ test('搜索 with an empty field asks for "-搜索"', async () => {
   expect(rowCount()).toBe(0);
 });
 
+test("the keyboard's search key starts the same search as 搜索", async () => {
+  list.mockResolvedValue({ news: articles(1, 4), slider: [] });
+  mountNews(new MainModel(), '/search');
+  await flush();
+  fireEvent.changeText(field(), '大桥');
+  fireEvent(field(), 'submitEditing', { nativeEvent: { text: '大桥' } });
+  await flush();
+  expect(list).toHaveBeenCalledTimes(1);
+  expect(list).toHaveBeenLastCalledWith('', '大桥-搜索', 1);
+  expect(rowCount()).toBe(4);
+});
+
 test('typed words go to the store and into the request; a new search starts at page 1', async () => {
   list.mockImplementation(async (_c, navId: string, page: number) => ({
     news: navId.startsWith('abc') ? articles(page * 10 - 9, 10) : articles(100, 3),

@@ -50,7 +50,7 @@ export function SearchPage() {
         <Icon code={Icons.back} size={24} color="#fff" />
       </Pressable>
       <View style={styles.title}>
-        <SearchAppBar initialText={store.searchText} searchPage />
+        <SearchAppBar initialText={store.searchText} searchPage onSubmit={search} />
       </View>
       <Pressable style={styles.action} onPress={search} accessibilityRole="button" hitSlop={8}>
         <Text style={styles.actionText}>搜索</Text>
