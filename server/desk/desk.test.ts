@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { Client } from 'pg';
 
 import { runDeskCommand } from '../cli/desk';
@@ -36,25 +37,17 @@ async function publish(fields: Record<string, unknown> = {}): Promise<number> {
   return res.json.id;
 }
 
-/** What the store holds of editors: the SQLite files, or their tables on PostgreSQL. */
-async function storedBytes(service: TestService): Promise<string> {
-  const url = service.config.databaseUrl;
-  if (url) {
-    const client = new Client({ connectionString: url });
-    await client.connect();
-    try {
-      const tables = ['editors', 'audit_log'];
-      const rows = await Promise.all(tables.map((t) => client.query(`SELECT * FROM ${t}`)));
-      return JSON.stringify(rows.map((r) => r.rows));
-    } finally {
-      await client.end();
-    }
+/** The editors' tables of a PostgreSQL database, as text. */
+async function editorTables(url: string): Promise<string> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    const tables = ['editors', 'audit_log'];
+    const rows = await Promise.all(tables.map((t) => client.query(`SELECT * FROM ${t}`)));
+    return JSON.stringify(rows.map((r) => r.rows));
+  } finally {
+    await client.end();
   }
-  const file = (suffix: string) => `${service.dataDir}/lanxi.db${suffix}`;
-  return ['', '-wal']
-    .filter((s) => fs.existsSync(file(s)))
-    .map((s) => fs.readFileSync(file(s)).toString('latin1'))
-    .join('');
 }
 
 describe('editor tokens', () => {
@@ -97,7 +90,15 @@ describe('editor tokens', () => {
     await runDeskCommand(['token', 'dora', ...storeArgs(svc)], { out: (l) => lines.push(l) });
     const token = lines.at(-1)!;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(await storedBytes(svc)).not.toContain(token);
+    // Not in any file of the data folder (the database and its log among them).
+    const files = fs.readdirSync(svc.dataDir, { recursive: true, withFileTypes: true });
+    const holding = files
+      .filter((f) => f.isFile())
+      .filter((f) => fs.readFileSync(path.join(f.parentPath, f.name)).includes(token));
+    expect(holding).toEqual([]);
+    // Nor in the editors' tables, when they live in PostgreSQL.
+    if (svc.config.databaseUrl)
+      expect(await editorTables(svc.config.databaseUrl)).not.toContain(token);
     await expect(
       runDeskCommand(['revoke', 'nobody', ...storeArgs(svc)], { out: () => undefined }),
     ).rejects.toThrow(/no editor/);
