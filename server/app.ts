@@ -21,7 +21,7 @@ import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
-import { openStore } from './store/open';
+import { openStore, sharedRateCounters } from './store/open';
 import type { Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
@@ -366,7 +366,7 @@ export async function startServer(
       store,
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
-      rateCounters: opts.rateCounters,
+      rateCounters: opts.rateCounters ?? sharedRateCounters(store),
     });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
