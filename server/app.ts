@@ -21,7 +21,7 @@ import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
-import { openStore } from './store/open';
+import { openStore, sharedRateCounters } from './store/open';
 import type { Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
@@ -349,12 +349,14 @@ export interface StartOptions {
   rateCounters?: RateCounters;
 }
 
-/** Opens (and on first start migrates and seeds) the data folder, then listens. */
+/** Opens (and on first start migrates and seeds) the store, then listens. */
 export async function startServer(
   config: ServerConfig,
   opts: StartOptions = {},
 ): Promise<RunningServer> {
-  checkDataFolder(config.dataDir, ['uploads', 'media']);
+  // The SQLite file lives in the data folder; uploads and pictures in the media folder.
+  if (!config.databaseUrl) checkDataFolder(config.dataDir, []);
+  checkDataFolder(config.mediaDir, ['uploads', 'media']);
   const clock = opts.clock ?? systemClock(config.timeZone);
   const store = await openStore(config);
   try {
@@ -366,7 +368,7 @@ export async function startServer(
       store,
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
-      rateCounters: opts.rateCounters,
+      rateCounters: opts.rateCounters ?? sharedRateCounters(store),
     });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();

@@ -189,3 +189,25 @@ describeOn('postgres')('public changes across instances', () => {
     }
   });
 });
+
+describeOn('postgres')('per-client limits across instances', () => {
+  it('counts a client through every instance together', async () => {
+    const tight = { LANXI_RATE_LIMITS: 'on', LANXI_RATE_LIMIT_SMS: '3/3600' };
+    const a = await startTestService({ env: tight });
+    const b = await a.startTwin();
+    try {
+      const send = (svc: TestService) =>
+        svc.call('App.User_Login.SendSms', { mobile: newMobile() }).then((r) => r.ret);
+      // At once through both: three pass, whichever instance they reach.
+      const first = await Promise.all([a, b, a, b].map(send));
+      expect(first.filter((ret) => ret === 200)).toHaveLength(3);
+      expect(await send(b)).toBe(429);
+      expect(await send(a)).toBe(429);
+      // A new window opens for both.
+      a.clock.advance(3600_000);
+      expect(await send(b)).toBe(200);
+    } finally {
+      await a.stop();
+    }
+  });
+});

@@ -5,6 +5,7 @@
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
 import { migrationSql, migrations, type Migration } from './migrations';
+import { PostgresRateCounters } from './postgresRateCounters';
 import { PublicChanges } from './publicChanges';
 import type {
   Article,
@@ -169,10 +170,15 @@ export async function migratePostgres(
 }
 
 export class PostgresStore implements Store {
+  /** Per-client limit counters shared by every instance over this database. */
+  readonly rateCounters: PostgresRateCounters;
+
   private constructor(
     private readonly pool: Pool,
     private readonly publicChanges: PublicChanges,
-  ) {}
+  ) {
+    this.rateCounters = new PostgresRateCounters(pool);
+  }
 
   /** Connects and migrates; fails when the database cannot be reached. */
   static async open(url: string, opts: { maxConnections?: number } = {}): Promise<PostgresStore> {
