@@ -22,7 +22,7 @@ import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
-import { SqliteStore } from './store/sqlite';
+import { openStore, sharedRateCounters } from './store/open';
 import type { Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
@@ -114,9 +114,9 @@ export interface NewsApp {
 
 export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const { config, store } = opts;
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  const mediaDir = path.join(config.dataDir, 'media');
-  const releasesDir = path.join(config.dataDir, 'releases');
+  const uploadsDir = path.join(config.mediaDir, 'uploads');
+  const mediaDir = path.join(config.mediaDir, 'media');
+  const releasesDir = path.join(config.mediaDir, 'releases');
   const limiter = new RateLimiter(opts.rateCounters ?? new MemoryRateCounters(), config.rateLimits);
   const deps: Services = { store, config, clock: opts.clock, sms: opts.sms, uploadsDir, limiter };
   const resolver = new BaseResolver(config);
@@ -371,7 +371,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   checkDataFolder(config.dataDir, ['uploads', 'media']);
   const clock = opts.clock ?? systemClock(config.timeZone);
-  const store = new SqliteStore(path.join(config.dataDir, 'lanxi.db'));
+  const store = await openStore(config);
   try {
     const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
     if (await store.isEmpty()) await store.seed(buildDemoData(release));
@@ -381,7 +381,7 @@ export async function startServer(
       store,
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
-      rateCounters: opts.rateCounters,
+      rateCounters: opts.rateCounters ?? sharedRateCounters(store),
     });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
