@@ -216,7 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       const form = await readForm(req);
       const links = linksOf(req);
       const key = answers.keyOf(name, form, links.base);
-      if (key !== undefined) store.pollChanges();
+      if (key !== undefined) store.pollChanges?.();
       const kept = key === undefined ? undefined : answers.get(key);
       if (kept) return reply.type(JSON_TYPE).send(kept);
       const started = answers.begin();
