@@ -364,12 +364,14 @@ export interface StartOptions {
   rateCounters?: RateCounters;
 }
 
-/** Opens (and on first start migrates and seeds) the data folder, then listens. */
+/** Opens (and on first start migrates and seeds) the store, then listens. */
 export async function startServer(
   config: ServerConfig,
   opts: StartOptions = {},
 ): Promise<RunningServer> {
-  checkDataFolder(config.dataDir, ['uploads', 'media']);
+  // The SQLite file lives in the data folder; uploads and pictures in the media folder.
+  if (!config.databaseUrl) checkDataFolder(config.dataDir, []);
+  checkDataFolder(config.mediaDir, ['uploads', 'media']);
   const clock = opts.clock ?? systemClock(config.timeZone);
   const store = await openStore(config);
   try {
