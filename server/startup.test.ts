@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { startServer } from './app';
 import { loadConfig, repoRoot } from './config';
 import { migrations } from './store/migrations';
-import { MemorySms } from './testing/harness';
+import { describeOn, MemorySms } from './testing/harness';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-start-'));
 const configFor = (dataDir: string) =>
@@ -58,7 +58,8 @@ function serve(dataDir: string, onSignal = false) {
   return { ready, started, go, stop };
 }
 
-describe('first starts at the same moment', () => {
+// SQLite's own start-up; the PostgreSQL one is in instances.test.ts.
+describeOn('sqlite')('first starts at the same moment', () => {
   it('all succeed on an empty folder, and migrate and seed it once', async () => {
     const dataDir = tempDir();
     const servers = Array.from({ length: 6 }, () => serve(dataDir, true));
@@ -92,7 +93,7 @@ describe('first starts at the same moment', () => {
   }, 60_000);
 });
 
-describe('a data folder that cannot serve', () => {
+describeOn('sqlite')('a data folder that cannot serve', () => {
   let dataDir: string;
   beforeEach(() => {
     dataDir = tempDir();

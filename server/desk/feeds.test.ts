@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { runImport } from '../cli/import';
-import { startTestService, type TestService } from '../testing/harness';
+import { startTestService, storeArgs, type TestService } from '../testing/harness';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -60,7 +60,7 @@ function writeFeed(name: string, text: string): string {
 
 async function importFeed(source: string): Promise<string> {
   const lines: string[] = [];
-  await runImport([source, '--channel', String(CHANNEL), '--data', svc.dataDir], {
+  await runImport([source, '--channel', String(CHANNEL), ...storeArgs(svc)], {
     out: (l) => lines.push(l),
   });
   return lines.join('\n');
@@ -111,7 +111,12 @@ describe('importing a feed', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     try {
       const { port } = server.address() as { port: number };
+      // Asked before: the running service must not keep answering what it had.
+      const before = await channelNews();
       expect(await importFeed(`http://127.0.0.1:${port}/feed.xml`)).toBe('added 2, skipped 0');
+      const known = new Set(before.map((a: any) => a.id));
+      const added = (await channelNews()).filter((a: any) => !known.has(a.id));
+      expect(added.map((a: any) => a.title).sort()).toEqual(['港区开放日', '港区新泊位投用']);
     } finally {
       server.close();
     }
@@ -136,8 +141,8 @@ describe('importing a feed', () => {
     await expect(importFeed(path.join(svc.dataDir, 'nope.xml'))).rejects.toThrow(/could not read/);
     const file = writeFeed('other.xml', RSS.replace(/port-/g, 'other-'));
     await expect(
-      runImport([file, '--channel', '999', '--data', svc.dataDir], { out: () => undefined }),
+      runImport([file, '--channel', '999', ...storeArgs(svc)], { out: () => undefined }),
     ).rejects.toThrow(/999/);
-    await expect(runImport([file, '--data', svc.dataDir])).rejects.toThrow(/usage/);
+    await expect(runImport([file, ...storeArgs(svc)])).rejects.toThrow(/usage/);
   });
 });

@@ -1,9 +1,23 @@
-/** The SQLite store: all of the service's SQL lives here, every value bound as a parameter. */
+/** The SQLite store, the embedded default; every value bound as a parameter. */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { migrations, type Migration } from './migrations';
+import { migrationSql, migrations, type Migration } from './migrations';
+import {
+  ARTICLE_COLUMNS,
+  ARTICLE_INPUT_COLUMNS,
+  NAV_COLUMNS,
+  PROFILE_COLUMNS,
+  SLIDE_COLUMNS,
+  USER_COLUMNS,
+  escapeLike,
+  toArticle,
+  toComment,
+  toSlideRecord,
+  toUser,
+  type Row,
+} from './rows';
 import type {
   Article,
   ArticleInput,
@@ -27,121 +41,7 @@ import type {
   User,
 } from './Store';
 
-type Row = Record<string, unknown>;
-
-/** Makes a text match itself literally in LIKE ... ESCAPE '\'. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-const ARTICLE_COLUMNS = `a.id, a.category_id, a.listorder, a.title, a.titlepic, a.titlepic1, a.titlepic2,
-  a.redirect_url, a.head_title, a.ftitle, a.index_title, a.source, a.author, a.onclick,
-  a.description, a.content, a.content_format, a.type_pic, a.created_at, a.updated_at`;
-
-const USER_COLUMNS = `u.id AS u_id, u.mobile AS u_mobile, u.name AS u_name, u.avatar AS u_avatar,
-  u.email AS u_email, u.address AS u_address, u.sex AS u_sex, u.company AS u_company,
-  u.postal_code AS u_postal_code, u.jobs AS u_jobs, u.interest AS u_interest,
-  u.created_at AS u_created_at, u.updated_at AS u_updated_at`;
-
 const ARTICLE_ORDER = 'ORDER BY a.created_at DESC, a.id DESC';
-
-function toArticle(r: Row, prefix = ''): Article {
-  const g = (k: string) => r[prefix + k];
-  return {
-    id: Number(g('id')),
-    categoryId: Number(g('category_id')),
-    listorder: Number(g('listorder')),
-    title: String(g('title')),
-    titlepic: String(g('titlepic')),
-    titlepic1: String(g('titlepic1')),
-    titlepic2: String(g('titlepic2')),
-    redirectUrl: String(g('redirect_url')),
-    headTitle: String(g('head_title')),
-    ftitle: String(g('ftitle')),
-    indexTitle: String(g('index_title')),
-    source: String(g('source')),
-    author: String(g('author')),
-    onclick: Number(g('onclick')),
-    description: String(g('description')),
-    content: String(g('content')),
-    contentFormat: g('content_format') === 'html' ? 'html' : 'text',
-    typePic: Number(g('type_pic')),
-    createdAt: String(g('created_at')),
-    updatedAt: String(g('updated_at')),
-  };
-}
-
-function toUser(r: Row, prefix = ''): User {
-  const g = (k: string) => r[prefix + k];
-  return {
-    id: Number(g('id')),
-    mobile: g('mobile') === null ? null : String(g('mobile')),
-    name: String(g('name')),
-    avatar: String(g('avatar')),
-    email: String(g('email')),
-    address: String(g('address')),
-    sex: String(g('sex')),
-    company: String(g('company')),
-    postalCode: String(g('postal_code')),
-    jobs: String(g('jobs')),
-    interest: String(g('interest')),
-    createdAt: String(g('created_at')),
-    updatedAt: String(g('updated_at')),
-  };
-}
-
-function toComment(r: Row): Comment {
-  return {
-    id: Number(r.id),
-    userId: Number(r.user_id),
-    itemId: Number(r.item_id),
-    itemType: String(r.item_type),
-    content: String(r.content),
-    status: Number(r.status),
-    createdAt: String(r.created_at),
-    user: toUser(r, 'u_'),
-  };
-}
-
-function toSlideRecord(r: Row): SlideRecord {
-  return {
-    id: Number(r.id),
-    navId: Number(r.nav_id),
-    articleId: Number(r.article_id),
-    title: String(r.title),
-    desc: String(r.desc),
-    thumb: String(r.thumb),
-    listorder: Number(r.listorder),
-  };
-}
-
-const ARTICLE_INPUT_COLUMNS: Record<keyof ArticleInput, string> = {
-  categoryId: 'category_id',
-  title: 'title',
-  content: 'content',
-  contentFormat: 'content_format',
-  description: 'description',
-  source: 'source',
-  titlepic: 'titlepic',
-  titlepic1: 'titlepic1',
-  titlepic2: 'titlepic2',
-  typePic: 'type_pic',
-};
-
-const NAV_COLUMNS: Record<keyof NavInput, string> = {
-  name: 'name',
-  listorder: 'listorder',
-  isTab: 'is_tab',
-};
-
-const SLIDE_COLUMNS: Record<keyof SlideInput, string> = {
-  navId: 'nav_id',
-  articleId: 'article_id',
-  title: 'title',
-  desc: '"desc"',
-  thumb: 'thumb',
-  listorder: 'listorder',
-};
 
 /** "col = ?" pairs of the patch's defined keys; column names come from the fixed table only. */
 function assignments<T extends object>(
@@ -159,18 +59,6 @@ function assignments<T extends object>(
     }),
   };
 }
-
-const PROFILE_COLUMNS: Record<keyof ProfilePatch, string> = {
-  name: 'name',
-  avatar: 'avatar',
-  email: 'email',
-  address: 'address',
-  sex: 'sex',
-  company: 'company',
-  postalCode: 'postal_code',
-  jobs: 'jobs',
-  interest: 'interest',
-};
 
 /**
  * Brings the database up to the newest schema version, all in one exclusive transaction: of
@@ -193,7 +81,7 @@ export function migrate(db: Database.Database, list: readonly Migration[] = migr
     );
     for (const m of [...list].sort((a, b) => a.version - b.version)) {
       if (m.version <= current) continue;
-      db.exec(m.sql);
+      db.exec(migrationSql(m, 'sqlite'));
       record.run(m.version, m.name, new Date().toISOString());
     }
   }).exclusive();
@@ -221,6 +109,13 @@ export class SqliteStore implements Store {
   /** Every statement is prepared once, on first use. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly publicListeners = new Set<() => void>();
+  private readonly group: {
+    write: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  private dataVersion!: Database.Statement;
+  private seenVersion = 0;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -234,10 +129,44 @@ export class SqliteStore implements Store {
       this.db.pragma('foreign_keys = ON');
       checkIntact(this.db, file);
       migrate(this.db);
+      this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+      this.seenVersion = this.dataVersion.get() as number;
     } catch (err) {
       this.db.close();
       throw err;
     }
+  }
+
+  /**
+   * Group commit: writes that arrive together share one transaction, so one flush to disk
+   * (synchronous FULL) serves them all. Each runs in a savepoint of its own, so one that fails
+   * undoes only itself; each promise settles once the transaction is on disk.
+   */
+  private grouped<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.group.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      if (this.group.length === 1) setImmediate(() => this.commitGroup());
+    });
+  }
+
+  private commitGroup(): void {
+    const writes = this.group.splice(0);
+    let results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[];
+    try {
+      results = this.db.transaction(() =>
+        writes.map(({ write }) => {
+          try {
+            return { ok: true as const, value: this.db.transaction(write)() };
+          } catch (error) {
+            return { ok: false as const, error };
+          }
+        }),
+      )();
+    } catch (error) {
+      for (const w of writes) w.reject(error);
+      return;
+    }
+    results.forEach((r, i) => (r.ok ? writes[i].resolve(r.value) : writes[i].reject(r.error)));
   }
 
   private stmt(sql: string): Database.Statement {
@@ -247,6 +176,14 @@ export class SqliteStore implements Store {
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+
+  pollChanges(): void {
+    // data_version changes exactly when another connection committed to the file.
+    const version = this.dataVersion.get() as number;
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    this.publicChanged();
   }
 
   onPublicChange(listener: () => void): () => void {
@@ -620,17 +557,19 @@ export class SqliteStore implements Store {
     c: { userId: number; itemType: string; itemId: number; content: string; status: number },
     now: string,
   ): Promise<Comment> {
-    const info = this.stmt(
-      `INSERT INTO comments (user_id, item_type, item_id, content, status, created_at)
+    return this.grouped(() => {
+      const info = this.stmt(
+        `INSERT INTO comments (user_id, item_type, item_id, content, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(c.userId, c.itemType, c.itemId, c.content, c.status, now);
-    return toComment(
-      this.get(
-        `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE c.id = ?`,
-        info.lastInsertRowid,
-      )!,
-    );
+      ).run(c.userId, c.itemType, c.itemId, c.content, c.status, now);
+      return toComment(
+        this.get(
+          `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
+           WHERE c.id = ?`,
+          info.lastInsertRowid,
+        )!,
+      );
+    });
   }
 
   async listItemComments(itemType: string, itemId: number, page: Page): Promise<Comment[]> {
@@ -949,6 +888,8 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    // Writes already accepted are committed, not dropped.
+    if (this.db.open && this.group.length > 0) this.commitGroup();
     if (this.db.open) this.db.close();
   }
 }
