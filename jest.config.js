@@ -1,7 +1,18 @@
-/** Three suites: the app (React Native, Android platform), the reference service, and browser journeys. */
+/**
+ * Four suites: the app (React Native, Android platform), the reference service on SQLite and the
+ * same service tests on PostgreSQL (a throwaway cluster per run), and browser journeys.
+ */
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-reanimated-carousel|react-native-worklets|react-native-webview|toastify-js|idb-keyval))',
 ];
+
+const serverTests = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  setupFilesAfterEnv: ['<rootDir>/server/testing/jestTimeout.ts'],
+};
 
 module.exports = {
   projects: [
@@ -10,14 +21,16 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jestTimeout.ts'],
       transformIgnorePatterns,
     },
+    serverTests,
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      setupFilesAfterEnv: ['<rootDir>/server/testing/jestTimeout.ts'],
+      ...serverTests,
+      displayName: 'server-pg',
+      setupFiles: ['<rootDir>/server/testing/usePostgres.ts'],
+      globalSetup: '<rootDir>/server/testing/postgresGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',
     },
     {
       displayName: 'e2e',

@@ -10,7 +10,8 @@
  *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
  * limits off. `--seconds N` (default 10) and `--connections N` (default 50) change the load;
- * `--stalled N` (default 2000) the stalled connections; `--root DIR` measures another checkout.
+ * `--stalled N` (default 2000) the stalled connections, `--rounds N` (default 3) the rounds whose
+ * median is shown; `--root DIR` measures another checkout.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +31,7 @@ const root = path.resolve(option('root', path.resolve(__dirname, '..')));
 const SECONDS = Number(option('seconds', '10'));
 const CONNECTIONS = Number(option('connections', '50'));
 const STALLED = Number(option('stalled', '2000'));
+const ROUNDS = Number(option('rounds', '3'));
 const STALL_WAIT_S = 60;
 
 interface Server {
@@ -92,41 +94,48 @@ interface Rate {
   p99: number;
   errors: number;
   non2xx: number;
-  refused: number;
+}
+
+/** Checks, outside the timed runs, that the call is answered with ret 200. */
+async function expectSuccess(url: string, fields: [string, string | number][]): Promise<void> {
+  const { body, contentType } = multipart(fields);
+  const res = await fetch(url, { method: 'POST', body, headers: { 'content-type': contentType } });
+  const json = await res.json();
+  if (json.ret !== 200) throw new Error(`${url} answered ${json.ret} ${json.msg}`);
 }
 
 async function load(url: string, fields: [string, string | number][], seconds = SECONDS) {
   const { body, contentType } = multipart(fields);
-  let refused = 0;
   const result = await autocannon({
     url,
     method: 'POST',
-    body,
+    // Text, since the worker threads get it by copy.
+    body: body.toString('utf8'),
     headers: { 'content-type': contentType },
     connections: CONNECTIONS,
     duration: seconds,
-    setupClient(client) {
-      client.on('body', (b: Buffer) => {
-        if (!b.toString().startsWith('{"ret":200')) refused += 1;
-      });
-    },
+    // Two client threads, so that the client is not what limits the rate.
+    workers: 2,
   });
   const rate: Rate = {
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
-    refused,
   };
   return rate;
 }
 
+function median(rates: Rate[]): Rate {
+  return [...rates].sort((a, b) => a.rps - b.rps)[Math.floor(rates.length / 2)];
+}
+
 function line(label: string, rate: Rate, bare?: Rate): string {
   const ratio = bare ? ` ${((100 * rate.rps) / bare.rps).toFixed(1).padStart(5)} % of bare` : '';
-  const bad = rate.errors + rate.non2xx + rate.refused;
+  const bad = rate.errors + rate.non2xx;
   return (
     `${label.padEnd(22)} ${rate.rps.toFixed(0).padStart(7)} req/s   p99 ${String(rate.p99).padStart(4)} ms` +
-    `${ratio}${bad ? `   (${rate.errors} errors, ${rate.non2xx} non-2xx, ${rate.refused} refused)` : ''}`
+    `${ratio}${bad ? `   (${rate.errors} errors, ${rate.non2xx} non-2xx)` : ''}`
   );
 }
 
@@ -193,16 +202,26 @@ async function main(): Promise<void> {
       ['content', '大桥通车，出行方便多了'],
     ];
 
+    await expectSuccess(api('App.Article.list'), listFields);
+    await expectSuccess(api('App.User_User.addComment'), commentFields);
     // Warm up both, then measure.
     await load(bare.url, listFields, 2);
     await load(api('App.Article.list'), listFields, 2);
 
-    const bareRate = await load(bare.url, listFields);
-    const listRate = await load(api('App.Article.list'), listFields);
-    const commentRate = await load(api('App.User_User.addComment'), commentFields);
+    // Rounds of the three, taking each one's median: a shared machine's load comes and goes.
+    const rounds: Rate[][] = [[], [], []];
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds[0].push(await load(bare.url, listFields));
+      rounds[1].push(await load(api('App.Article.list'), listFields));
+      rounds[2].push(await load(api('App.User_User.addComment'), commentFields));
+    }
+    const [bareRate, listRate, commentRate] = rounds.map(median);
 
     console.log(`\nnews service at ${root}`);
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores\n`);
+    console.log(
+      `${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} rounds, ` +
+        `${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}\n`,
+    );
     console.log(line('bare Fastify', bareRate));
     console.log(line('list (front channel)', listRate, bareRate));
     console.log(line('addComment', commentRate, bareRate));

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { repoRoot, type ServerConfig } from './config';
+import { checkDataFolder } from './dataFolder';
 import { registerCompression } from './http/compression';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
@@ -17,10 +18,11 @@ import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
+import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
-import { SqliteStore } from './store/sqlite';
+import { openStore, sharedRateCounters } from './store/open';
 import type { Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
@@ -51,6 +53,8 @@ function isApiUrl(url: string): boolean {
   const q = url.indexOf('?');
   return q >= 0 && url.slice(0, q) === '/' && new URLSearchParams(url.slice(q + 1)).has('service');
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function envelope(ret: number, msg: string, data: Record<string, unknown> = {}) {
   return { ret, msg, data };
@@ -110,9 +114,9 @@ export interface NewsApp {
 
 export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const { config, store } = opts;
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  const mediaDir = path.join(config.dataDir, 'media');
-  const releasesDir = path.join(config.dataDir, 'releases');
+  const uploadsDir = path.join(config.mediaDir, 'uploads');
+  const mediaDir = path.join(config.mediaDir, 'media');
+  const releasesDir = path.join(config.mediaDir, 'releases');
   const limiter = new RateLimiter(opts.rateCounters ?? new MemoryRateCounters(), config.rateLimits);
   const deps: Services = { store, config, clock: opts.clock, sms: opts.sms, uploadsDir, limiter };
   const resolver = new BaseResolver(config);
@@ -201,14 +205,26 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       .send(html);
 
   // ---- the API ------------------------------------------------------------------------------
+  const answers = new AnswerCache();
+  const stopWatching = store.onPublicChange(() => answers.clear());
+  app.addHook('onClose', async () => stopWatching());
   app.post('/', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const query = req.query as Record<string, unknown>;
     const name = typeof query.service === 'string' ? query.service : undefined;
     try {
       const form = await readForm(req);
-      const data = await callService(deps, name, form, linksOf(req), req.ip);
-      return envelope(200, 'ok', data);
+      const links = linksOf(req);
+      const key = answers.keyOf(name, form, links.base);
+      if (key !== undefined) store.pollChanges?.();
+      const kept = key === undefined ? undefined : answers.get(key);
+      if (kept) return reply.type(JSON_TYPE).send(kept);
+      const started = answers.begin();
+      const data = await callService(deps, name, form, links, req.ip);
+      if (key === undefined) return envelope(200, 'ok', data);
+      const bytes = Buffer.from(JSON.stringify(envelope(200, 'ok', data)));
+      answers.put(key, started, bytes);
+      return reply.type(JSON_TYPE).send(bytes);
     } catch (err) {
       const refusal = refusalOf(err);
       if (refusal !== err && refusal.ret === 500)
@@ -348,14 +364,16 @@ export interface StartOptions {
   rateCounters?: RateCounters;
 }
 
-/** Opens (and on first start migrates and seeds) the data folder, then listens. */
+/** Opens (and on first start migrates and seeds) the store, then listens. */
 export async function startServer(
   config: ServerConfig,
   opts: StartOptions = {},
 ): Promise<RunningServer> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  // The SQLite file lives in the data folder; uploads and pictures in the media folder.
+  if (!config.databaseUrl) checkDataFolder(config.dataDir, []);
+  checkDataFolder(config.mediaDir, ['uploads', 'media']);
   const clock = opts.clock ?? systemClock(config.timeZone);
-  const store = new SqliteStore(path.join(config.dataDir, 'lanxi.db'));
+  const store = await openStore(config);
   try {
     const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
     if (await store.isEmpty()) await store.seed(buildDemoData(release));
@@ -365,7 +383,7 @@ export async function startServer(
       store,
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
-      rateCounters: opts.rateCounters,
+      rateCounters: opts.rateCounters ?? sharedRateCounters(store),
     });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();

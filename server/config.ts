@@ -1,7 +1,7 @@
 /**
  * Every setting of the news service, in one place. Values come from the command line
- * (--port, --data, --host) and from LANXI_* environment variables; each has a default that
- * runs the demo on one machine.
+ * (--port, --data, --host, --database) and from DATABASE_URL and LANXI_* environment variables;
+ * each has a default that runs the demo on one machine.
  */
 import path from 'node:path';
 
@@ -12,8 +12,18 @@ export interface ServerConfig {
   host: string;
   /** Port to listen on; 0 picks a free one. --port, default 8080. */
   port: number;
-  /** Folder of the database, demo pictures and uploads. --data, default ./.data. */
+  /** Folder of the SQLite database, and of the media unless LANXI_MEDIA_DIR says otherwise. --data, default ./.data. */
   dataDir: string;
+  /**
+   * --database or DATABASE_URL: a postgres:// address runs the service on PostgreSQL, where
+   * several instances can share one database. Unset: SQLite in the data folder.
+   */
+  databaseUrl: string | undefined;
+  /**
+   * LANXI_MEDIA_DIR: folder of uploads, generated pictures and release packages (in uploads/,
+   * media/ and releases/). Instances behind one load balancer share it. Default: the data folder.
+   */
+  mediaDir: string;
   /** Folder of the built web app served at "/". LANXI_DIST_DIR, default <repo>/dist. */
   distDir: string;
   /**
@@ -166,14 +176,24 @@ export interface ConfigInput {
   portDefault?: number;
 }
 
-/** Reads --port/--data/--host (also as --name=value) and the LANXI_* variables. */
+/** A PostgreSQL address, checked without ever echoing it: it may carry a password. */
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(?:ql)?:\/\/\S+$/.test(url)) {
+    throw new Error('the database address must be a postgres:// URL');
+  }
+  return url;
+}
+
+/** Reads --port/--data/--host/--database (also as --name=value) and the environment. */
 export function loadConfig(input: ConfigInput = {}): ServerConfig {
   const argv = input.argv ?? [];
   const env = input.env ?? process.env;
   const args = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const m = /^--(port|data|host)(?:=(.*))?$/.exec(arg);
+    const m = /^--(port|data|host|database)(?:=(.*))?$/.exec(arg);
     if (!m) throw new Error(`unknown argument: ${arg}`);
     const value = m[2] ?? argv[++i];
     if (value === undefined) throw new Error(`missing value for --${m[1]}`);
@@ -194,10 +214,13 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
   // Fails early on a zone the runtime does not know.
   new Intl.DateTimeFormat('en', { timeZone });
 
+  const dataDir = path.resolve(args.get('data') ?? '.data');
   return {
     host: args.get('host') ?? '127.0.0.1',
     port: args.has('port') ? parsePort(args.get('port')!) : (input.portDefault ?? 8080),
-    dataDir: path.resolve(args.get('data') ?? '.data'),
+    dataDir,
+    databaseUrl: databaseUrl(args.get('database') ?? env.DATABASE_URL),
+    mediaDir: path.resolve(env.LANXI_MEDIA_DIR?.trim() || dataDir),
     distDir: path.resolve(env.LANXI_DIST_DIR?.trim() || path.join(repoRoot, 'dist')),
     publicUrl: publicUrl ? withSlash(publicUrl) : undefined,
     allowedHosts: list(env.LANXI_ALLOWED_HOSTS).map((h) => h.toLowerCase()),

@@ -3,11 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Pool } from 'pg';
 
 import { repoRoot } from './config';
+import { migratePostgres } from './store/postgres';
 import { migrate } from './store/sqlite';
 import { migrations } from './store/migrations';
-import { newMobile, pngBytes, startTestService } from './testing/harness';
+import { describeOn, newMobile, pngBytes, startTestService, storeKind } from './testing/harness';
+import { createTestDatabase, dropTestDatabase } from './testing/testDatabase';
 
 describe('a restart of the service', () => {
   it('keeps accounts, logins, favourites, comments and uploads', async () => {
@@ -56,7 +59,7 @@ describe('a restart of the service', () => {
   });
 });
 
-describe('migrations', () => {
+describeOn('sqlite')('migrations', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-migrate-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -99,12 +102,83 @@ describe('migrations', () => {
   });
 });
 
+describeOn('postgres')('migrations on PostgreSQL', () => {
+  let db: { url: string; name: string };
+  const pools: Pool[] = [];
+  const pool = () => {
+    const p = new Pool({ connectionString: db.url, max: 2 });
+    pools.push(p);
+    return p;
+  };
+  beforeEach(async () => {
+    db = await createTestDatabase();
+  });
+  afterEach(async () => {
+    await Promise.all(pools.splice(0).map((p) => p.end()));
+    await dropTestDatabase(db.name);
+  });
+  const versions = async (p: Pool) =>
+    (await p.query('SELECT version FROM schema_migrations ORDER BY version')).rows.map((r) =>
+      Number(r.version),
+    );
+
+  it('applies each version once when several instances start at the same moment', async () => {
+    const newest = migrations[migrations.length - 1].version;
+    const results = await Promise.all(
+      [pool(), pool(), pool(), pool()].map((p) => migratePostgres(p)),
+    );
+    expect(results).toEqual([newest, newest, newest, newest]);
+    expect(await versions(pools[0])).toEqual(migrations.map((m) => m.version));
+    // Epoch milliseconds fit the columns that hold them.
+    await pools[0].query(
+      `INSERT INTO sms_codes (mobile, salt, sent_at, expires_at, day_start)
+       VALUES ('13900000000', 's', $1, $1, $1)`,
+      [Date.now()],
+    );
+  });
+
+  it('applies a later version on top, and refuses a database newer than itself', async () => {
+    const p = pool();
+    await migratePostgres(p);
+    const next = {
+      version: 999,
+      name: 'test',
+      sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY);',
+    };
+    await migratePostgres(p, [...migrations, next]);
+    expect((await p.query("SELECT to_regclass('extra') AS t")).rows[0].t).toBe('extra');
+    await expect(migratePostgres(p)).rejects.toThrow(/schema version 999/);
+  });
+
+  it('rolls back a version that fails, and releases the lock for the next start', async () => {
+    const p = pool();
+    await migratePostgres(p);
+    const bad = {
+      version: 50,
+      name: 'bad',
+      sql: 'CREATE TABLE half (id INTEGER); SELECT nope FROM nothing;',
+    };
+    await expect(migratePostgres(p, [...migrations, bad])).rejects.toThrow();
+    expect((await p.query("SELECT to_regclass('half') AS t")).rows[0].t).toBeNull();
+    expect(await versions(p)).toEqual(migrations.map((m) => m.version));
+    await expect(migratePostgres(pool())).resolves.toBe(migrations[migrations.length - 1].version);
+  });
+});
+
 describe('npm run serve', () => {
   it('prints the listening line, then only the SMS line of a sent code', async () => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-cli-'));
+    const database = storeKind === 'postgres' ? await createTestDatabase() : undefined;
     const child = spawn(
       path.join(repoRoot, 'node_modules/.bin/tsx'),
-      ['server/main.ts', '--port', '0', '--data', data],
+      [
+        'server/main.ts',
+        '--port',
+        '0',
+        '--data',
+        data,
+        ...(database ? ['--database', database.url] : []),
+      ],
       { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
     );
     let out = '';
@@ -127,12 +201,14 @@ describe('npm run serve', () => {
       const lines = out.trimEnd().split('\n');
       expect(lines).toHaveLength(2);
       expect(lines[1]).toMatch(new RegExp(`^sms mobile=${mobile} code=\\d{5}$`));
-      expect(fs.existsSync(path.join(data, 'lanxi.db'))).toBe(true);
+      // The database address picks the store; without one, SQLite in the data folder.
+      expect(fs.existsSync(path.join(data, 'lanxi.db'))).toBe(database === undefined);
     } finally {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;
       fs.rmSync(data, { recursive: true, force: true });
+      if (database) await dropTestDatabase(database.name);
     }
   }, 30_000);
 });

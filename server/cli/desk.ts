@@ -1,20 +1,20 @@
 /**
- * `npm run desk -- token NAME [--data DIR]`: creates the editor NAME (or gives them a new token)
+ * `npm run desk -- token NAME [--data DIR | --database URL]`: creates the editor NAME (or gives them a new token)
  * and prints the token on the last line; the store keeps only its hash.
- * `npm run desk -- revoke NAME [--data DIR]`: ends the editor's access.
+ * `npm run desk -- revoke NAME [--data DIR | --database URL]`: ends the editor's access.
  */
 import { systemClock } from '../app';
 import { loadConfig } from '../config';
 import { hashToken, newToken } from '../services/tokens';
 import { openStore, parseArgs, runMain, stdout, UsageError, type Output } from './options';
 
-const USAGE = 'usage: npm run desk -- token NAME [--data DIR] | revoke NAME [--data DIR]';
+const USAGE = 'usage: npm run desk -- token NAME | revoke NAME [--data DIR | --database URL]';
 const EDITOR_NAME = /^[\p{L}\p{N}_.-]{1,40}$/u;
 // Who acts when the command line changes editors.
 const COMMAND_LINE = '(command line)';
 
 export async function runDeskCommand(argv: readonly string[], io: Output = stdout): Promise<void> {
-  const { positional, options } = parseArgs(argv, ['data']);
+  const { positional, options } = parseArgs(argv, ['data', 'database']);
   const [verb, name, ...rest] = positional;
   if ((verb !== 'token' && verb !== 'revoke') || name === undefined || rest.length > 0) {
     throw new UsageError(USAGE);
@@ -23,7 +23,7 @@ export async function runDeskCommand(argv: readonly string[], io: Output = stdou
     throw new UsageError('an editor name is 1 to 40 letters, digits, "_", "." or "-"');
   }
   const stamp = systemClock(loadConfig({ env: process.env }).timeZone).stamp();
-  const store = openStore(options);
+  const store = await openStore(options);
   try {
     if (verb === 'token') {
       const token = newToken();

@@ -1,5 +1,5 @@
 /**
- * `npm run import -- FILE_OR_URL --channel ID [--data DIR]`: adds the entries of an RSS 2.0 or
+ * `npm run import -- FILE_OR_URL --channel ID [--data DIR | --database URL]`: adds the entries of an RSS 2.0 or
  * Atom feed as articles of the channel, oldest first, and skips those imported before. A bad
  * feed changes nothing.
  */
@@ -11,7 +11,7 @@ import { DeskError } from '../desk/fields';
 import { decodeFeed, FeedError, importFeed, parseFeed } from '../desk/feeds';
 import { openStore, parseArgs, runMain, stdout, UsageError, type Output } from './options';
 
-const USAGE = 'usage: npm run import -- FILE_OR_URL --channel ID [--data DIR]';
+const USAGE = 'usage: npm run import -- FILE_OR_URL --channel ID [--data DIR | --database URL]';
 const MAX_FEED_BYTES = 10 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 30_000;
 const IMPORTER = '(import)';
@@ -56,7 +56,7 @@ async function readFeedFile(file: string): Promise<Buffer> {
 }
 
 export async function runImport(argv: readonly string[], io: Output = stdout): Promise<void> {
-  const { positional, options } = parseArgs(argv, ['channel', 'data']);
+  const { positional, options } = parseArgs(argv, ['channel', 'data', 'database']);
   const channel = options.get('channel');
   if (positional.length !== 1 || channel === undefined) throw new UsageError(USAGE);
   if (!/^\d{1,9}$/.test(channel)) throw new UsageError('--channel takes a channel id');
@@ -65,7 +65,7 @@ export async function runImport(argv: readonly string[], io: Output = stdout): P
   const feed = parseFeed(decodeFeed(bytes));
 
   const clock = systemClock(loadConfig({ env: process.env }).timeZone);
-  const store = openStore(options);
+  const store = await openStore(options);
   try {
     const result = await importFeed(store, clock, feed, Number(channel));
     if (result.added > 0) {

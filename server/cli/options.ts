@@ -1,7 +1,6 @@
 /** The command-line tools' shared parts: the data folder, the store, failures for the user. */
-import path from 'node:path';
-
-import { SqliteStore } from '../store/sqlite';
+import { loadConfig } from '../config';
+import { openStore as openConfiguredStore } from '../store/open';
 import type { Store } from '../store/Store';
 
 /** A fault in what the user asked for: printed as is, without a stack. */
@@ -36,10 +35,20 @@ export function parseArgs(argv: readonly string[], allowed: readonly string[]): 
   return { positional, options };
 }
 
-/** The store of the data folder (--data, default ./.data), migrated to the newest schema. */
-export function openStore(options: Map<string, string>): Store {
-  const dataDir = path.resolve(options.get('data') ?? '.data');
-  return new SqliteStore(path.join(dataDir, 'lanxi.db'));
+/**
+ * The service's store, migrated to the newest schema: PostgreSQL when --database or
+ * DATABASE_URL names one, else SQLite in the data folder (--data, default ./.data).
+ */
+export async function openStore(options: Map<string, string>): Promise<Store> {
+  const argv = (['data', 'database'] as const).flatMap((name) => {
+    const value = options.get(name);
+    return value === undefined ? [] : [`--${name}`, value];
+  });
+  try {
+    return await openConfiguredStore(loadConfig({ argv, env: process.env }));
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
 }
 
 export interface Output {

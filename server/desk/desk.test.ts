@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { Client } from 'pg';
 
 import { runDeskCommand } from '../cli/desk';
 import { FRONT_NAV_ID, NEWSPAPER_NAV_ID } from '../seed/demo';
@@ -7,6 +9,7 @@ import {
   newMobile,
   pngBytes,
   startTestService,
+  storeArgs,
   type TestService,
 } from '../testing/harness';
 import { deskClient, editorToken, type DeskCall } from './testing';
@@ -34,12 +37,25 @@ async function publish(fields: Record<string, unknown> = {}): Promise<number> {
   return res.json.id;
 }
 
+/** The editors' tables of a PostgreSQL database, as text. */
+async function editorTables(url: string): Promise<string> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    const tables = ['editors', 'audit_log'];
+    const rows = await Promise.all(tables.map((t) => client.query(`SELECT * FROM ${t}`)));
+    return JSON.stringify(rows.map((r) => r.rows));
+  } finally {
+    await client.end();
+  }
+}
+
 describe('editor tokens', () => {
   it('refuses every call without a valid token, and a revoked or replaced one', async () => {
     const bob = await editorToken(svc, 'bob');
     const replaced = await editorToken(svc, 'carol');
     const carol = await editorToken(svc, 'carol');
-    await runDeskCommand(['revoke', 'bob', '--data', svc.dataDir], { out: () => undefined });
+    await runDeskCommand(['revoke', 'bob', ...storeArgs(svc)], { out: () => undefined });
 
     const calls: [string, string, unknown?][] = [
       ['GET', 'comments?status=pending'],
@@ -71,16 +87,20 @@ describe('editor tokens', () => {
 
   it('prints the token on the last line and stores only its hash', async () => {
     const lines: string[] = [];
-    await runDeskCommand(['token', 'dora', '--data', svc.dataDir], { out: (l) => lines.push(l) });
+    await runDeskCommand(['token', 'dora', ...storeArgs(svc)], { out: (l) => lines.push(l) });
     const token = lines.at(-1)!;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const db = fs.readFileSync(`${svc.dataDir}/lanxi.db`);
-    const wal = fs.existsSync(`${svc.dataDir}/lanxi.db-wal`)
-      ? fs.readFileSync(`${svc.dataDir}/lanxi.db-wal`)
-      : Buffer.alloc(0);
-    expect(db.includes(token) || wal.includes(token)).toBe(false);
+    // Not in any file of the data folder (the database and its log among them).
+    const files = fs.readdirSync(svc.dataDir, { recursive: true, withFileTypes: true });
+    const holding = files
+      .filter((f) => f.isFile())
+      .filter((f) => fs.readFileSync(path.join(f.parentPath, f.name)).includes(token));
+    expect(holding).toEqual([]);
+    // Nor in the editors' tables, when they live in PostgreSQL.
+    if (svc.config.databaseUrl)
+      expect(await editorTables(svc.config.databaseUrl)).not.toContain(token);
     await expect(
-      runDeskCommand(['revoke', 'nobody', '--data', svc.dataDir], { out: () => undefined }),
+      runDeskCommand(['revoke', 'nobody', ...storeArgs(svc)], { out: () => undefined }),
     ).rejects.toThrow(/no editor/);
   });
 });

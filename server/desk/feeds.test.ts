@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { runImport } from '../cli/import';
-import { startTestService, type TestService } from '../testing/harness';
+import { startTestService, storeArgs, type TestService } from '../testing/harness';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -60,7 +60,7 @@ function writeFeed(name: string, text: string): string {
 
 async function importFeed(source: string): Promise<string> {
   const lines: string[] = [];
-  await runImport([source, '--channel', String(CHANNEL), '--data', svc.dataDir], {
+  await runImport([source, '--channel', String(CHANNEL), ...storeArgs(svc)], {
     out: (l) => lines.push(l),
   });
   return lines.join('\n');
@@ -136,8 +136,8 @@ describe('importing a feed', () => {
     await expect(importFeed(path.join(svc.dataDir, 'nope.xml'))).rejects.toThrow(/could not read/);
     const file = writeFeed('other.xml', RSS.replace(/port-/g, 'other-'));
     await expect(
-      runImport([file, '--channel', '999', '--data', svc.dataDir], { out: () => undefined }),
+      runImport([file, '--channel', '999', ...storeArgs(svc)], { out: () => undefined }),
     ).rejects.toThrow(/999/);
-    await expect(runImport([file, '--data', svc.dataDir])).rejects.toThrow(/usage/);
+    await expect(runImport([file, ...storeArgs(svc)])).rejects.toThrow(/usage/);
   });
 });

@@ -1,11 +1,11 @@
 /** Test helpers for the desk: an editor's token made by the real command, and desk calls. */
 import { runDeskCommand } from '../cli/desk';
-import type { TestService } from '../testing/harness';
+import { storeArgs, type TestService } from '../testing/harness';
 
-/** Runs `desk token NAME` on the service's data folder; answers the token it printed last. */
+/** Runs `desk token NAME` on the service's store; answers the token it printed last. */
 export async function editorToken(svc: TestService, name: string): Promise<string> {
   const lines: string[] = [];
-  await runDeskCommand(['token', name, '--data', svc.dataDir], { out: (l) => lines.push(l) });
+  await runDeskCommand(['token', name, ...storeArgs(svc)], { out: (l) => lines.push(l) });
   return lines.at(-1)!;
 }
 

@@ -4,8 +4,9 @@
  */
 export interface RateCounters {
   /**
-   * Counts one hit of `key` in the window of `windowMs` that contains `now` (epoch ms) and
-   * answers the hits of that window so far, this one included, and when the window ends.
+   * Counts one hit of `key` at `now` (epoch ms) and answers the hits of its current window so
+   * far, this one included, and when that window ends. A window of `windowMs` starts with the
+   * first hit after the previous window ended.
    */
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
 }
@@ -21,7 +22,7 @@ export class MemoryRateCounters implements RateCounters {
     let w = this.windows.get(key);
     if (!w || w.resetAt <= now) {
       if (!w) this.makeRoom(now);
-      w = { resetAt: Math.floor(now / windowMs) * windowMs + windowMs, count: 0 };
+      w = { resetAt: now + windowMs, count: 0 };
       this.windows.set(key, w);
     }
     w.count += 1;

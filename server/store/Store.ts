@@ -197,7 +197,25 @@ export interface AuditEntry {
 export interface Store {
   /** True when nothing has been seeded yet. */
   isEmpty(): Promise<boolean>;
+  /**
+   * Writes the demo content into an empty store. Emptiness is checked again in the same
+   * transaction, so that of several services started together on a new database one seeds.
+   */
   seed(data: SeedData): Promise<void>;
+
+  /**
+   * Calls the listener after every write that changes what the public answers show (channels,
+   * article lists, carousel, release), including writes made by other instances that share the
+   * database. Answers a function that removes the listener.
+   */
+  onPublicChange(listener: () => void): () => void;
+  /**
+   * Reports to those listeners, before it returns, the writes that other connections made and
+   * that were not reported yet (for SQLite: another process on the same file, such as an
+   * import from the command line). Called before every kept answer is used, so it must be
+   * cheap; a store that is told of other instances' writes as they happen need not have it.
+   */
+  pollChanges?(): void;
 
   /** The tab channels, in display order. */
   listTabNavs(): Promise<Nav[]>;

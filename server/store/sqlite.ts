@@ -1,9 +1,23 @@
-/** The SQLite store: all of the service's SQL lives here, every value bound as a parameter. */
+/** The SQLite store, the embedded default; every value bound as a parameter. */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { migrations, type Migration } from './migrations';
+import { migrationSql, migrations, type Migration } from './migrations';
+import {
+  ARTICLE_COLUMNS,
+  ARTICLE_INPUT_COLUMNS,
+  NAV_COLUMNS,
+  PROFILE_COLUMNS,
+  SLIDE_COLUMNS,
+  USER_COLUMNS,
+  escapeLike,
+  toArticle,
+  toComment,
+  toSlideRecord,
+  toUser,
+  type Row,
+} from './rows';
 import type {
   Article,
   ArticleInput,
@@ -27,121 +41,7 @@ import type {
   User,
 } from './Store';
 
-type Row = Record<string, unknown>;
-
-/** Makes a text match itself literally in LIKE ... ESCAPE '\'. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-const ARTICLE_COLUMNS = `a.id, a.category_id, a.listorder, a.title, a.titlepic, a.titlepic1, a.titlepic2,
-  a.redirect_url, a.head_title, a.ftitle, a.index_title, a.source, a.author, a.onclick,
-  a.description, a.content, a.content_format, a.type_pic, a.created_at, a.updated_at`;
-
-const USER_COLUMNS = `u.id AS u_id, u.mobile AS u_mobile, u.name AS u_name, u.avatar AS u_avatar,
-  u.email AS u_email, u.address AS u_address, u.sex AS u_sex, u.company AS u_company,
-  u.postal_code AS u_postal_code, u.jobs AS u_jobs, u.interest AS u_interest,
-  u.created_at AS u_created_at, u.updated_at AS u_updated_at`;
-
 const ARTICLE_ORDER = 'ORDER BY a.created_at DESC, a.id DESC';
-
-function toArticle(r: Row, prefix = ''): Article {
-  const g = (k: string) => r[prefix + k];
-  return {
-    id: Number(g('id')),
-    categoryId: Number(g('category_id')),
-    listorder: Number(g('listorder')),
-    title: String(g('title')),
-    titlepic: String(g('titlepic')),
-    titlepic1: String(g('titlepic1')),
-    titlepic2: String(g('titlepic2')),
-    redirectUrl: String(g('redirect_url')),
-    headTitle: String(g('head_title')),
-    ftitle: String(g('ftitle')),
-    indexTitle: String(g('index_title')),
-    source: String(g('source')),
-    author: String(g('author')),
-    onclick: Number(g('onclick')),
-    description: String(g('description')),
-    content: String(g('content')),
-    contentFormat: g('content_format') === 'html' ? 'html' : 'text',
-    typePic: Number(g('type_pic')),
-    createdAt: String(g('created_at')),
-    updatedAt: String(g('updated_at')),
-  };
-}
-
-function toUser(r: Row, prefix = ''): User {
-  const g = (k: string) => r[prefix + k];
-  return {
-    id: Number(g('id')),
-    mobile: g('mobile') === null ? null : String(g('mobile')),
-    name: String(g('name')),
-    avatar: String(g('avatar')),
-    email: String(g('email')),
-    address: String(g('address')),
-    sex: String(g('sex')),
-    company: String(g('company')),
-    postalCode: String(g('postal_code')),
-    jobs: String(g('jobs')),
-    interest: String(g('interest')),
-    createdAt: String(g('created_at')),
-    updatedAt: String(g('updated_at')),
-  };
-}
-
-function toComment(r: Row): Comment {
-  return {
-    id: Number(r.id),
-    userId: Number(r.user_id),
-    itemId: Number(r.item_id),
-    itemType: String(r.item_type),
-    content: String(r.content),
-    status: Number(r.status),
-    createdAt: String(r.created_at),
-    user: toUser(r, 'u_'),
-  };
-}
-
-function toSlideRecord(r: Row): SlideRecord {
-  return {
-    id: Number(r.id),
-    navId: Number(r.nav_id),
-    articleId: Number(r.article_id),
-    title: String(r.title),
-    desc: String(r.desc),
-    thumb: String(r.thumb),
-    listorder: Number(r.listorder),
-  };
-}
-
-const ARTICLE_INPUT_COLUMNS: Record<keyof ArticleInput, string> = {
-  categoryId: 'category_id',
-  title: 'title',
-  content: 'content',
-  contentFormat: 'content_format',
-  description: 'description',
-  source: 'source',
-  titlepic: 'titlepic',
-  titlepic1: 'titlepic1',
-  titlepic2: 'titlepic2',
-  typePic: 'type_pic',
-};
-
-const NAV_COLUMNS: Record<keyof NavInput, string> = {
-  name: 'name',
-  listorder: 'listorder',
-  isTab: 'is_tab',
-};
-
-const SLIDE_COLUMNS: Record<keyof SlideInput, string> = {
-  navId: 'nav_id',
-  articleId: 'article_id',
-  title: 'title',
-  desc: '"desc"',
-  thumb: 'thumb',
-  listorder: 'listorder',
-};
 
 /** "col = ?" pairs of the patch's defined keys; column names come from the fixed table only. */
 function assignments<T extends object>(
@@ -160,60 +60,153 @@ function assignments<T extends object>(
   };
 }
 
-const PROFILE_COLUMNS: Record<keyof ProfilePatch, string> = {
-  name: 'name',
-  avatar: 'avatar',
-  email: 'email',
-  address: 'address',
-  sex: 'sex',
-  company: 'company',
-  postalCode: 'postal_code',
-  jobs: 'jobs',
-  interest: 'interest',
-};
-
-/** Brings the database up to the newest schema version, one transaction per version. */
+/**
+ * Brings the database up to the newest schema version, all in one exclusive transaction: of
+ * several services started at once on a new folder, one migrates and the others wait for it
+ * and then find nothing left to do. A version that fails leaves the database as it was.
+ */
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const current =
-    (db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null })
-      .v ?? 0;
   const newest = list.reduce((m, x) => Math.max(m, x.version), 0);
-  if (current > newest) {
-    throw new Error(`the database has schema version ${current}; this service knows ${newest}`);
-  }
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  for (const m of [...list].sort((a, b) => a.version - b.version)) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+    const current =
+      (db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null })
+        .v ?? 0;
+    if (current > newest) {
+      throw new Error(`the database has schema version ${current}; this service knows ${newest}`);
+    }
+    const record = db.prepare(
+      'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+    );
+    for (const m of [...list].sort((a, b) => a.version - b.version)) {
+      if (m.version <= current) continue;
+      db.exec(migrationSql(m, 'sqlite'));
       record.run(m.version, m.name, new Date().toISOString());
-    })();
-  }
+    }
+  }).exclusive();
   return newest;
+}
+
+/** SQLite's own check of the file's pages and indexes; throws when it finds damage. */
+function checkIntact(db: Database.Database, file: string): void {
+  let result: unknown;
+  try {
+    result = db.pragma('quick_check', { simple: true });
+  } catch (err) {
+    result = err instanceof Error ? err.message : String(err);
+  }
+  if (result !== 'ok') {
+    throw new Error(
+      `the database ${file} is damaged (quick_check: ${String(result).split('\n')[0]}); ` +
+        'restore it from a backup, or move it away to start with a new one',
+    );
+  }
 }
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  /** Every statement is prepared once, on first use. */
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly publicListeners = new Set<() => void>();
+  private readonly group: {
+    write: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  private dataVersion!: Database.Statement;
+  private seenVersion = 0;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    migrate(this.db);
+    try {
+      // Set first, so that services starting together wait for each other's locks.
+      this.db.pragma('busy_timeout = 10000');
+      this.db.pragma('journal_mode = WAL');
+      // Every acknowledged write is on disk before the answer (kill -9, power loss).
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+      checkIntact(this.db, file);
+      migrate(this.db);
+      this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+      this.seenVersion = this.dataVersion.get() as number;
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
+  }
+
+  /**
+   * Group commit: writes that arrive together share one transaction, so one flush to disk
+   * (synchronous FULL) serves them all. Each runs in a savepoint of its own, so one that fails
+   * undoes only itself; each promise settles once the transaction is on disk.
+   */
+  private grouped<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.group.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      if (this.group.length === 1) setImmediate(() => this.commitGroup());
+    });
+  }
+
+  private commitGroup(): void {
+    const writes = this.group.splice(0);
+    let results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[];
+    try {
+      results = this.db.transaction(() =>
+        writes.map(({ write }) => {
+          try {
+            return { ok: true as const, value: this.db.transaction(write)() };
+          } catch (error) {
+            return { ok: false as const, error };
+          }
+        }),
+      )();
+    } catch (error) {
+      for (const w of writes) w.reject(error);
+      return;
+    }
+    results.forEach((r, i) => (r.ok ? writes[i].resolve(r.value) : writes[i].reject(r.error)));
+  }
+
+  private stmt(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  pollChanges(): void {
+    // data_version changes exactly when another connection committed to the file.
+    const version = this.dataVersion.get() as number;
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    this.publicChanged();
+  }
+
+  onPublicChange(listener: () => void): () => void {
+    this.publicListeners.add(listener);
+    return () => this.publicListeners.delete(listener);
+  }
+
+  /** Called by every write that changes what public answers show. */
+  private publicChanged(): void {
+    for (const listener of this.publicListeners) listener();
+  }
+
+  private changed<T>(result: T): T {
+    this.publicChanged();
+    return result;
   }
 
   private all(sql: string, ...params: unknown[]): Row[] {
-    return this.db.prepare(sql).all(...params) as Row[];
+    return this.stmt(sql).all(...params) as Row[];
   }
 
   private get(sql: string, ...params: unknown[]): Row | undefined {
-    return this.db.prepare(sql).get(...params) as Row | undefined;
+    return this.stmt(sql).get(...params) as Row | undefined;
   }
 
   async isEmpty(): Promise<boolean> {
@@ -222,7 +215,10 @@ export class SqliteStore implements Store {
 
   async seed(data: SeedData): Promise<void> {
     const db = this.db;
+    // Emptiness is checked again inside the write transaction: of services started together
+    // on a new folder, one seeds.
     db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM navs LIMIT 1').get() !== undefined) return;
       const cat = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
       for (const c of data.categories) cat.run(c.id, c.name);
       const nav = db.prepare('INSERT INTO navs (id, name, listorder, is_tab) VALUES (?, ?, ?, ?)');
@@ -293,7 +289,8 @@ export class SqliteStore implements Store {
         data.release.downloadUrl,
         data.release.createdAt,
       );
-    })();
+    }).immediate();
+    this.publicChanged();
   }
 
   private navs(where: string, ...params: unknown[]): Nav[] {
@@ -374,14 +371,25 @@ export class SqliteStore implements Store {
   }
 
   async ensureRelease(release: Release, createdAt: string): Promise<void> {
-    const r = this.get(
-      `SELECT version, download_url FROM releases WHERE origin = 'config'
-       ORDER BY id DESC LIMIT 1`,
-    );
-    if (r && r.version === release.version && r.download_url === release.downloadUrl) return;
-    this.db
-      .prepare('INSERT INTO releases (version, download_url, created_at) VALUES (?, ?, ?)')
-      .run(release.version, release.downloadUrl, createdAt);
+    // Checked and written in one transaction: services started together add it once.
+    const added = this.db
+      .transaction(() => {
+        const r = this.get(
+          `SELECT version, download_url FROM releases WHERE origin = 'config'
+         ORDER BY id DESC LIMIT 1`,
+        );
+        if (r && r.version === release.version && r.download_url === release.downloadUrl) {
+          return false;
+        }
+        this.stmt('INSERT INTO releases (version, download_url, created_at) VALUES (?, ?, ?)').run(
+          release.version,
+          release.downloadUrl,
+          createdAt,
+        );
+        return true;
+      })
+      .immediate();
+    if (added) this.publicChanged();
   }
 
   async getSmsCode(mobile: string): Promise<SmsCode | undefined> {
@@ -401,36 +409,32 @@ export class SqliteStore implements Store {
   }
 
   async putSmsCode(c: SmsCode): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
+    this.stmt(
+      `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
            day_start, day_count)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
            sent_at = excluded.sent_at, expires_at = excluded.expires_at,
            wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
            day_count = excluded.day_count`,
-      )
-      .run(
-        c.mobile,
-        c.codeHash,
-        c.salt,
-        c.sentAt,
-        c.expiresAt,
-        c.wrongTries,
-        c.dayStart,
-        c.dayCount,
-      );
+    ).run(
+      c.mobile,
+      c.codeHash,
+      c.salt,
+      c.sentAt,
+      c.expiresAt,
+      c.wrongTries,
+      c.dayStart,
+      c.dayCount,
+    );
   }
 
   async setSmsWrongTries(mobile: string, wrongTries: number): Promise<void> {
-    this.db
-      .prepare('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?')
-      .run(wrongTries, mobile);
+    this.stmt('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?').run(wrongTries, mobile);
   }
 
   async voidSmsCode(mobile: string): Promise<void> {
-    this.db.prepare('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?').run(mobile);
+    this.stmt('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?').run(mobile);
   }
 
   async findUserByMobile(mobile: string): Promise<User | undefined> {
@@ -439,9 +443,9 @@ export class SqliteStore implements Store {
   }
 
   async createUser(mobile: string, now: string): Promise<User> {
-    const info = this.db
-      .prepare('INSERT INTO users (mobile, created_at, updated_at) VALUES (?, ?, ?)')
-      .run(mobile, now, now);
+    const info = this.stmt(
+      'INSERT INTO users (mobile, created_at, updated_at) VALUES (?, ?, ?)',
+    ).run(mobile, now, now);
     return (await this.getUser(Number(info.lastInsertRowid)))!;
   }
 
@@ -456,9 +460,11 @@ export class SqliteStore implements Store {
     );
     // Column names come from the fixed table above, never from the request.
     const sets = keys.map((k) => `${PROFILE_COLUMNS[k]} = ?`);
-    this.db
-      .prepare(`UPDATE users SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`)
-      .run(...keys.map((k) => patch[k]), now, id);
+    this.stmt(`UPDATE users SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`).run(
+      ...keys.map((k) => patch[k]),
+      now,
+      id,
+    );
     return this.getUser(id);
   }
 
@@ -469,23 +475,25 @@ export class SqliteStore implements Store {
       );
       // Tokens, favourites, comments, feedback and upload records go with the user (cascade).
       const user = this.get('SELECT mobile FROM users WHERE id = ?', id);
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
-      if (user?.mobile) this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+      this.stmt('DELETE FROM users WHERE id = ?').run(id);
+      if (user?.mobile) this.stmt('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
       return files;
     })();
   }
 
   async addToken(hash: string, userId: number, expiresAt: number): Promise<void> {
-    this.db
-      .prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hash, userId, expiresAt);
+    this.stmt('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      hash,
+      userId,
+      expiresAt,
+    );
   }
 
   async findTokenUser(hash: string, now: number): Promise<number | undefined> {
     const r = this.get('SELECT user_id, expires_at FROM tokens WHERE hash = ?', hash);
     if (!r) return undefined;
     if (Number(r.expires_at) <= now) {
-      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+      this.stmt('DELETE FROM tokens WHERE hash = ?').run(hash);
       return undefined;
     }
     return Number(r.user_id);
@@ -509,16 +517,14 @@ export class SqliteStore implements Store {
     now: string,
   ): Promise<boolean> {
     return this.db.transaction(() => {
-      const removed = this.db
-        .prepare('DELETE FROM collects WHERE user_id = ? AND item_type = ? AND item_id = ?')
-        .run(userId, itemType, itemId);
+      const removed = this.stmt(
+        'DELETE FROM collects WHERE user_id = ? AND item_type = ? AND item_id = ?',
+      ).run(userId, itemType, itemId);
       if (removed.changes > 0) return false;
-      this.db
-        .prepare(
-          `INSERT INTO collects (user_id, item_type, item_id, created_at, updated_at)
+      this.stmt(
+        `INSERT INTO collects (user_id, item_type, item_id, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(userId, itemType, itemId, now, now);
+      ).run(userId, itemType, itemId, now, now);
       return true;
     })();
   }
@@ -551,19 +557,19 @@ export class SqliteStore implements Store {
     c: { userId: number; itemType: string; itemId: number; content: string; status: number },
     now: string,
   ): Promise<Comment> {
-    const info = this.db
-      .prepare(
+    return this.grouped(() => {
+      const info = this.stmt(
         `INSERT INTO comments (user_id, item_type, item_id, content, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(c.userId, c.itemType, c.itemId, c.content, c.status, now);
-    return toComment(
-      this.get(
-        `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE c.id = ?`,
-        info.lastInsertRowid,
-      )!,
-    );
+      ).run(c.userId, c.itemType, c.itemId, c.content, c.status, now);
+      return toComment(
+        this.get(
+          `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
+           WHERE c.id = ?`,
+          info.lastInsertRowid,
+        )!,
+      );
+    });
   }
 
   async listItemComments(itemType: string, itemId: number, page: Page): Promise<Comment[]> {
@@ -592,21 +598,23 @@ export class SqliteStore implements Store {
 
   async deleteComment(userId: number, id: number): Promise<boolean> {
     return (
-      this.db.prepare('DELETE FROM comments WHERE id = ? AND user_id = ?').run(id, userId).changes >
-      0
+      this.stmt('DELETE FROM comments WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
     );
   }
 
   async addFeedback(userId: number, title: string, content: string, now: string): Promise<void> {
-    this.db
-      .prepare('INSERT INTO feedback (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, title, content, now);
+    this.stmt('INSERT INTO feedback (user_id, title, content, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      title,
+      content,
+      now,
+    );
   }
 
   async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
-    this.db
-      .prepare('INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, fileName, bytes, now);
+    this.stmt(
+      'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, fileName, bytes, now);
   }
 
   async uploadedBytes(userId: number): Promise<number> {
@@ -625,16 +633,14 @@ export class SqliteStore implements Store {
   // ---- the editors' desk -----------------------------------------------------------------
 
   async putEditor(name: string, tokenHash: string, now: string): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO editors (name, token_hash, created_at) VALUES (?, ?, ?)
+    this.stmt(
+      `INSERT INTO editors (name, token_hash, created_at) VALUES (?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET token_hash = excluded.token_hash`,
-      )
-      .run(name, tokenHash, now);
+    ).run(name, tokenHash, now);
   }
 
   async deleteEditor(name: string): Promise<boolean> {
-    return this.db.prepare('DELETE FROM editors WHERE name = ?').run(name).changes > 0;
+    return this.stmt('DELETE FROM editors WHERE name = ?').run(name).changes > 0;
   }
 
   async findEditor(tokenHash: string): Promise<string | undefined> {
@@ -643,12 +649,10 @@ export class SqliteStore implements Store {
   }
 
   async addAudit(e: Omit<AuditEntry, 'id'>): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO audit_log (editor, action, target, detail, created_at)
+    this.stmt(
+      `INSERT INTO audit_log (editor, action, target, detail, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(e.editor, e.action, e.target, e.detail, e.createdAt);
+    ).run(e.editor, e.action, e.target, e.detail, e.createdAt);
   }
 
   async listAudit(page: Page): Promise<AuditEntry[]> {
@@ -676,30 +680,34 @@ export class SqliteStore implements Store {
         Number((this.get(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${table}`) as Row).n);
       const categoryId = next('categories');
       const navId = next('navs');
-      this.db
-        .prepare('INSERT INTO categories (id, name) VALUES (?, ?)')
-        .run(categoryId, input.name);
-      this.db
-        .prepare('INSERT INTO navs (id, name, listorder, is_tab) VALUES (?, ?, ?, ?)')
-        .run(navId, input.name, input.listorder, input.isTab ? 1 : 0);
-      this.db
-        .prepare('INSERT INTO nav_categories (nav_id, category_id, position) VALUES (?, ?, 0)')
-        .run(navId, categoryId);
+      this.stmt('INSERT INTO categories (id, name) VALUES (?, ?)').run(categoryId, input.name);
+      this.stmt('INSERT INTO navs (id, name, listorder, is_tab) VALUES (?, ?, ?, ?)').run(
+        navId,
+        input.name,
+        input.listorder,
+        input.isTab ? 1 : 0,
+      );
+      this.stmt('INSERT INTO nav_categories (nav_id, category_id, position) VALUES (?, ?, 0)').run(
+        navId,
+        categoryId,
+      );
       return navId;
     })();
+    this.publicChanged();
     return (await this.getNav(id))!;
   }
 
   async updateNav(id: number, patch: Partial<NavInput>): Promise<Nav | undefined> {
     const { sets, values } = assignments(patch, NAV_COLUMNS);
     if (sets.length > 0) {
-      this.db.prepare(`UPDATE navs SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+      this.stmt(`UPDATE navs SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+      this.publicChanged();
     }
     return this.getNav(id);
   }
 
   async deleteNav(id: number): Promise<boolean> {
-    return this.db.prepare('DELETE FROM navs WHERE id = ?').run(id).changes > 0;
+    return this.changed(this.stmt('DELETE FROM navs WHERE id = ?').run(id).changes > 0);
   }
 
   async countArticlesInCategories(categoryIds: number[]): Promise<number> {
@@ -719,43 +727,39 @@ export class SqliteStore implements Store {
                   COALESCE((SELECT MAX(id) FROM articles), 0)) + 1 AS id`,
     ) as Row;
     const id = Number(r.id);
-    this.db
-      .prepare(
-        `INSERT INTO article_id_high (only_row, high) VALUES (1, ?)
+    this.stmt(
+      `INSERT INTO article_id_high (only_row, high) VALUES (1, ?)
          ON CONFLICT (only_row) DO UPDATE SET high = excluded.high`,
-      )
-      .run(id);
+    ).run(id);
     return id;
   }
 
   private insertArticle(a: ArticleInput, createdAt: string, now: string): number {
     const id = this.nextArticleId();
-    this.db
-      .prepare(
-        `INSERT INTO articles (id, category_id, title, titlepic, titlepic1, titlepic2, source,
+    this.stmt(
+      `INSERT INTO articles (id, category_id, title, titlepic, titlepic1, titlepic2, source,
            description, content, content_format, type_pic, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        a.categoryId,
-        a.title,
-        a.titlepic,
-        a.titlepic1,
-        a.titlepic2,
-        a.source,
-        a.description,
-        a.content,
-        a.contentFormat,
-        a.typePic,
-        createdAt,
-        now,
-      );
+    ).run(
+      id,
+      a.categoryId,
+      a.title,
+      a.titlepic,
+      a.titlepic1,
+      a.titlepic2,
+      a.source,
+      a.description,
+      a.content,
+      a.contentFormat,
+      a.typePic,
+      createdAt,
+      now,
+    );
     return id;
   }
 
   async createArticle(input: ArticleInput, now: string): Promise<Article> {
-    const id = this.db.transaction(() => this.insertArticle(input, now, now))();
+    const id = this.changed(this.db.transaction(() => this.insertArticle(input, now, now))());
     return (await this.getArticle(id))!;
   }
 
@@ -765,14 +769,16 @@ export class SqliteStore implements Store {
     now: string,
   ): Promise<Article | undefined> {
     const { sets, values } = assignments(patch, ARTICLE_INPUT_COLUMNS);
-    const changed = this.db
-      .prepare(`UPDATE articles SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`)
-      .run(...values, now, id);
-    return changed.changes > 0 ? this.getArticle(id) : undefined;
+    const changed = this.stmt(
+      `UPDATE articles SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`,
+    ).run(...values, now, id);
+    if (changed.changes === 0) return undefined;
+    this.publicChanged();
+    return this.getArticle(id);
   }
 
   async deleteArticle(id: number): Promise<boolean> {
-    return this.db.prepare('DELETE FROM articles WHERE id = ?').run(id).changes > 0;
+    return this.changed(this.stmt('DELETE FROM articles WHERE id = ?').run(id).changes > 0);
   }
 
   async listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]> {
@@ -785,21 +791,22 @@ export class SqliteStore implements Store {
   }
 
   async knownFeedKeys(keys: string[]): Promise<string[]> {
-    const known = this.db.prepare('SELECT 1 FROM feed_entries WHERE entry_key = ?');
+    const known = this.stmt('SELECT 1 FROM feed_entries WHERE entry_key = ?');
     return keys.filter((k) => known.get(k) !== undefined);
   }
 
   async importArticles(entries: FeedArticle[], now: string): Promise<number[]> {
-    const key = this.db.prepare(
+    const key = this.stmt(
       'INSERT OR IGNORE INTO feed_entries (entry_key, article_id, created_at) VALUES (?, ?, ?)',
     );
-    return this.db.transaction(() =>
+    const ids = this.db.transaction(() =>
       entries.map((e) => {
         const id = this.insertArticle(e.input, e.createdAt, now);
         for (const k of e.keys) key.run(k, id, now);
         return id;
       }),
     )();
+    return this.changed(ids);
   }
 
   async listSlideRecords(navId: number): Promise<SlideRecord[]> {
@@ -814,34 +821,33 @@ export class SqliteStore implements Store {
   }
 
   async addSlide(s: SlideInput): Promise<SlideRecord> {
-    const info = this.db
-      .prepare(
-        `INSERT INTO slides (nav_id, article_id, title, "desc", thumb, listorder)
+    const info = this.stmt(
+      `INSERT INTO slides (nav_id, article_id, title, "desc", thumb, listorder)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(s.navId, s.articleId, s.title, s.desc, s.thumb, s.listorder);
+    ).run(s.navId, s.articleId, s.title, s.desc, s.thumb, s.listorder);
+    this.publicChanged();
     return (await this.getSlideRecord(Number(info.lastInsertRowid)))!;
   }
 
   async updateSlide(id: number, patch: Partial<SlideInput>): Promise<SlideRecord | undefined> {
     const { sets, values } = assignments(patch, SLIDE_COLUMNS);
     if (sets.length > 0) {
-      this.db.prepare(`UPDATE slides SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+      this.stmt(`UPDATE slides SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+      this.publicChanged();
     }
     return this.getSlideRecord(id);
   }
 
   async deleteSlide(id: number): Promise<boolean> {
-    return this.db.prepare('DELETE FROM slides WHERE id = ?').run(id).changes > 0;
+    return this.changed(this.stmt('DELETE FROM slides WHERE id = ?').run(id).changes > 0);
   }
 
   async setRelease(release: Release, createdAt: string): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO releases (version, download_url, created_at, origin)
+    this.stmt(
+      `INSERT INTO releases (version, download_url, created_at, origin)
          VALUES (?, ?, ?, 'desk')`,
-      )
-      .run(release.version, release.downloadUrl, createdAt);
+    ).run(release.version, release.downloadUrl, createdAt);
+    this.publicChanged();
   }
 
   async listCommentsByStatus(status: number, page: Page): Promise<ReviewComment[]> {
@@ -856,13 +862,11 @@ export class SqliteStore implements Store {
   }
 
   async setCommentStatus(id: number, status: number): Promise<boolean> {
-    return (
-      this.db.prepare('UPDATE comments SET status = ? WHERE id = ?').run(status, id).changes > 0
-    );
+    return this.stmt('UPDATE comments SET status = ? WHERE id = ?').run(status, id).changes > 0;
   }
 
   async removeComment(id: number): Promise<boolean> {
-    return this.db.prepare('DELETE FROM comments WHERE id = ?').run(id).changes > 0;
+    return this.stmt('DELETE FROM comments WHERE id = ?').run(id).changes > 0;
   }
 
   async listFeedback(page: Page): Promise<Feedback[]> {
@@ -884,6 +888,8 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    // Writes already accepted are committed, not dropped.
+    if (this.db.open && this.group.length > 0) this.commitGroup();
     if (this.db.open) this.db.close();
   }
 }

@@ -9,6 +9,9 @@ import { startServer, systemClock, type RunningServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Clock } from '../services/core';
 import type { SmsSender } from '../sms';
+import { createTestDatabase, dropTestDatabase, storeKind } from './testDatabase';
+
+export { describeOn, storeKind } from './testDatabase';
 
 export type Part =
   | { name: string; value: string | number; charsetHeaders?: boolean }
@@ -146,7 +149,18 @@ export interface TestService {
   get(pathname: string, headers?: Record<string, string>): Promise<Response>;
   login(mobile: string): Promise<{ token: string; user_id: number; user: Record<string, any> }>;
   restart(): Promise<void>;
+  /**
+   * Another instance of the service over the same database and media folder, with the same SMS
+   * outbox and clock, as behind a load balancer. Stopping it leaves this one running.
+   */
+  startTwin(): Promise<TestService>;
   stop(): Promise<void>;
+}
+
+/** The command-line tools' options for the service's store. */
+export function storeArgs(svc: TestService): string[] {
+  const url = svc.config.databaseUrl;
+  return ['--data', svc.dataDir, ...(url ? ['--database', url] : [])];
 }
 
 let mobileCounter = 0;
@@ -160,14 +174,34 @@ export async function startTestService(
   opts: { env?: Record<string, string>; dataDir?: string } = {},
 ): Promise<TestService> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-test-'));
+  // On the PostgreSQL run every service gets a database of its own, dropped at stop().
+  const database =
+    storeKind === 'postgres' && !opts.env?.DATABASE_URL ? await createTestDatabase() : undefined;
   const config = loadConfig({
     argv: ['--port', '0', '--data', dataDir],
     // One test plays many users from one address: per-client limits only where a test asks.
-    env: { LANXI_DIST_DIR: path.join(dataDir, 'no-dist'), LANXI_RATE_LIMITS: 'off', ...opts.env },
+    env: {
+      LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
+      LANXI_RATE_LIMITS: 'off',
+      ...(database ? { DATABASE_URL: database.url } : {}),
+      ...opts.env,
+    },
   });
-  const sms = new MemorySms();
-  const clock = new TestClock();
+  return serviceOver(config, new MemorySms(), new TestClock(), async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (database) await dropTestDatabase(database.name);
+  });
+}
+
+async function serviceOver(
+  config: ServerConfig,
+  sms: MemorySms,
+  clock: TestClock,
+  cleanUp: () => Promise<void>,
+): Promise<TestService> {
   let server: RunningServer = await startServer(config, { sms, clock });
+  const twins: TestService[] = [];
+  let stopped = false;
 
   const parse = async (res: Response): Promise<Answer> => {
     const text = await res.text();
@@ -184,7 +218,7 @@ export async function startTestService(
     get url() {
       return server.url;
     },
-    dataDir,
+    dataDir: config.dataDir,
     config,
     sms,
     clock,
@@ -224,9 +258,17 @@ export async function startTestService(
       await server.close();
       server = await startServer(config, { sms, clock });
     },
+    async startTwin() {
+      const twin = await serviceOver(config, sms, clock, async () => {});
+      twins.push(twin);
+      return twin;
+    },
     async stop() {
+      if (stopped) return;
+      stopped = true;
+      for (const twin of twins.splice(0)) await twin.stop();
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
   return service;

@@ -5,6 +5,7 @@ import { PermissionsAndroid, Text } from 'react-native';
 
 import { Api } from '../api';
 import { ApiError } from '../api/errors';
+import { takeFirstPage } from '../api/firstPage';
 import { NavModel, VersionModel } from '../model';
 import * as platformInfo from '../platform/platformInfo';
 import { DialogRoute } from '../route/dialog';
@@ -217,4 +218,36 @@ test('the dialog ignores taps outside it', async () => {
   await at(5000);
   expect(screen.getByText(DIALOG_TEXT)).toBeTruthy();
   expect(routes()).toEqual(['/', '/dialog']);
+});
+
+describe('behind the picture', () => {
+  test("the front channel's first page is asked for once the channels arrive", async () => {
+    jest
+      .spyOn(Api.prototype, 'getNav')
+      .mockResolvedValue([
+        new NavModel({ id: 2, name: '本地', cateIds: ['2'] }),
+        new NavModel({ id: 1, name: '头条', cateIds: ['3', '7'] }),
+      ]);
+    getVersion.mockResolvedValue(offer('1.0.0'));
+    const page = Promise.resolve({ news: [], slider: [] });
+    const list = jest.spyOn(Api.prototype, 'getArticleList').mockReturnValue(page);
+    mount();
+    await at(100);
+    expect(list.mock.calls).toEqual([['3,7', '', 1]]);
+    // Handed to the front channel's list once; any other channel, or a second ask, goes out.
+    expect(takeFirstPage('2')).toBeUndefined();
+    expect(takeFirstPage('3,7')).toBe(page);
+    expect(takeFirstPage('3,7')).toBeUndefined();
+  });
+
+  test('no front channel, nothing asked for', async () => {
+    jest
+      .spyOn(Api.prototype, 'getNav')
+      .mockResolvedValue([new NavModel({ id: 2, name: '本地', cateIds: ['2'] })]);
+    getVersion.mockResolvedValue(offer('1.0.0'));
+    const list = jest.spyOn(Api.prototype, 'getArticleList');
+    mount();
+    await at(3000);
+    expect(list).not.toHaveBeenCalled();
+  });
 });

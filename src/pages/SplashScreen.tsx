@@ -2,8 +2,10 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Api, then } from '../api';
+import { fetchFirstPageEarly } from '../api/firstPage';
 import type { NavModel } from '../model';
 import { isDownloadAddress } from '../platform/address';
+import { removeLaunchPicture } from '../platform/launchPicture';
 import { debugLog, errorText } from '../platform/log';
 import {
   installedVersion,
@@ -17,6 +19,7 @@ import { MainModel, useStore } from '../store';
 import { dh, dw, setScreenSize } from '../utils/screen';
 import { DialogFrame } from './component/DialogFrame';
 import { DownloadApp } from './component/DownloadApp';
+import { FRONT_CHANNEL } from './news/NewsComponent';
 
 export const SPLASH_MILLIS = 3000;
 
@@ -59,6 +62,10 @@ export class SplashStart {
       const channels = list.filter((nav): nav is NavModel => nav !== undefined);
       debugLog('nav:', JSON.stringify(channels.map((nav) => nav.toJson())));
       this.store.setNav(channels);
+      // The home screen's front channel would ask for this page first: ask now, behind the
+      // picture, so its rows are ready when the home screen shows.
+      const front = channels.find((nav) => nav.name === FRONT_CHANNEL);
+      if (front && !this.left) fetchFirstPageEarly((front.cateIds ?? []).join(','));
     });
   }
 
@@ -126,7 +133,10 @@ export function SplashScreen() {
   useEffect(() => {
     const splash = new SplashStart(store);
     splash.start();
-    return () => splash.dispose();
+    return () => {
+      splash.dispose();
+      removeLaunchPicture();
+    };
   }, [store]);
 
   return (
@@ -135,6 +145,8 @@ export function SplashScreen() {
         source={require('../../assets/images/launch_2.jpeg')}
         style={{ width: dw(1080), height: dh(1920) }}
         resizeMode="stretch"
+        // The page's own launch picture stays until this one is drawn.
+        onLoad={removeLaunchPicture}
         accessibilityLabel="岚汐快讯"
       />
     </View>

@@ -96,6 +96,43 @@ test('surface rendering, once switched on, applies to every later view', () => {
   expect(view().androidLayerType).toBe('hardware');
 });
 
+describe('a page that cannot be loaded', () => {
+  const failure = {
+    nativeEvent: { url: 'https://news.example.com/a.html', code: -2, description: 'offline' },
+  };
+  const mount = (url: string, fromCacheWhenOffline?: boolean) => (
+    <AppWebView
+      url={url}
+      swipeNavigation={false}
+      onToasterMessage={jest.fn()}
+      fromCacheWhenOffline={fromCacheWhenOffline}
+    />
+  );
+
+  test.each([
+    ['is loaded once more from the view cache', true, 'LOAD_CACHE_ELSE_NETWORK'],
+    ['is left to the view when not asked for', undefined, 'LOAD_DEFAULT'],
+  ])('%s', (_name, fromCacheWhenOffline, afterFailure) => {
+    render(mount('https://news.example.com/a.html', fromCacheWhenOffline));
+    expect(view()).toEqual(
+      expect.objectContaining({ cacheEnabled: true, cacheMode: 'LOAD_DEFAULT' }),
+    );
+    act(() => view().onError(failure));
+    expect(view().cacheMode).toBe(afterFailure);
+    // a failure of the kept copy too ends there
+    act(() => view().onError(failure));
+    expect(view().cacheMode).toBe(afterFailure);
+  });
+
+  test('another address starts from the network again', () => {
+    render(mount('https://news.example.com/a.html', true));
+    act(() => view().onError(failure));
+    expect(view().cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    screen.rerender(mount('https://news.example.com/b.html', true));
+    expect(view().cacheMode).toBe('LOAD_DEFAULT');
+  });
+});
+
 describe('history swipes', () => {
   const width = Dimensions.get('window').width;
   const swipe = (side: 'left' | 'right', startX: number, dx: number) =>

@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -76,8 +77,17 @@ function edgeSwipes(back: () => void, forward: () => void) {
   return Gesture.Simultaneous(edgeSwipe('left', back), edgeSwipe('right', forward));
 }
 
-export function AppWebView({ url, userAgent, swipeNavigation, onToasterMessage }: AppWebViewProps) {
+export function AppWebView({
+  url,
+  userAgent,
+  swipeNavigation,
+  onToasterMessage,
+  fromCacheWhenOffline = false,
+}: AppWebViewProps) {
   const [webview, setWebview] = useState<WebView | null>(null);
+  // The address whose load failed: it is loaded once more, from the view's own cache.
+  const [failedUrl, setFailedUrl] = useState<string>();
+  const fromCache = fromCacheWhenOffline && failedUrl === url;
   // The mode in force when this view is made; a later switch applies to later views.
   const [layerType] = useState<'hardware' | 'none'>(() =>
     isSurfaceRendering() ? 'hardware' : 'none',
@@ -101,6 +111,8 @@ export function AppWebView({ url, userAgent, swipeNavigation, onToasterMessage }
 
   const view = (
     <WebView
+      // A new view for the second try, so the cache mode holds from its first request.
+      key={fromCache ? 'cache' : 'network'}
       ref={attach}
       style={styles.fill}
       source={{ uri: url }}
@@ -117,6 +129,13 @@ export function AppWebView({ url, userAgent, swipeNavigation, onToasterMessage }
         webview?.injectJavaScript(TOASTER_SCRIPT);
       }}
       onLoadEnd={(event) => debugLog(`Page finished loading: ${event.nativeEvent.url}`)}
+      cacheEnabled
+      cacheMode={fromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
+      onError={(event: WebViewErrorEvent) => {
+        if (!fromCacheWhenOffline || fromCache) return;
+        debugLog(`Page failed to load, trying the kept copy: ${event.nativeEvent.url}`);
+        setFailedUrl(url);
+      }}
       onMessage={(event: WebViewMessageEvent) => {
         const text = toasterText(event.nativeEvent.data);
         if (text !== undefined) onToasterMessage(text);

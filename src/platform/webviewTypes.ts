@@ -7,6 +7,12 @@ export interface AppWebViewProps {
   swipeNavigation: boolean;
   /** A text a page posted on its "Toaster" channel. */
   onToasterMessage: (message: string) => void;
+  /**
+   * When the page cannot be loaded (no connection, service out of reach), show the copy the
+   * view kept from an earlier visit instead of an error page. Android only; the web edition's
+   * service worker does this for article pages.
+   */
+  fromCacheWhenOffline?: boolean;
 }
 
 /** The one script channel pages get. */

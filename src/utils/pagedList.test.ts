@@ -7,6 +7,7 @@ import {
   refresh,
   type ReplyRule,
   rows,
+  showKept,
   startFetch,
 } from './pagedList';
 
@@ -298,5 +299,38 @@ describe('one request at a time', () => {
       ['more', page(11, 10)],
     ]);
     expect(failFetch(refresh(two)!.state).page).toBe(2);
+  });
+});
+
+describe('rows kept on the device', () => {
+  const AT = 1_000;
+  // The state after a first request that ended without a reply.
+  const failedFirst = (rule: ReplyRule) => failFetch(startFetch(initialState<number>(rule))!.state);
+
+  test('are shown only in a list that has nothing yet', () => {
+    expect(showKept(failedFirst('A'), [7, 8], AT)).toMatchObject({ items: [7, 8], keptAt: AT });
+    const loaded = applyReply(startFetch(initialState<number>('A'))!.state, 'A', 1, [1]);
+    expect(showKept(loaded, [7, 8], AT)).toBe(loaded);
+    expect(showKept(failedFirst('A'), [], AT)).not.toHaveProperty('keptAt', AT);
+  });
+
+  test.each<[ReplyRule, number[], { rowCount: number; items: number[] }]>([
+    ['A', page(1, 3), { rowCount: 10, items: page(1, 3) }],
+    ['B', page(1, 3), { rowCount: 3, items: page(1, 3) }],
+    // an empty first page does not keep old rows when they are the kept ones
+    ['B', [], { rowCount: 0, items: [] }],
+  ])('rule %s: a reply %j replaces them', (rule, reply, expected) => {
+    const kept = showKept(failedFirst(rule), [7, 8], AT);
+    const started = refresh(kept)!;
+    const state = applyReply(started.state, rule, started.page, reply);
+    expect(state).toMatchObject(expected);
+    expect(state.keptAt).toBeUndefined();
+  });
+
+  test('a pull-up over them asks for the first page; a failure keeps them', () => {
+    const kept = showKept(failedFirst('A'), [7, 8], AT);
+    const started = loadMore(kept)!;
+    expect(started.page).toBe(1);
+    expect(failFetch(started.state)).toMatchObject({ items: [7, 8], keptAt: AT, page: 1 });
   });
 });

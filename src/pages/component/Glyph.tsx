@@ -6,15 +6,11 @@
  * It may sit inside a Text. Until the font has loaded it draws nothing; `Icon` is the
  * component for everything else (it redraws itself when the font arrives).
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { isLoaded } from 'expo-font';
 import { memo } from 'react';
 import { Text } from 'react-native';
 
-import { glyphs } from './Icon';
-
-const map = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number>;
-const family = MaterialCommunityIcons.getFontFamily();
+import { ICON_FAMILY, iconFontLoaded } from '../../platform/iconFont';
+import { glyphText } from './Icon';
 
 export const Glyph = memo(function Glyph({
   code,
@@ -25,17 +21,16 @@ export const Glyph = memo(function Glyph({
   size: number;
   color?: string;
 }) {
-  const name = glyphs[code];
-  const point = name === undefined ? undefined : map[name];
-  if (point === undefined || !isLoaded(family)) return null;
+  const text = glyphText(code);
+  if (text === undefined || !iconFontLoaded()) return null;
   return (
     <Text
-      style={{ fontFamily: family, fontSize: size, lineHeight: size, color }}
+      style={{ fontFamily: ICON_FAMILY, fontSize: size, lineHeight: size, color }}
       accessible={false}
       importantForAccessibility="no"
       aria-hidden
     >
-      {String.fromCodePoint(point)}
+      {text}
     </Text>
   );
 });

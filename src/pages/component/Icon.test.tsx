@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { glyphs, Icon, Icons } from './Icon';
+import fontGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+
+import { glyphs, glyphText, Icon, Icons } from './Icon';
+import iconPoints from './iconGlyphs.json';
 
 describe('Icon', () => {
   it('gives every code point its own glyph', () => {
@@ -8,6 +11,14 @@ describe('Icon', () => {
     const names = [...codes].map((code) => glyphs[code]);
     expect(names).not.toContain(undefined);
     expect(new Set(names).size).toBe(codes.size);
+  });
+
+  it('draws each glyph by its code point in the icon font', () => {
+    // The web build cuts the font down to these points: they must be the font's own.
+    for (const [name, point] of Object.entries(iconPoints)) {
+      expect([name, (fontGlyphMap as Record<string, number>)[name]]).toEqual([name, point]);
+    }
+    expect(glyphText(Icons.back)).toBe(String.fromCodePoint(iconPoints['chevron-left']));
   });
 
   it('maps the code points the screens name', () => {

@@ -1,12 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { ICON_FAMILY, iconFontLoaded, loadIconFont } from '../../platform/iconFont';
+import iconPoints from './iconGlyphs.json';
 
-// Start loading the font with the first import, so icons rarely mount before it is ready
-// (until then the icon set draws an empty text).
-MaterialCommunityIcons.loadFont().catch(() => undefined);
+/** The glyphs drawn, by name, with their code points in the icon font the build cuts down. */
+export type GlyphName = keyof typeof iconPoints;
+
+// Start loading the font with the first import, so icons rarely mount before it is ready.
+const fontReady = loadIconFont().catch(() => undefined);
 
 /**
  * Code points of the app's icon font "Icons", by role. Some code points serve
@@ -72,9 +74,27 @@ export interface IconProps {
   testID?: string;
 }
 
-export function Icon({ code, size = 24, color, accessibilityLabel, style, testID }: IconProps) {
+/** The character that draws the glyph of an app code point in ICON_FAMILY. */
+export function glyphText(code: number): string | undefined {
   const name = glyphs[code];
-  if (name === undefined) {
+  return name === undefined ? undefined : String.fromCodePoint(iconPoints[name]);
+}
+
+export function Icon({ code, size = 24, color, accessibilityLabel, style, testID }: IconProps) {
+  const [loaded, setLoaded] = useState(iconFontLoaded);
+  useEffect(() => {
+    if (loaded) return;
+    let alive = true;
+    void fontReady.then(() => {
+      if (alive) setLoaded(iconFontLoaded());
+    });
+    return () => {
+      alive = false;
+    };
+  }, [loaded]);
+
+  const text = glyphText(code);
+  if (text === undefined) {
     if (__DEV__) console.warn(`Icon: no glyph for code point 0x${code.toString(16)}`);
     return null;
   }
@@ -82,13 +102,15 @@ export function Icon({ code, size = 24, color, accessibilityLabel, style, testID
     ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
     : ({ accessible: false, importantForAccessibility: 'no-hide-descendants' } as const);
   return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      style={style}
+    <Text
+      selectable={false}
+      style={[{ fontSize: size, color }, style, { fontFamily: ICON_FAMILY, ...plain }]}
       testID={testID}
       {...label}
-    />
+    >
+      {loaded ? text : null}
+    </Text>
   );
 }
+
+const plain = { fontWeight: 'normal', fontStyle: 'normal' } as const;

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../../api';
+import { fetchFirstPageEarly } from '../../api/firstPage';
 import { ArticleModel, NavModel } from '../../model';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
@@ -103,6 +104,23 @@ describe('the home screen', () => {
     expect(list).toHaveBeenCalledWith('3,7', '', 1);
     expect(screen.getByText('文章3,7')).toBeTruthy();
     expect(screen.getAllByText('Loading', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  test("the page asked for behind the splash screen is the front channel's first, not asked again", async () => {
+    fetchFirstPageEarly('3,7');
+    expect(list).toHaveBeenCalledTimes(1);
+    await mount(storeWith([nav(1, '头条', ['3', '7']), nav(2, '本地')]));
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('文章3,7')).toBeTruthy();
+    // A pull afterwards asks anew.
+    fireEvent(screen.getByTestId('refresh-list'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'refresh' },
+    });
+    await flush();
+    expect(list.mock.calls).toEqual([
+      ['3,7', '', 1],
+      ['3,7', '', 1],
+    ]);
   });
 
   test('without a front channel the first tab shows Loading until tapped', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { Api } from '../../api';
+import { takeFirstPage } from '../../api/firstPage';
 import type { ArticleModel, NavModel, SliderModel } from '../../model';
 import { Cache } from '../../utils/cache';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
@@ -45,13 +46,16 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
 
   const getNews = useCallback(
     (page: number) =>
-      new Api().getArticleList(cateIds, '', page).then((reply) => {
-        if (page === 1) keepFirstPage(cateIds, '', reply);
-        // An empty carousel reply keeps the entries of the previous one.
-        // The rows come first; the carousel's new pictures may follow a moment later.
-        if (page === 1 && reply.slider.length >= 1) startTransition(() => setSlider(reply.slider));
-        return reply.news;
-      }),
+      ((page === 1 && takeFirstPage(cateIds)) || new Api().getArticleList(cateIds, '', page)).then(
+        (reply) => {
+          if (page === 1) keepFirstPage(cateIds, '', reply);
+          // An empty carousel reply keeps the entries of the previous one.
+          // The rows come first; the carousel's new pictures may follow a moment later.
+          if (page === 1 && reply.slider.length >= 1)
+            startTransition(() => setSlider(reply.slider));
+          return reply.news;
+        },
+      ),
     [cateIds],
   );
   const kept = useCallback(

@@ -27,6 +27,7 @@ export function WebViewUrl({ onToasterMessage }: Props) {
         userAgent="velmora"
         swipeNavigation={false}
         onToasterMessage={onToasterMessage ?? show}
+        fromCacheWhenOffline
       />
       {snackbar}
     </View>

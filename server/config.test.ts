@@ -1,0 +1,34 @@
+import path from 'node:path';
+
+import { loadConfig } from './config';
+
+describe('store and media settings', () => {
+  const url = 'postgres://news:secret@db.internal:5432/lanxi';
+
+  it.each([
+    ['nothing: SQLite', [], {}, undefined],
+    ['DATABASE_URL', [], { DATABASE_URL: url }, url],
+    ['--database', ['--database', url], {}, url],
+    ['--database=URL over DATABASE_URL', [`--database=${url}x`], { DATABASE_URL: url }, `${url}x`],
+    ['a postgresql:// address', [], { DATABASE_URL: 'postgresql://h/db' }, 'postgresql://h/db'],
+  ])('%s', (_name, argv, env, expected) => {
+    expect(loadConfig({ argv, env }).databaseUrl).toBe(expected);
+  });
+
+  it('refuses another kind of address without repeating it', () => {
+    const load = () => loadConfig({ env: { DATABASE_URL: 'mysql://root:hunter2@db/x' } });
+    expect(load).toThrow(/postgres:\/\//);
+    expect(load).not.toThrow(/hunter2/);
+  });
+
+  it('keeps media in the data folder unless LANXI_MEDIA_DIR names a shared one', () => {
+    expect(loadConfig({ argv: ['--data', '/srv/a'], env: {} }).mediaDir).toBe(
+      path.resolve('/srv/a'),
+    );
+    const shared = loadConfig({
+      argv: ['--data', '/srv/a'],
+      env: { LANXI_MEDIA_DIR: '/mnt/media' },
+    });
+    expect(shared.mediaDir).toBe(path.resolve('/mnt/media'));
+  });
+});

@@ -1,0 +1,124 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiError, type ApiErrorKind } from '../../api/errors';
+import { HttpClient } from '../../api/http';
+import { NavModel } from '../../model';
+import type { RouteName } from '../../route/types';
+import { MainModel } from '../../store';
+import { Cache } from '../../utils/cache';
+import * as functions from '../../utils/function';
+import { flush, mountNews } from '../../testing/newsTestNavigator';
+import { quietMixedGestureWarning } from '../component/quietGestureWarning';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('../../utils/consentDialog', () => ({ openAlertDialogXieyi: jest.fn() }));
+quietMixedGestureWarning();
+
+/** The service as the client's HTTP layer meets it: a list answer, or a failure. */
+let service: { titles: string[]; failure?: ApiErrorKind };
+let toast: jest.SpyInstance;
+
+const listAnswer = (titles: string[]) => ({
+  ret: 200,
+  msg: '',
+  data: {
+    list: {
+      news: titles.map((title, i) => ({
+        id: i + 1,
+        title,
+        titleurl: `http://pages/${i + 1}.html`,
+      })),
+      slider: [],
+    },
+  },
+});
+
+beforeEach(async () => {
+  service = { titles: [] };
+  toast = jest.spyOn(functions, 'showToastUtils').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(HttpClient.prototype, 'post').mockImplementation(async () => {
+    if (service.failure) throw new ApiError(service.failure, 'no service');
+    return listAnswer(service.titles);
+  });
+  await Cache.settled();
+  await AsyncStorage.clear();
+  await Cache.set('xieyi', '1');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+// 08:05 local time on the first visit.
+const FIRST_VISIT = new Date(2026, 11, 20, 8, 5).getTime();
+
+const screens: [string, RouteName][] = [
+  ['the front channel', '/index'],
+  ['the newspaper', '/read'],
+];
+
+async function visit(route: RouteName) {
+  const store = new MainModel();
+  store.setNav([new NavModel({ id: 1, name: '头条', cateIds: ['3', '7'] })]);
+  mountNews(store, route);
+  await flush();
+  await flush();
+}
+
+async function firstVisit(route: RouteName, titles: string[]) {
+  service.titles = titles;
+  const now = jest.spyOn(Date, 'now').mockReturnValue(FIRST_VISIT);
+  await visit(route);
+  now.mockRestore();
+  await Cache.settled();
+  screen.unmount();
+}
+
+const pull = () =>
+  fireEvent(screen.getByTestId('refresh-list'), 'accessibilityAction', {
+    nativeEvent: { actionName: 'refresh' },
+  });
+
+describe.each(screens)('%s without the service', (_name, route) => {
+  test('shows the last first page with its time, still toasts, and a pull replaces it', async () => {
+    await firstVisit(route, ['早间新闻', '午间新闻']);
+
+    service.failure = 'network';
+    await visit(route);
+    expect(screen.getByText('早间新闻')).toBeTruthy();
+    expect(screen.getByText('午间新闻')).toBeTruthy();
+    expect(screen.getByTestId('kept-notice')).toHaveTextContent(/^08:05 /);
+    expect(toast).toHaveBeenCalledWith('数据解析出错');
+
+    // still out of reach: the kept rows stay
+    pull();
+    await flush();
+    expect(screen.getByText('早间新闻')).toBeTruthy();
+
+    service = { titles: ['晚间新闻'] };
+    pull();
+    await flush();
+    expect(screen.getByText('晚间新闻')).toBeTruthy();
+    expect(screen.queryByText('早间新闻')).toBeNull();
+    expect(screen.queryByTestId('kept-notice')).toBeNull();
+  });
+
+  test.each<[string, ApiErrorKind, boolean]>([
+    ['no connection', 'network', true],
+    ['a gateway status instead of the service', 'status', true],
+    ['an answer that cannot be read', 'format', false],
+  ])('%s (%s): kept rows shown: %s', async (_case, failure, shown) => {
+    await firstVisit(route, ['早间新闻']);
+    service.failure = failure;
+    await visit(route);
+    expect(screen.queryByText('早间新闻') !== null).toBe(shown);
+    expect(screen.queryByTestId('kept-notice') !== null).toBe(shown);
+  });
+
+  test('with nothing kept the placeholders stay', async () => {
+    service.failure = 'network';
+    await visit(route);
+    expect(screen.queryByTestId('kept-notice')).toBeNull();
+    expect(screen.getAllByTestId('sample-list-item').length).toBeGreaterThan(0);
+  });
+});
