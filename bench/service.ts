@@ -9,8 +9,11 @@
  *      stall; the list rate while they stall, and how long until the service closed them all.
  *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
- * limits off. `--seconds N` (default 10) and `--connections N` (default 50) change the load;
- * `--stalled N` (default 2000) the stalled connections; `--root DIR` measures another checkout.
+ * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
+ * throwaway cluster started for the run (or `--database URL`, an empty database to write into).
+ * `--store sqlite|postgres|both` (default both) picks them. `--seconds N` (default 10) and
+ * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
+ * connections; `--root DIR` measures another checkout.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +23,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import autocannon from 'autocannon';
+import { Client } from 'pg';
+
+import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -31,6 +37,11 @@ const SECONDS = Number(option('seconds', '10'));
 const CONNECTIONS = Number(option('connections', '50'));
 const STALLED = Number(option('stalled', '2000'));
 const STALL_WAIT_S = 60;
+const STORES = option('store', 'both');
+const DATABASE_URL = option('database', '');
+
+type StoreKind = 'sqlite' | 'postgres';
+const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 interface Server {
   url: string;
@@ -153,20 +164,47 @@ async function stall(
   return { sockets, open: () => count - closed };
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
-  const servers: Server[] = [];
-  try {
-    const bare = await startProcess(process.execPath, ['-e', BARE], {});
-    servers.push(bare);
-    const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-    const svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], {
-      LANXI_RATE_LIMITS: 'off',
-      LANXI_APPROVE_COMMENTS: '1',
-      LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
-    });
-    servers.push(svc);
+/** A fresh database in a throwaway cluster (stopped by the caller), or the one given. */
+async function benchDatabase(): Promise<{ url: string; cluster?: PostgresCluster }> {
+  if (DATABASE_URL) return { url: DATABASE_URL };
+  const cluster = await startPostgresCluster();
+  const admin = new Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE lanxi_bench');
+  await admin.end();
+  const url = new URL(cluster.adminUrl);
+  url.pathname = '/lanxi_bench';
+  return { url: url.toString(), cluster };
+}
 
+interface StoreRates {
+  list: Rate;
+  comment: Rate;
+}
+
+// The bare server gets the body the list gets.
+const BARE_FIELDS: [string, string | number][] = [
+  ['cate_ids', '1'],
+  ['nav_id', ''],
+  ['page', 1],
+  ['limit', 10],
+];
+
+/** The service on one store: list and addComment rates; `whileUp` runs before it stops. */
+async function measureService(
+  kind: StoreKind,
+  dataDir: string,
+  databaseUrl: string | undefined,
+  whileUp?: (svc: Server, listFields: [string, string | number][]) => Promise<void>,
+): Promise<StoreRates> {
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], {
+    LANXI_RATE_LIMITS: 'off',
+    LANXI_APPROVE_COMMENTS: '1',
+    LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
+    ...(kind === 'postgres' && databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  try {
     const api = (name: string) => `${svc.url}?service=${name}`;
     const nav = await post(api('App.Article.Nav'), []);
     const front = nav.data.list[0];
@@ -193,39 +231,81 @@ async function main(): Promise<void> {
       ['content', '大桥通车，出行方便多了'],
     ];
 
-    // Warm up both, then measure.
-    await load(bare.url, listFields, 2);
     await load(api('App.Article.list'), listFields, 2);
+    const list = await load(api('App.Article.list'), listFields);
+    const comment = await load(api('App.User_User.addComment'), commentFields);
+    await whileUp?.(svc, listFields);
+    return { list, comment };
+  } finally {
+    svc.child.kill('SIGTERM');
+    await new Promise((r) => svc.child.once('exit', r));
+  }
+}
 
-    const bareRate = await load(bare.url, listFields);
-    const listRate = await load(api('App.Article.list'), listFields);
-    const commentRate = await load(api('App.User_User.addComment'), commentFields);
+async function main(): Promise<void> {
+  const kinds: StoreKind[] =
+    STORES === 'both'
+      ? ['sqlite', 'postgres']
+      : [STORES as StoreKind].filter((k) => k in STORE_NAMES);
+  if (kinds.length === 0) throw new Error('--store takes sqlite, postgres or both');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
+  let bare: Server | undefined;
+  let cluster: PostgresCluster | undefined;
+  const stalledLines: string[] = [];
+  try {
+    bare = await startProcess(process.execPath, ['-e', BARE], {});
+    const database = kinds.includes('postgres') ? await benchDatabase() : undefined;
+    cluster = database?.cluster;
+
+    const rates = new Map<StoreKind, StoreRates & { bare: Rate }>();
+    for (const kind of kinds) {
+      // Bare Fastify is measured right before each store, so each ratio compares like moments.
+      await load(bare.url, BARE_FIELDS, 2);
+      const bareNow = await load(bare.url, BARE_FIELDS);
+      const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
+      const measured = await measureService(
+        kind,
+        folder,
+        database?.url,
+        async (svc, listFields) => {
+          // The stalled case once, on the first store measured.
+          if (kind !== kinds[0]) return;
+          const started = Date.now();
+          const stalled = await stall(svc.url, STALLED);
+          await new Promise((r) => setTimeout(r, 1000));
+          const openAtStart = stalled.open();
+          const whileStalled = await load(`${svc.url}?service=App.Article.list`, listFields, 5);
+          stalledLines.push(
+            `\n${openAtStart} of ${STALLED} stalled connections open (${STORE_NAMES[kind]})`,
+          );
+          stalledLines.push(line('list while stalled', whileStalled, bareNow));
+          while (stalled.open() > 0 && Date.now() - started < STALL_WAIT_S * 1000) {
+            await new Promise((r) => setTimeout(r, 250));
+          }
+          const left = stalled.open();
+          stalledLines.push(
+            left === 0
+              ? `all stalled connections closed by the service after ${((Date.now() - started) / 1000).toFixed(1)} s`
+              : `${left} stalled connections still open after ${STALL_WAIT_S} s`,
+          );
+          for (const s of stalled.sockets) s.destroy();
+        },
+      );
+      rates.set(kind, { ...measured, bare: bareNow });
+    }
 
     console.log(`\nnews service at ${root}`);
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores\n`);
-    console.log(line('bare Fastify', bareRate));
-    console.log(line('list (front channel)', listRate, bareRate));
-    console.log(line('addComment', commentRate, bareRate));
-
-    const started = Date.now();
-    const stalled = await stall(svc.url, STALLED);
-    await new Promise((r) => setTimeout(r, 1000));
-    const openAtStart = stalled.open();
-    const whileStalled = await load(api('App.Article.list'), listFields, 5);
-    console.log(`\n${openAtStart} of ${STALLED} stalled connections open`);
-    console.log(line('list while stalled', whileStalled, bareRate));
-    while (stalled.open() > 0 && Date.now() - started < STALL_WAIT_S * 1000) {
-      await new Promise((r) => setTimeout(r, 250));
+    for (const [kind, r] of rates) {
+      console.log(`${STORE_NAMES[kind]}:`);
+      console.log(line('  bare Fastify', r.bare));
+      console.log(line('  list (front channel)', r.list, r.bare));
+      console.log(line('  addComment', r.comment, r.bare));
     }
-    const left = stalled.open();
-    console.log(
-      left === 0
-        ? `all stalled connections closed by the service after ${((Date.now() - started) / 1000).toFixed(1)} s`
-        : `${left} stalled connections still open after ${STALL_WAIT_S} s`,
-    );
-    for (const s of stalled.sockets) s.destroy();
+    for (const l of stalledLines) console.log(l);
   } finally {
-    for (const s of servers) s.child.kill('SIGTERM');
+    bare?.child.kill('SIGTERM');
+    cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
