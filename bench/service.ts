@@ -10,10 +10,11 @@
  *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
  * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
- * throwaway cluster started for the run (or `--database URL`, an empty database to write into).
+ * throwaway cluster started for the run (or `--database URL`, an empty database to write into);
  * `--store sqlite|postgres|both` (default both) picks them. `--seconds N` (default 10) and
  * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
- * connections; `--root DIR` measures another checkout.
+ * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown;
+ * `--root DIR` measures another checkout.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,6 +37,7 @@ const root = path.resolve(option('root', path.resolve(__dirname, '..')));
 const SECONDS = Number(option('seconds', '10'));
 const CONNECTIONS = Number(option('connections', '50'));
 const STALLED = Number(option('stalled', '2000'));
+const ROUNDS = Number(option('rounds', '3'));
 const STALL_WAIT_S = 60;
 const STORES = option('store', 'both');
 const DATABASE_URL = option('database', '');
@@ -103,41 +105,48 @@ interface Rate {
   p99: number;
   errors: number;
   non2xx: number;
-  refused: number;
+}
+
+/** Checks, outside the timed runs, that the call is answered with ret 200. */
+async function expectSuccess(url: string, fields: [string, string | number][]): Promise<void> {
+  const { body, contentType } = multipart(fields);
+  const res = await fetch(url, { method: 'POST', body, headers: { 'content-type': contentType } });
+  const json = await res.json();
+  if (json.ret !== 200) throw new Error(`${url} answered ${json.ret} ${json.msg}`);
 }
 
 async function load(url: string, fields: [string, string | number][], seconds = SECONDS) {
   const { body, contentType } = multipart(fields);
-  let refused = 0;
   const result = await autocannon({
     url,
     method: 'POST',
-    body,
+    // Text, since the worker threads get it by copy.
+    body: body.toString('utf8'),
     headers: { 'content-type': contentType },
     connections: CONNECTIONS,
     duration: seconds,
-    setupClient(client) {
-      client.on('body', (b: Buffer) => {
-        if (!b.toString().startsWith('{"ret":200')) refused += 1;
-      });
-    },
+    // Two client threads, so that the client is not what limits the rate.
+    workers: 2,
   });
   const rate: Rate = {
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
-    refused,
   };
   return rate;
 }
 
+function median(rates: Rate[]): Rate {
+  return [...rates].sort((a, b) => a.rps - b.rps)[Math.floor(rates.length / 2)];
+}
+
 function line(label: string, rate: Rate, bare?: Rate): string {
   const ratio = bare ? ` ${((100 * rate.rps) / bare.rps).toFixed(1).padStart(5)} % of bare` : '';
-  const bad = rate.errors + rate.non2xx + rate.refused;
+  const bad = rate.errors + rate.non2xx;
   return (
     `${label.padEnd(22)} ${rate.rps.toFixed(0).padStart(7)} req/s   p99 ${String(rate.p99).padStart(4)} ms` +
-    `${ratio}${bad ? `   (${rate.errors} errors, ${rate.non2xx} non-2xx, ${rate.refused} refused)` : ''}`
+    `${ratio}${bad ? `   (${rate.errors} errors, ${rate.non2xx} non-2xx)` : ''}`
   );
 }
 
@@ -177,26 +186,14 @@ async function benchDatabase(): Promise<{ url: string; cluster?: PostgresCluster
   return { url: url.toString(), cluster };
 }
 
-interface StoreRates {
-  list: Rate;
-  comment: Rate;
-}
-
-// The bare server gets the body the list gets.
-const BARE_FIELDS: [string, string | number][] = [
-  ['cate_ids', '1'],
-  ['nav_id', ''],
-  ['page', 1],
-  ['limit', 10],
-];
-
-/** The service on one store: list and addComment rates; `whileUp` runs before it stops. */
-async function measureService(
+/** The service on one store beside the bare server: the medians, then the stalled case if asked. */
+async function measureStore(
   kind: StoreKind,
+  bare: Server,
   dataDir: string,
   databaseUrl: string | undefined,
-  whileUp?: (svc: Server, listFields: [string, string | number][]) => Promise<void>,
-): Promise<StoreRates> {
+  withStalled: boolean,
+): Promise<void> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   const svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], {
     LANXI_RATE_LIMITS: 'off',
@@ -231,11 +228,47 @@ async function measureService(
       ['content', '大桥通车，出行方便多了'],
     ];
 
+    await expectSuccess(api('App.Article.list'), listFields);
+    await expectSuccess(api('App.User_User.addComment'), commentFields);
+    // Warm up both, then measure.
+    await load(bare.url, listFields, 2);
     await load(api('App.Article.list'), listFields, 2);
-    const list = await load(api('App.Article.list'), listFields);
-    const comment = await load(api('App.User_User.addComment'), commentFields);
-    await whileUp?.(svc, listFields);
-    return { list, comment };
+
+    // Rounds of the three, taking each one's median: a shared machine's load comes and goes.
+    const rounds: Rate[][] = [[], [], []];
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds[0].push(await load(bare.url, listFields));
+      rounds[1].push(await load(api('App.Article.list'), listFields));
+      rounds[2].push(await load(api('App.User_User.addComment'), commentFields));
+    }
+    const [bareRate, listRate, commentRate] = rounds.map(median);
+
+    console.log(
+      `\n${STORE_NAMES[kind]}: ${CONNECTIONS} connections, ${SECONDS} s each, median of ` +
+        `${ROUNDS} rounds, ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}`,
+    );
+    console.log(line('bare Fastify', bareRate));
+    console.log(line('list (front channel)', listRate, bareRate));
+    console.log(line('addComment', commentRate, bareRate));
+    if (!withStalled) return;
+
+    const started = Date.now();
+    const stalled = await stall(svc.url, STALLED);
+    await new Promise((r) => setTimeout(r, 1000));
+    const openAtStart = stalled.open();
+    const whileStalled = await load(api('App.Article.list'), listFields, 5);
+    console.log(`\n${openAtStart} of ${STALLED} stalled connections open`);
+    console.log(line('list while stalled', whileStalled, bareRate));
+    while (stalled.open() > 0 && Date.now() - started < STALL_WAIT_S * 1000) {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    const left = stalled.open();
+    console.log(
+      left === 0
+        ? `all stalled connections closed by the service after ${((Date.now() - started) / 1000).toFixed(1)} s`
+        : `${left} stalled connections still open after ${STALL_WAIT_S} s`,
+    );
+    for (const s of stalled.sockets) s.destroy();
   } finally {
     svc.child.kill('SIGTERM');
     await new Promise((r) => svc.child.once('exit', r));
@@ -244,65 +277,20 @@ async function measureService(
 
 async function main(): Promise<void> {
   const kinds: StoreKind[] =
-    STORES === 'both'
-      ? ['sqlite', 'postgres']
-      : [STORES as StoreKind].filter((k) => k in STORE_NAMES);
+    STORES === 'both' ? ['sqlite', 'postgres'] : STORES in STORE_NAMES ? [STORES as StoreKind] : [];
   if (kinds.length === 0) throw new Error('--store takes sqlite, postgres or both');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
   let bare: Server | undefined;
   let cluster: PostgresCluster | undefined;
-  const stalledLines: string[] = [];
   try {
     bare = await startProcess(process.execPath, ['-e', BARE], {});
     const database = kinds.includes('postgres') ? await benchDatabase() : undefined;
     cluster = database?.cluster;
-
-    const rates = new Map<StoreKind, StoreRates & { bare: Rate }>();
-    for (const kind of kinds) {
-      // Bare Fastify is measured right before each store, so each ratio compares like moments.
-      await load(bare.url, BARE_FIELDS, 2);
-      const bareNow = await load(bare.url, BARE_FIELDS);
-      const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
-      const measured = await measureService(
-        kind,
-        folder,
-        database?.url,
-        async (svc, listFields) => {
-          // The stalled case once, on the first store measured.
-          if (kind !== kinds[0]) return;
-          const started = Date.now();
-          const stalled = await stall(svc.url, STALLED);
-          await new Promise((r) => setTimeout(r, 1000));
-          const openAtStart = stalled.open();
-          const whileStalled = await load(`${svc.url}?service=App.Article.list`, listFields, 5);
-          stalledLines.push(
-            `\n${openAtStart} of ${STALLED} stalled connections open (${STORE_NAMES[kind]})`,
-          );
-          stalledLines.push(line('list while stalled', whileStalled, bareNow));
-          while (stalled.open() > 0 && Date.now() - started < STALL_WAIT_S * 1000) {
-            await new Promise((r) => setTimeout(r, 250));
-          }
-          const left = stalled.open();
-          stalledLines.push(
-            left === 0
-              ? `all stalled connections closed by the service after ${((Date.now() - started) / 1000).toFixed(1)} s`
-              : `${left} stalled connections still open after ${STALL_WAIT_S} s`,
-          );
-          for (const s of stalled.sockets) s.destroy();
-        },
-      );
-      rates.set(kind, { ...measured, bare: bareNow });
-    }
-
     console.log(`\nnews service at ${root}`);
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores\n`);
-    for (const [kind, r] of rates) {
-      console.log(`${STORE_NAMES[kind]}:`);
-      console.log(line('  bare Fastify', r.bare));
-      console.log(line('  list (front channel)', r.list, r.bare));
-      console.log(line('  addComment', r.comment, r.bare));
+    for (const kind of kinds) {
+      const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
+      await measureStore(kind, bare, folder, database?.url, kind === kinds[0]);
     }
-    for (const l of stalledLines) console.log(l);
   } finally {
     bare?.child.kill('SIGTERM');
     cluster?.stop();

@@ -18,6 +18,7 @@ import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
+import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
@@ -52,6 +53,8 @@ function isApiUrl(url: string): boolean {
   const q = url.indexOf('?');
   return q >= 0 && url.slice(0, q) === '/' && new URLSearchParams(url.slice(q + 1)).has('service');
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function envelope(ret: number, msg: string, data: Record<string, unknown> = {}) {
   return { ret, msg, data };
@@ -202,14 +205,26 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       .send(html);
 
   // ---- the API ------------------------------------------------------------------------------
+  const answers = new AnswerCache();
+  const stopWatching = store.onPublicChange(() => answers.clear());
+  app.addHook('onClose', async () => stopWatching());
   app.post('/', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const query = req.query as Record<string, unknown>;
     const name = typeof query.service === 'string' ? query.service : undefined;
     try {
       const form = await readForm(req);
-      const data = await callService(deps, name, form, linksOf(req), req.ip);
-      return envelope(200, 'ok', data);
+      const links = linksOf(req);
+      const key = answers.keyOf(name, form, links.base);
+      if (key !== undefined) store.pollChanges?.();
+      const kept = key === undefined ? undefined : answers.get(key);
+      if (kept) return reply.type(JSON_TYPE).send(kept);
+      const started = answers.begin();
+      const data = await callService(deps, name, form, links, req.ip);
+      if (key === undefined) return envelope(200, 'ok', data);
+      const bytes = Buffer.from(JSON.stringify(envelope(200, 'ok', data)));
+      answers.put(key, started, bytes);
+      return reply.type(JSON_TYPE).send(bytes);
     } catch (err) {
       const refusal = refusalOf(err);
       if (refusal !== err && refusal.ret === 500)

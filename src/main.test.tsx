@@ -87,18 +87,28 @@ describe('dialog routes', () => {
   test('a dialog that must not close ignores backdrop taps', async () => {
     await mountRoot();
     act(() => {
-      void openDialog(() => <Text>请稍后</Text>, { barrierDismissible: false });
+      void openDialog(() => <Text>请稍后</Text>, { barrierDismissible: false, label: '请稍后' });
     });
     await screen.findByText('请稍后');
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(screen.getByText('请稍后')).toBeTruthy();
   });
 
+  test('a dialog is a modal dialog named by its label', async () => {
+    await mountRoot();
+    act(() => {
+      void openDialog(() => <Text>是否要注销删除账户?</Text>, { label: '提示' });
+    });
+    const dialog = await screen.findByLabelText('提示');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByText('是否要注销删除账户?')).toBeTruthy();
+  });
+
   test('a dismissible dialog closes on a backdrop tap and settles its promise', async () => {
     await mountRoot();
     let closed = false;
     act(() => {
-      void openDialog(() => <Text>对话框</Text>).then(() => {
+      void openDialog(() => <Text>对话框</Text>, { label: '对话框' }).then(() => {
         closed = true;
       });
     });

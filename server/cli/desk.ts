@@ -24,29 +24,25 @@ export async function runDeskCommand(argv: readonly string[], io: Output = stdou
   }
   const stamp = systemClock(loadConfig({ env: process.env }).timeZone).stamp();
   const store = await openStore(options);
+  const audit = (action: string) =>
+    store.addAudit({
+      editor: COMMAND_LINE,
+      action,
+      target: `editor ${name}`,
+      detail: '',
+      createdAt: stamp,
+    });
   try {
     if (verb === 'token') {
       const token = newToken();
       await store.putEditor(name, hashToken(token), stamp);
-      await store.addAudit({
-        editor: COMMAND_LINE,
-        action: 'editor.token',
-        target: `editor ${name}`,
-        detail: '',
-        createdAt: stamp,
-      });
+      await audit('editor.token');
       io.out(`editor ${name} has a new token; any earlier token of ${name} no longer works.`);
       io.out('It is shown only this once; the service keeps only its hash:');
       io.out(token);
     } else {
       if (!(await store.deleteEditor(name))) throw new UsageError(`no editor named ${name}`);
-      await store.addAudit({
-        editor: COMMAND_LINE,
-        action: 'editor.revoke',
-        target: `editor ${name}`,
-        detail: '',
-        createdAt: stamp,
-      });
+      await audit('editor.revoke');
       io.out(`editor ${name} revoked`);
     }
   } finally {

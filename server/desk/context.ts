@@ -13,8 +13,6 @@ export interface DeskContext {
   editor(req: FastifyRequest): string;
   /** Records what the request's editor did. */
   audit(req: FastifyRequest, action: string, target: string, detail?: string): Promise<void>;
-  /** Called after every change of what readers see. */
-  changed(): void;
 }
 
 export type DeskRoutes = (api: FastifyInstance, ctx: DeskContext) => void;

@@ -111,7 +111,12 @@ describe('importing a feed', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     try {
       const { port } = server.address() as { port: number };
+      // Asked before: the running service must not keep answering what it had.
+      const before = await channelNews();
       expect(await importFeed(`http://127.0.0.1:${port}/feed.xml`)).toBe('added 2, skipped 0');
+      const known = new Set(before.map((a: any) => a.id));
+      const added = (await channelNews()).filter((a: any) => !known.has(a.id));
+      expect(added.map((a: any) => a.title).sort()).toEqual(['港区开放日', '港区新泊位投用']);
     } finally {
       server.close();
     }

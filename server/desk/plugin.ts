@@ -1,7 +1,8 @@
 /**
  * The editors' desk: its page at /desk/ and its JSON API under /desk/api/, where every call
  * carries "Authorization: Bearer TOKEN" of an editor and every change is written to the audit
- * log. Register with the prefix "/desk".
+ * log. Register with the prefix "/desk". What readers see learns of the desk's changes from the
+ * store itself (onPublicChange), as it does of every other write.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,8 +22,6 @@ import { releaseRoutes } from './routes/release';
 export interface DeskOptions {
   services: Services;
   linksOf(req: FastifyRequest): Links;
-  /** Told after every change of what readers see. */
-  changed?(): void;
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
@@ -78,7 +77,6 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
         createdAt: clock.stamp(),
       });
     },
-    changed: () => opts.changed?.(),
   };
 
   const limit = async (name: 'desk' | 'desk_auth', req: FastifyRequest, reply: FastifyReply) => {

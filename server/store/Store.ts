@@ -209,6 +209,13 @@ export interface Store {
    * database. Answers a function that removes the listener.
    */
   onPublicChange(listener: () => void): () => void;
+  /**
+   * Reports to those listeners, before it returns, the writes that other connections made and
+   * that were not reported yet (for SQLite: another process on the same file, such as an
+   * import from the command line). Called before every kept answer is used, so it must be
+   * cheap; a store that is told of other instances' writes as they happen need not have it.
+   */
+  pollChanges?(): void;
 
   /** The tab channels, in display order. */
   listTabNavs(): Promise<Nav[]>;

@@ -109,6 +109,13 @@ export class SqliteStore implements Store {
   /** Every statement is prepared once, on first use. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly publicListeners = new Set<() => void>();
+  private readonly group: {
+    write: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  private dataVersion!: Database.Statement;
+  private seenVersion = 0;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -122,10 +129,44 @@ export class SqliteStore implements Store {
       this.db.pragma('foreign_keys = ON');
       checkIntact(this.db, file);
       migrate(this.db);
+      this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+      this.seenVersion = this.dataVersion.get() as number;
     } catch (err) {
       this.db.close();
       throw err;
     }
+  }
+
+  /**
+   * Group commit: writes that arrive together share one transaction, so one flush to disk
+   * (synchronous FULL) serves them all. Each runs in a savepoint of its own, so one that fails
+   * undoes only itself; each promise settles once the transaction is on disk.
+   */
+  private grouped<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.group.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      if (this.group.length === 1) setImmediate(() => this.commitGroup());
+    });
+  }
+
+  private commitGroup(): void {
+    const writes = this.group.splice(0);
+    let results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[];
+    try {
+      results = this.db.transaction(() =>
+        writes.map(({ write }) => {
+          try {
+            return { ok: true as const, value: this.db.transaction(write)() };
+          } catch (error) {
+            return { ok: false as const, error };
+          }
+        }),
+      )();
+    } catch (error) {
+      for (const w of writes) w.reject(error);
+      return;
+    }
+    results.forEach((r, i) => (r.ok ? writes[i].resolve(r.value) : writes[i].reject(r.error)));
   }
 
   private stmt(sql: string): Database.Statement {
@@ -135,6 +176,14 @@ export class SqliteStore implements Store {
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+
+  pollChanges(): void {
+    // data_version changes exactly when another connection committed to the file.
+    const version = this.dataVersion.get() as number;
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    this.publicChanged();
   }
 
   onPublicChange(listener: () => void): () => void {
@@ -508,17 +557,19 @@ export class SqliteStore implements Store {
     c: { userId: number; itemType: string; itemId: number; content: string; status: number },
     now: string,
   ): Promise<Comment> {
-    const info = this.stmt(
-      `INSERT INTO comments (user_id, item_type, item_id, content, status, created_at)
+    return this.grouped(() => {
+      const info = this.stmt(
+        `INSERT INTO comments (user_id, item_type, item_id, content, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(c.userId, c.itemType, c.itemId, c.content, c.status, now);
-    return toComment(
-      this.get(
-        `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE c.id = ?`,
-        info.lastInsertRowid,
-      )!,
-    );
+      ).run(c.userId, c.itemType, c.itemId, c.content, c.status, now);
+      return toComment(
+        this.get(
+          `SELECT c.*, ${USER_COLUMNS} FROM comments c JOIN users u ON u.id = c.user_id
+           WHERE c.id = ?`,
+          info.lastInsertRowid,
+        )!,
+      );
+    });
   }
 
   async listItemComments(itemType: string, itemId: number, page: Page): Promise<Comment[]> {
@@ -837,6 +888,8 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    // Writes already accepted are committed, not dropped.
+    if (this.db.open && this.group.length > 0) this.commitGroup();
     if (this.db.open) this.db.close();
   }
 }

@@ -103,7 +103,7 @@ export class SplashStart {
           <DownloadApp url={url} version={version} />
         </DialogFrame>
       ),
-      { barrierDismissible: false },
+      { barrierDismissible: false, label: '版本更新' },
     );
   }
 

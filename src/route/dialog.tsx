@@ -1,19 +1,25 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { focusedNow, trapFocus } from '../platform/focusTrap';
 import { navigationRef, pop, push } from './navigation';
 import type { RootStackParamList } from './types';
 
 interface DialogEntry {
   render: () => React.ReactElement;
   barrierDismissible: boolean;
+  label: string;
+  /** What had the keyboard's focus when the dialog was asked for; it gets it back after. */
+  returnTo: unknown;
   resolve: () => void;
 }
 
 export interface DialogOptions {
   /** Whether a tap on the backdrop closes the dialog (default true). */
   barrierDismissible?: boolean;
+  /** The dialog's name for assistive technology (its title, or what it says). */
+  label: string;
 }
 
 // Dialog contents stay in memory: route params must be serialisable (they become the web URL).
@@ -26,7 +32,7 @@ let nextId = 0;
  */
 export function openDialog(
   render: () => React.ReactElement,
-  { barrierDismissible = true }: DialogOptions = {},
+  { barrierDismissible = true, label }: DialogOptions,
 ): Promise<void> {
   return new Promise<void>((resolve) => {
     if (!navigationRef.isReady()) {
@@ -35,7 +41,7 @@ export function openDialog(
     }
     nextId += 1;
     const id = String(nextId);
-    entries.set(id, { render, barrierDismissible, resolve });
+    entries.set(id, { render, barrierDismissible, label, returnTo: focusedNow(), resolve });
     push('/dialog', { id });
   });
 }
@@ -66,6 +72,23 @@ export function DialogRoute({
     if (!entry && navigation.canGoBack()) navigation.goBack();
   }, [entry, navigation]);
 
+  // The keyboard stays in the dialog while it is on top, and goes back where it was after.
+  const box = useRef<View>(null);
+  const returnTo = entry?.returnTo;
+  const shown = entry !== undefined;
+  useEffect(() => {
+    if (!shown) return;
+    const trap = trapFocus(box.current, returnTo);
+    const off = [
+      navigation.addListener('blur', () => trap.pause()),
+      navigation.addListener('focus', () => trap.unpause()),
+    ];
+    return () => {
+      off.forEach((unsubscribe) => unsubscribe());
+      trap.release();
+    };
+  }, [shown, returnTo, navigation]);
+
   if (!entry) return null;
   return (
     <View style={styles.root}>
@@ -76,7 +99,9 @@ export function DialogRoute({
         onPress={entry.barrierDismissible ? () => navigation.goBack() : undefined}
       />
       <View style={styles.center} pointerEvents="box-none">
-        {entry.render()}
+        <View ref={box} role="dialog" aria-modal aria-label={entry.label} style={styles.dialog}>
+          {entry.render()}
+        </View>
       </View>
     </View>
   );
@@ -85,4 +110,5 @@ export function DialogRoute({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { alignSelf: 'stretch', alignItems: 'center' },
 });

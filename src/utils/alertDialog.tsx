@@ -58,7 +58,7 @@ function CancelAccountDialog() {
  * closed, whichever way.
  */
 export function openAlertDialog(_context?: unknown): Promise<void> {
-  return openDialog(() => <CancelAccountDialog />, { barrierDismissible: false });
+  return openDialog(() => <CancelAccountDialog />, { barrierDismissible: false, label: '提示' });
 }
 
 const styles = StyleSheet.create({

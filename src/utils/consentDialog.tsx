@@ -51,7 +51,7 @@ export function openAlertDialogXieyi(_context?: unknown): void {
         <Text style={styles.text}>{TEXT}</Text>
       </DialogFrame>
     ),
-    { barrierDismissible: false },
+    { barrierDismissible: false, label: '查看用隐私政策和户协议' },
   );
 }
 

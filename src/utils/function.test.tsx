@@ -89,7 +89,10 @@ describe('showLoadingDialog', () => {
   it('opens a dialog a backdrop tap cannot close and returns at once', () => {
     expect(showLoadingDialog()).toBeUndefined();
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open.mock.calls[0][1]).toEqual({ barrierDismissible: false });
+    expect(open.mock.calls[0][1]).toEqual({
+      barrierDismissible: false,
+      label: '正在加载，请稍后...',
+    });
 
     render(open.mock.calls[0][0]());
     expect(screen.getByText('正在加载，请稍后...')).toBeTruthy();

@@ -49,7 +49,7 @@ export function showLoadingDialog(
   _context?: unknown,
   { msg = '正在加载，请稍后...' }: { msg?: string } = {},
 ): void {
-  openDialog(() => <LoadingDialog msg={msg} />, { barrierDismissible: false }).catch(
+  openDialog(() => <LoadingDialog msg={msg} />, { barrierDismissible: false, label: msg }).catch(
     () => undefined,
   );
 }

@@ -40,7 +40,6 @@ export const articleRoutes: DeskRoutes = (api, ctx) => {
     const input = await newArticleInput(jsonBody(req, ARTICLE_KEYS), store, ctx.links(req));
     const article = await store.createArticle(input, ctx.clock.stamp());
     await ctx.audit(req, 'article.create', `article ${article.id}`, article.title);
-    ctx.changed();
     return reply.code(201).send({ id: article.id });
   });
 
@@ -53,7 +52,6 @@ export const articleRoutes: DeskRoutes = (api, ctx) => {
     const article = await store.updateArticle(id, input, ctx.clock.stamp());
     if (!article) throw new DeskError(404, '文章不存在');
     await ctx.audit(req, 'article.update', `article ${id}`, Object.keys(body).join(','));
-    ctx.changed();
     return deskArticleJson(article, await store.listAllNavs(), ctx.links(req));
   });
 
@@ -62,7 +60,6 @@ export const articleRoutes: DeskRoutes = (api, ctx) => {
     const article = await store.getArticle(id);
     if (!article || !(await store.deleteArticle(id))) throw new DeskError(404, '文章不存在');
     await ctx.audit(req, 'article.delete', `article ${id}`, article.title);
-    ctx.changed();
     return reply.code(204).send();
   });
 };

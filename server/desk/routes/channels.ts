@@ -54,7 +54,6 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       isTab: optionalBoolean(body, 'isTab', '是否为标签 isTab') ?? true,
     });
     await ctx.audit(req, 'channel.create', `channel ${nav.id}`, nav.name);
-    ctx.changed();
     return reply.code(201).send({ id: nav.id });
   });
 
@@ -69,7 +68,6 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     });
     if (!nav) throw new DeskError(404, '栏目不存在');
     await ctx.audit(req, 'channel.update', `channel ${id}`, Object.keys(body).join(','));
-    ctx.changed();
     return channelJson(nav);
   });
 
@@ -83,7 +81,6 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     }
     await store.deleteNav(id);
     await ctx.audit(req, 'channel.delete', `channel ${id}`, nav.name);
-    ctx.changed();
     return reply.code(204).send();
   });
 
@@ -114,7 +111,6 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       listorder: optionalInt(body, 'listorder', ORDER) ?? 0,
     });
     await ctx.audit(req, 'carousel.create', `carousel ${slide.id}`, `article ${article.id}`);
-    ctx.changed();
     return reply.code(201).send({ id: slide.id });
   });
 
@@ -144,7 +140,6 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     });
     if (!slide) throw new DeskError(404, '轮播不存在');
     await ctx.audit(req, 'carousel.update', `carousel ${id}`, Object.keys(body).join(','));
-    ctx.changed();
     return slideJson(slide, ctx.links(req));
   });
 
@@ -152,7 +147,6 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     const id = pathId(req);
     if (!(await store.deleteSlide(id))) throw new DeskError(404, '轮播不存在');
     await ctx.audit(req, 'carousel.delete', `carousel ${id}`);
-    ctx.changed();
     return reply.code(204).send();
   });
 };

@@ -38,7 +38,6 @@ export const moderationRoutes: DeskRoutes = (api, ctx) => {
     if (!(await store.setCommentStatus(id, STATUS.approved)))
       throw new DeskError(404, '评论不存在');
     await ctx.audit(req, 'comment.approve', `comment ${id}`);
-    ctx.changed();
     return { id, status: STATUS.approved };
   });
 
@@ -47,7 +46,6 @@ export const moderationRoutes: DeskRoutes = (api, ctx) => {
     const id = pathId(req);
     if (!(await store.removeComment(id))) throw new DeskError(404, '评论不存在');
     await ctx.audit(req, 'comment.reject', `comment ${id}`);
-    ctx.changed();
     return { id, rejected: true };
   });
 

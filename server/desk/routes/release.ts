@@ -27,7 +27,6 @@ export const releaseRoutes: DeskRoutes = (api, ctx) => {
     }
     await store.setRelease({ version, downloadUrl: url }, ctx.clock.stamp());
     await ctx.audit(req, 'release.set', `release ${version}`, url);
-    ctx.changed();
     return { version, downloadUrl: ctx.links(req).abs(url) };
   });
 };

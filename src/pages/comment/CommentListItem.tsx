@@ -31,6 +31,8 @@ export const CommentListItem = memo(function CommentListItem({ itemId, comment }
             contentFit="cover"
             cachePolicy="memory-disk"
             accessible={false}
+            // Decorative (alt="" on the web): the commenter's name stands beside it.
+            accessibilityLabel=""
           />
         )}
         <View style={styles.right}>

@@ -87,7 +87,7 @@ describe('tapping the bar', () => {
 
   test('the middle item never navigates', () => {
     const routes = mount('/index');
-    act(() => fireEvent.press(screen.getByTestId('tab-middle')));
+    act(() => fireEvent.press(screen.getByTestId('tab-middle', { includeHiddenElements: true })));
     expect(routes()).toEqual(['/index']);
   });
 

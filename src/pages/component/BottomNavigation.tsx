@@ -74,8 +74,11 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
           <Pressable
             key={index}
             testID="tab-middle"
+            // It leads nowhere: no tab, no stop for the keyboard, nothing for screen readers.
             accessible={false}
-            importantForAccessibility="no"
+            focusable={false}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
             style={styles.item}
             onPress={() => onTap(index)}
           >

@@ -16,7 +16,8 @@ interface Props {
 /** The card of every alert-style dialog: a title, content and text buttons along the bottom. */
 export function DialogFrame({ title, centerTitle, children, actions = [] }: Props) {
   return (
-    <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+    // The route around it is the dialog (role, name, modality); this is only its card.
+    <View style={styles.card}>
       {title !== undefined && (
         <Text style={[styles.title, centerTitle && styles.centered]} accessibilityRole="header">
           {title}

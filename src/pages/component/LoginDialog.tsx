@@ -232,7 +232,7 @@ function IconField({
  * closed in any way; callers read the store to learn whether someone logged in.
  */
 export function showLoginDialog(_context?: unknown): Promise<void> {
-  return openDialog(() => <Login />, { barrierDismissible: true });
+  return openDialog(() => <Login />, { barrierDismissible: true, label: '登录' });
 }
 
 const styles = StyleSheet.create({

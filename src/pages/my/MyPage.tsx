@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -87,7 +88,8 @@ export function MyPage() {
           </View>
           <View style={[styles.centred, { top: 100 }]}>
             <Pressable
-              accessibilityRole="imagebutton"
+              // The web knows no image button: there a plain button may carry the name.
+              accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
               accessibilityLabel="头像"
               onPress={() => {
                 void uploadAvatar(store, setUser);

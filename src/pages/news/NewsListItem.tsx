@@ -79,6 +79,8 @@ function TitlePic({ uri, style }: { uri: string | undefined; style?: object }) {
       contentFit="cover"
       cachePolicy="memory-disk"
       accessible={false}
+      // Decorative (alt="" on the web): the row says its title itself.
+      accessibilityLabel=""
     />
   );
 }
@@ -137,6 +139,7 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
             contentFit="cover"
             cachePolicy="memory-disk"
             accessible={false}
+            accessibilityLabel=""
           />
           <ImageBackground
             source={band}

@@ -74,7 +74,7 @@ test('pages with entries carry their titles and open the article; placeholders d
   expect(pages.map((p) => p.props.accessibilityLabel)).toEqual(
     expect.arrayContaining(['头条1', '头条2']),
   );
-  fireEvent.press(screen.getByLabelText('头条2', { includeHiddenElements: true }));
+  fireEvent.press(pages.find((p) => p.props.accessibilityLabel === '头条2')!);
   expect(store.article?.id).toBe(2);
   expect(push).toHaveBeenCalledWith('/news_content');
   const placeholders = pages.filter((p) => p.props.accessibilityLabel === undefined);

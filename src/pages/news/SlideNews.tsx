@@ -120,6 +120,8 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
           contentFit="fill"
           cachePolicy="memory-disk"
           accessible={false}
+          // The picture is the entry's content: it is named by the article's title.
+          accessibilityLabel={item.entry ? item.title : ''}
         />
       </Pressable>
     ),

@@ -16,10 +16,10 @@ jest.mock('../../utils/consentDialog', () => ({ openAlertDialogXieyi: jest.fn() 
 quietMixedGestureWarning();
 
 /** The service as the client's HTTP layer meets it: a list answer, or a failure. */
-let service: { titles: string[]; failure?: ApiErrorKind };
+let service: { titles: string[]; slider?: string[]; failure?: ApiErrorKind };
 let toast: jest.SpyInstance;
 
-const listAnswer = (titles: string[]) => ({
+const listAnswer = (titles: string[], slider: string[] = []) => ({
   ret: 200,
   msg: '',
   data: {
@@ -29,7 +29,11 @@ const listAnswer = (titles: string[]) => ({
         title,
         titleurl: `http://pages/${i + 1}.html`,
       })),
-      slider: [],
+      slider: slider.map((title, i) => ({
+        title,
+        thumb: `http://pages/s${i}.jpg`,
+        article: { title },
+      })),
     },
   },
 });
@@ -40,7 +44,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(HttpClient.prototype, 'post').mockImplementation(async () => {
     if (service.failure) throw new ApiError(service.failure, 'no service');
-    return listAnswer(service.titles);
+    return listAnswer(service.titles, service.slider);
   });
   await Cache.settled();
   await AsyncStorage.clear();
@@ -65,8 +69,8 @@ async function visit(route: RouteName) {
   await flush();
 }
 
-async function firstVisit(route: RouteName, titles: string[]) {
-  service.titles = titles;
+async function firstVisit(route: RouteName, titles: string[], slider: string[] = []) {
+  service = { titles, slider };
   const now = jest.spyOn(Date, 'now').mockReturnValue(FIRST_VISIT);
   await visit(route);
   now.mockRestore();
@@ -121,4 +125,17 @@ describe.each(screens)('%s without the service', (_name, route) => {
     expect(screen.queryByTestId('kept-notice')).toBeNull();
     expect(screen.getAllByTestId('sample-list-item').length).toBeGreaterThan(0);
   });
+});
+
+test('the front channel also shows the kept carousel until the service gives its own', async () => {
+  await firstVisit('/index', ['早间新闻'], ['早间头图']);
+  service.failure = 'network';
+  await visit('/index');
+  expect(screen.getAllByLabelText('早间头图').length).toBeGreaterThan(0);
+
+  service = { titles: ['晚间新闻'], slider: ['晚间头图'] };
+  pull();
+  await flush();
+  expect(screen.queryAllByLabelText('早间头图')).toEqual([]);
+  expect(screen.getAllByLabelText('晚间头图').length).toBeGreaterThan(0);
 });

@@ -1,0 +1,57 @@
+/**
+ * The public answers (channels, article lists, the release) as the bytes sent, kept in memory:
+ * most calls are these, and they change only when content is written. Every write that changes
+ * them clears the whole cache through the store's change hook.
+ */
+import type { Form } from './core';
+
+/** The public services kept, with the fields their answer depends on. */
+const CACHED: ReadonlyMap<string, readonly string[]> = new Map([
+  ['App.Article.Nav', []],
+  ['App.Article.list', ['cate_ids', 'nav_id', 'page', 'limit']],
+  ['App.Site.version', []],
+]);
+
+export class AnswerCache {
+  private readonly entries = new Map<string, Buffer>();
+  private generation = 0;
+
+  /** Bounded, since the fields (search words, pages) are the client's to choose. */
+  constructor(private readonly maxEntries = 2000) {}
+
+  /** The key of a call whose answer can be kept, or undefined. `base` is the links' base. */
+  keyOf(service: string | undefined, form: Form, base: string): string | undefined {
+    const fields = service === undefined ? undefined : CACHED.get(service);
+    if (!fields || form.file) return undefined;
+    return [base, service, ...fields.map((f) => form.fields.get(f) ?? '\u0000')].join('\u0001');
+  }
+
+  get(key: string): Buffer | undefined {
+    const bytes = this.entries.get(key);
+    if (bytes) {
+      // Most recently used last, so the oldest is dropped first.
+      this.entries.delete(key);
+      this.entries.set(key, bytes);
+    }
+    return bytes;
+  }
+
+  /** Marks the start of computing an answer; pass it to put. */
+  begin(): number {
+    return this.generation;
+  }
+
+  /** Keeps the answer unless content changed while it was being computed. */
+  put(key: string, started: number, bytes: Buffer): void {
+    if (started !== this.generation) return;
+    this.entries.set(key, bytes);
+    if (this.entries.size > this.maxEntries) {
+      this.entries.delete(this.entries.keys().next().value!);
+    }
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.entries.clear();
+  }
+}
