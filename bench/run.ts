@@ -1,12 +1,16 @@
 /**
- * `npm run bench`: the news lists in Chromium on a 412×915 phone with the CPU slowed 4×,
- * against the reference service.
+ * `npm run bench`: the web edition in Chromium on a 412×915 phone with the CPU slowed 4×,
+ * against the reference service, with every figure beside its goal:
  *
- *   1. reply → paint: from the end of the front channel's first article reply to its rows on
- *      screen (median and worst of several fresh loads);
- *   2. one channel with 50 loaded pages: its DOM size against one page's, and the frames over
+ *   1. a cold load: the JavaScript, fonts and bytes on the wire before the first article row,
+ *      how hashed pictures and fonts are cached, the first paint, and the time from the end
+ *      of the splash screen to the first row;
+ *   2. reply → paint: from the front channel's first article reply (or the home screen's start,
+ *      when the reply came behind the splash screen) to its rows on screen, over fresh loads;
+ *   3. one channel with 50 loaded pages: its DOM size against one page's, and the frames over
  *      50 ms while scrolling it from top to bottom;
- *   3. the web build's JavaScript, raw and gzipped.
+ *   4. memory: the JS heap, DOM nodes and web frames after 4 and after 60 tab taps;
+ *   5. Lighthouse's mobile performance score (devtools throttling), with Debian's Chromium.
  *
  * The service gets its own data folder; the front channel is padded to more than 50 pages.
  */
@@ -21,6 +25,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildWeb, webBuildIsStale } from '../server/start';
+import { lighthouseScore } from './lighthouse';
 
 const root = path.resolve(__dirname, '..');
 const PHONE = {
@@ -118,6 +123,18 @@ function padFrontChannel(dataDir: string, count: number): number {
 const PAGE_PROBE = `
   localStorage.setItem('xieyi', '1');
   window.__bench = {};
+  // The splash screen's one 3-second timer: when it fires, the splash ends.
+  const realSetTimeout = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 3000 && typeof fn === 'function' && window.__bench.splashEndAt === undefined) {
+      const splashEnds = function () {
+        window.__bench.splashEndAt = performance.now();
+        return fn.apply(this, arguments);
+      };
+      return realSetTimeout.call(this, splashEnds, ms, ...rest);
+    }
+    return realSetTimeout.apply(this, arguments);
+  };
   const realFetch = window.fetch;
   window.fetch = function (input) {
     const answer = realFetch.apply(this, arguments);
@@ -163,10 +180,15 @@ async function phonePage(browser: Browser, url: string): Promise<Page> {
 }
 
 interface Paint {
-  /** From the reply's end (resource timing) to the rows on screen. */
+  /**
+   * From the reply's end (resource timing) to the rows on screen; from the splash screen's end
+   * when the reply came earlier, behind it.
+   */
   fromReply: number;
   /** From the page's code having read the reply to the rows on screen. */
   fromRead: number;
+  /** From the splash screen's end to the rows on screen. */
+  fromSplashEnd: number;
 }
 
 async function replyToPaint(browser: Browser, url: string): Promise<Paint> {
@@ -187,11 +209,16 @@ async function replyToPaint(browser: Browser, url: string): Promise<Paint> {
     const reply = performance
       .getEntriesByType('resource')
       .find((e) => e.name.includes('service=App.Article.list')) as PerformanceResourceTiming;
-    const bench = (window as unknown as { __bench: { paintedAt: number; readAt?: number } })
-      .__bench;
+    const bench = (
+      window as unknown as {
+        __bench: { paintedAt: number; readAt?: number; splashEndAt?: number };
+      }
+    ).__bench;
+    const splashEnd = bench.splashEndAt ?? 0;
     return {
-      fromReply: bench.paintedAt - reply.responseEnd,
-      fromRead: bench.paintedAt - (bench.readAt ?? reply.responseEnd),
+      fromReply: bench.paintedAt - Math.max(reply.responseEnd, splashEnd),
+      fromRead: bench.paintedAt - Math.max(bench.readAt ?? reply.responseEnd, splashEnd),
+      fromSplashEnd: bench.paintedAt - splashEnd,
     };
   });
   await page.context().close();
@@ -273,6 +300,135 @@ async function fiftyPages(browser: Browser, url: string) {
   return { onePage, fiftyAtEnd, fiftyAfterScroll, frames, scrollHeight: rows as number };
 }
 
+interface Loaded {
+  url: string;
+  kind: string;
+  /** Bytes of the body as sent (compressed when it was). */
+  wire: number;
+  /** Bytes of the body once decoded. */
+  raw: number;
+  /** Bytes of the decoded body gzipped (level 9). */
+  gzip: number;
+  encoding: string;
+  cacheControl: string;
+}
+
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** One load with an empty cache, up to the first article row on screen. */
+async function coldLoad(browser: Browser, url: string) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(PAGE_PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const loads: Promise<Loaded | undefined>[] = [];
+  page.on('response', (response) => {
+    loads.push(
+      (async () => {
+        try {
+          const [sizes, body] = await Promise.all([response.request().sizes(), response.body()]);
+          const headers = response.headers();
+          return {
+            url: response.url(),
+            kind: response.request().resourceType(),
+            wire: sizes.responseBodySize,
+            raw: body.length,
+            gzip: zlib.gzipSync(body, { level: 9 }).length,
+            encoding: headers['content-encoding'] ?? 'none',
+            cacheControl: headers['cache-control'] ?? '',
+          };
+        } catch {
+          return undefined;
+        }
+      })(),
+    );
+  });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { paintedAt?: number } }).__bench.paintedAt,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const timing = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { paintedAt: number; splashEndAt?: number } })
+      .__bench;
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const beforeRow = resources.filter((r) => r.responseEnd <= bench.paintedAt);
+    const bundle = resources
+      .filter((r) => r.initiatorType === 'script' && /\/_expo\/static\/js\//.test(r.name))
+      .map((r) => r.responseEnd);
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    return {
+      wireBeforeRow: navigation.transferSize + beforeRow.reduce((n, r) => n + r.transferSize, 0),
+      firstPaint: fcp,
+      firstScriptArrived: bundle.length ? Math.min(...bundle) : undefined,
+      splashEndToRow: bench.paintedAt - (bench.splashEndAt ?? 0),
+    };
+  });
+  // What came with the first load: everything up to the row, and whatever is still arriving.
+  await page.waitForTimeout(1500);
+  const all = (await Promise.all(loads)).filter((l): l is Loaded => l !== undefined);
+  await context.close();
+
+  const scripts = all.filter((l) => l.kind === 'script');
+  const fonts = all.filter((l) => l.kind === 'font' || /\.(woff2?|ttf|otf)$/.test(l.url));
+  const hashed = all.filter(
+    (l) => ['image', 'font'].includes(l.kind) && HASHED.test(new URL(l.url).pathname),
+  );
+  const yearLong = hashed.filter(
+    (l) => /max-age=31536000/.test(l.cacheControl) && /immutable/.test(l.cacheControl),
+  );
+  return {
+    js: {
+      raw: scripts.reduce((n, l) => n + l.raw, 0),
+      wire: scripts.reduce((n, l) => n + l.wire, 0),
+      gzip: scripts.reduce((n, l) => n + l.gzip, 0),
+      encodings: [...new Set(scripts.map((l) => l.encoding))].join(', '),
+    },
+    fontWire: fonts.reduce((n, l) => n + l.wire, 0),
+    hashed: { count: hashed.length, yearLong: yearLong.length },
+    ...timing,
+  };
+}
+
+/** The bottom bar's tabs in a round that changes screen at every tap. */
+const TAB_ROUND = ['读报', '便民', '我的', '首页'];
+
+async function memoryAfterTaps(browser: Browser, url: string, counts: number[]) {
+  const page = await phonePage(browser, url);
+  const cdp = await page.context().newCDPSession(page);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { paintedAt?: number } }).__bench.paintedAt,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const taken: { taps: number; heap: number; dom: number; frames: number }[] = [];
+  let taps = 0;
+  for (const count of counts) {
+    while (taps < count) {
+      const label = TAB_ROUND[taps % TAB_ROUND.length];
+      const before = page.url();
+      await page.getByRole('tab', { name: label, exact: true }).locator('visible=true').click();
+      await page.waitForURL((u) => u.toString() !== before, { timeout: 20_000 });
+      await page.waitForTimeout(250);
+      taps += 1;
+    }
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const counted = await page.evaluate(() => ({
+      dom: document.getElementsByTagName('*').length,
+      frames: document.querySelectorAll('iframe').length,
+    }));
+    taken.push({ taps, heap: usedSize, ...counted });
+  }
+  await page.context().close();
+  return taken;
+}
+
+/** Every bundle of the web build, whether the first load fetches it or not. */
 function jsSize() {
   const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
   let raw = 0;
@@ -288,6 +444,9 @@ function jsSize() {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
+const ms = (n: number | undefined) => (n === undefined ? '-' : `${n.toFixed(0)} ms`);
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
 async function main() {
   if (webBuildIsStale()) buildWeb();
   const service = await startService();
@@ -298,36 +457,83 @@ async function main() {
   });
   try {
     const articles = padFrontChannel(service.dataDir, PAGES * 10 + 20);
+    const cold = await coldLoad(browser, service.url);
     const runs: Paint[] = [];
     for (let i = 0; i < PAINT_RUNS; i += 1) runs.push(await replyToPaint(browser, service.url));
     const paints = runs.map((r) => r.fromReply);
     const reads = runs.map((r) => r.fromRead);
+    const splashToRow = median(runs.map((r) => r.fromSplashEnd));
     const big = await fiftyPages(browser, service.url);
+    const [few, many] = await memoryAfterTaps(browser, service.url, [4, 60]);
     const size = jsSize();
     const long = big.frames.filter((f) => f > 50);
     const worst = Math.max(...big.frames);
+    await browser.close();
+    const score = await lighthouseScore(service.url);
+    const KB = 1000;
 
     const rows: [string, string, string, string][] = [
       [
-        'reply → rows painted (median)',
-        `${median(paints).toFixed(0)} ms`,
-        '≤ 100 ms',
-        median(paints) <= 100 ? 'ok' : 'MISSED',
+        'JavaScript on the first load, gzip',
+        `${kb(cold.js.gzip)} (raw ${kb(cold.js.raw)})`,
+        '≤ 400 KB',
+        verdict(cold.js.gzip <= 400 * KB),
       ],
-      ['reply → rows painted (worst)', `${Math.max(...paints).toFixed(0)} ms`, '', ''],
-      ['reply read by the app → rows painted (median)', `${median(reads).toFixed(0)} ms`, '', ''],
+      [
+        'JavaScript on the first load, as sent',
+        `${kb(cold.js.wire)} (${cold.js.encodings})`,
+        'compressed',
+        verdict(!/none/.test(cold.js.encodings)),
+      ],
+      ['fonts on a cold load', kb(cold.fontWire), '≤ 150 KB', verdict(cold.fontWire <= 150 * KB)],
+      [
+        'bytes on the wire before the first row',
+        kb(cold.wireBeforeRow),
+        '≤ 900 KB',
+        verdict(cold.wireBeforeRow <= 900 * KB),
+      ],
+      [
+        'hashed pictures and fonts cached a year, immutable',
+        `${cold.hashed.yearLong} of ${cold.hashed.count}`,
+        'all',
+        verdict(cold.hashed.count > 0 && cold.hashed.yearLong === cold.hashed.count),
+      ],
+      [
+        'first paint (the launch picture)',
+        `${ms(cold.firstPaint)}, bundle in at ${ms(cold.firstScriptArrived)}`,
+        '≤ 500 ms, before any JS',
+        verdict(
+          cold.firstPaint !== undefined &&
+            cold.firstPaint <= 500 &&
+            (cold.firstScriptArrived === undefined || cold.firstPaint < cold.firstScriptArrived),
+        ),
+      ],
+      [
+        'splash ends → first article row painted (median)',
+        ms(splashToRow),
+        '≤ 300 ms',
+        verdict(splashToRow <= 300),
+      ],
+      [
+        'list reply → rows painted (median)',
+        ms(median(paints)),
+        '≤ 100 ms',
+        verdict(median(paints) <= 100),
+      ],
+      ['list reply → rows painted (worst)', ms(Math.max(...paints)), '', ''],
+      ['reply read by the app → rows painted (median)', ms(median(reads)), '', ''],
       ['DOM nodes, one page', String(big.onePage), '', ''],
       [
         'DOM nodes, 50 pages (at the end)',
         String(big.fiftyAtEnd),
         `≤ ${2 * big.onePage}`,
-        big.fiftyAtEnd <= 2 * big.onePage ? 'ok' : 'MISSED',
+        verdict(big.fiftyAtEnd <= 2 * big.onePage),
       ],
       [
         'DOM nodes, 50 pages (after the scroll)',
         String(big.fiftyAfterScroll),
         `≤ ${2 * big.onePage}`,
-        big.fiftyAfterScroll <= 2 * big.onePage ? 'ok' : 'MISSED',
+        verdict(big.fiftyAfterScroll <= 2 * big.onePage),
       ],
       [
         'frames while scrolling 50 pages',
@@ -335,15 +541,33 @@ async function main() {
         '',
         '',
       ],
-      ['frames over 50 ms', String(long.length), '0', long.length === 0 ? 'ok' : 'MISSED'],
-      ['longest frame', `${worst.toFixed(0)} ms`, '', ''],
-      ['web JavaScript, raw', kb(size.raw), '', ''],
-      ['web JavaScript, gzip', kb(size.gzip), '', ''],
+      ['frames over 50 ms while scrolling', String(long.length), '0', verdict(long.length === 0)],
+      ['longest frame', ms(worst), '', ''],
+      [
+        `JS heap after ${many.taps} tab taps vs after ${few.taps}`,
+        `${(many.heap / 1e6).toFixed(1)} MB vs ${(few.heap / 1e6).toFixed(1)} MB`,
+        '≤ 2×',
+        verdict(many.heap <= 2 * few.heap),
+      ],
+      [
+        `DOM nodes / web frames after ${many.taps} vs ${few.taps} taps`,
+        `${many.dom} / ${many.frames} vs ${few.dom} / ${few.frames}`,
+        '',
+        '',
+      ],
+      [
+        'Lighthouse mobile performance',
+        score === undefined ? 'not run' : String(score),
+        '≥ 90',
+        verdict(score !== undefined && score >= 90),
+      ],
+      ['built JavaScript, all bundles, raw', kb(size.raw), '', ''],
+      ['built JavaScript, all bundles, gzip', kb(size.gzip), '', ''],
     ];
     const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length), 6));
     const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ');
     console.log(
-      `\nnews lists, Chromium ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ×${THROTTLE}, front channel of ${articles} articles`,
+      `\nweb edition, Chromium ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ×${THROTTLE}, front channel of ${articles} articles`,
     );
     console.log(`reply → paint runs: ${paints.map((p) => p.toFixed(0)).join(', ')} ms`);
     console.log(`read → paint runs: ${reads.map((p) => p.toFixed(0)).join(', ')} ms\n`);

@@ -109,7 +109,7 @@ describe('the web edition as an installed, offline-capable app', () => {
     expect(worker.headers()['content-type']).toMatch(/javascript/);
   });
 
-  it('keeps nothing that carries a token, and nothing of the API', async () => {
+  it('keeps nothing with a token or of the API, and leaves the other pages to the service', async () => {
     const page = await phonePage();
     await openHome(page);
     await controlled(page);
@@ -126,6 +126,10 @@ describe('the web edition as an installed, offline-capable app', () => {
     const urls = await cachedUrls(page);
     expect(urls.filter((u) => /t0ken|service=|\/uploads\//.test(u))).toEqual([]);
     expect(await isCached(page, '/article/1.html')).toBe(false);
+
+    // The service's other pages are theirs, not the app's.
+    await page.goto(`${service.url}desk/`);
+    expect(await page.title()).toBe('岚汐快讯 · 编辑台');
   });
 
   it('after the service stops, a reload shows the last rows and opens the article read', async () => {

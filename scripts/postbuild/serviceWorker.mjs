@@ -6,10 +6,28 @@
 //
 // A new build's worker installs beside the running one and waits: it takes over when every
 // window of the app is closed, so a running app never mixes the files of two builds.
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
 export const SW_FILE = 'sw.js';
+const ROUTE_NAMES = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../src/route/names.ts',
+);
+
+/**
+ * The app's own screens ("/index", "/news_content", ...), whose addresses are the app itself.
+ * Other pages of the same service (the editors' desk, say) are never answered with the app.
+ */
+export function appPaths(source = fs.readFileSync(ROUTE_NAMES, 'utf8')) {
+  const names = [...source.matchAll(/'\/([a-z_]+)'/g)].map((m) => m[1]);
+  if (names.length === 0) throw new Error(`no route names found in ${ROUTE_NAMES}`);
+  // The dialog route has an address too, though it is not in the table.
+  const all = [...new Set([...names, 'dialog'])];
+  return new RegExp(`^/(?:(?:${all.join('|')})/?)?(?:\\?.*)?$`);
+}
 const DAY = 24 * 60 * 60;
 
 // The match functions are copied into sw.js as text: each stands on its own.
@@ -78,9 +96,8 @@ export function options(dist) {
     dontCacheBustURLsMatching: /\.[0-9a-f]{16,}(?:@\dx)?\.\w+$/,
     directoryIndex: 'index.html',
     ignoreURLParametersMatching: [/^utm_/],
-    // The app's own screens ("/index", "/news_content", ...) are the shell; nothing else is.
     navigateFallback: '/index.html',
-    navigateFallbackAllowlist: [/^\/(?:[a-z_]+\/?)?(?:\?.*)?$/],
+    navigateFallbackAllowlist: [appPaths()],
     cleanupOutdatedCaches: true,
     skipWaiting: false,
     // A first visit is looked after at once, so the article it reads is kept.

@@ -1,6 +1,6 @@
 // index.html paints the launch picture before any script runs: the same picture, stretched over
-// the whole screen, that the app's first screen shows. The app removes it once its own copy is
-// on screen, so the hand-over does not show.
+// the whole screen, that the app's first screen shows. The app removes it when its splash
+// screen ends, so the hand-over does not show.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -19,12 +19,12 @@ export async function run(dist) {
   if (html.includes(`id="${LAUNCH_ID}"`))
     throw new Error('index.html has a launch picture already');
   const src = await findLaunchPicture(dist);
-  // A background rather than an img: the app's own picture stays the page's only launch img.
+  // An img, not a background: browsers take a full-screen background for decoration, not as
+  // the page's first content. It lies over the app's own copy until the splash screen ends.
   const head =
-    `<link rel="preload" href="${src}" as="image" fetchpriority="high">` +
     `<style>#${LAUNCH_ID}{position:fixed;left:0;top:0;width:100%;height:100%;z-index:10;` +
-    `pointer-events:none;background:#fff url(${src}) 0 0/100% 100% no-repeat}</style>`;
-  const picture = `<div id="${LAUNCH_ID}" aria-hidden="true"></div>`;
+    `object-fit:fill;pointer-events:none;background:#fff}</style>`;
+  const picture = `<img id="${LAUNCH_ID}" src="${src}" alt="" aria-hidden="true" fetchpriority="high">`;
   const out = html
     .replace('</head>', `${head}</head>`)
     .replace(/<body([^>]*)>/, `<body$1>${picture}`);

@@ -665,9 +665,11 @@ describe('then', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      then(new Api().deleteComment(1), (v) => seen.push(v));
-      then(new Api().deleteComment(2), (v) => seen.push(v));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      const calls = [new Api().deleteComment(1), new Api().deleteComment(2)];
+      for (const call of calls) then(call, (v) => seen.push(v));
+      await Promise.allSettled(calls);
+      // Unhandled rejections are reported after the microtasks of this turn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     } finally {
       process.off('unhandledRejection', unhandled);
     }

@@ -18,7 +18,6 @@ import { replace } from '../route/navigation';
 import { MainModel, useStore } from '../store';
 import { dh, dw, setScreenSize } from '../utils/screen';
 import { DialogFrame } from './component/DialogFrame';
-import { DownloadApp } from './component/DownloadApp';
 import { FRONT_CHANNEL } from './news/NewsComponent';
 
 export const SPLASH_MILLIS = 3000;
@@ -96,6 +95,8 @@ export class SplashStart {
     const allowed = await this.canReadStorage();
     if (!allowed || this.left) return;
     this.upgradePending = true;
+    // Most starts never show the download view: its code comes only when it does.
+    const { DownloadApp } = await import('./component/DownloadApp');
     const version = this.version;
     void openDialog(
       () => (
@@ -135,6 +136,7 @@ export function SplashScreen() {
     splash.start();
     return () => {
       splash.dispose();
+      // The page's own copy of the picture has covered this one until now.
       removeLaunchPicture();
     };
   }, [store]);
@@ -145,8 +147,6 @@ export function SplashScreen() {
         source={require('../../assets/images/launch_2.jpeg')}
         style={{ width: dw(1080), height: dh(1920) }}
         resizeMode="stretch"
-        // The page's own launch picture stays until this one is drawn.
-        onLoad={removeLaunchPicture}
         accessibilityLabel="岚汐快讯"
       />
     </View>

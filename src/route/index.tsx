@@ -1,39 +1,36 @@
 import type { ComponentType } from 'react';
 
-import { CommentPage } from '../pages/comment/CommentPage';
-import { FacilitatePeoplePage } from '../pages/facilitate_people/FacilitatePeoplePage';
 import { IndexPage } from '../pages/home/IndexPage';
 import { SearchPage } from '../pages/home/SearchPage';
-import { FacebookPage } from '../pages/my/FacebookPage';
-import { MyCollect } from '../pages/my/MyCollect';
-import { MyPage } from '../pages/my/MyPage';
-import { MyWebViewPage } from '../pages/my/MyWebViewPage';
-import { ProfilePage } from '../pages/my/ProfilePage';
-import { NewsContent } from '../pages/news/NewsContent';
 import { ReadPage } from '../pages/read/ReadPage';
 import { SplashScreen } from '../pages/SplashScreen';
 import { routeNames } from './names';
+import { onDemand, releasedWhenDeep } from './screenLifetime';
 import type { TableRouteName } from './types';
 
 /** The first screen; it has no name of its own in the table. */
 export const home = SplashScreen;
 
-// Screens read their own route arguments, so the builders take any props.
+// Screens read their own route arguments, so the builders take any props. The home screen, its
+// search page and the newspaper tab share the news lists and come with the first load; every
+// other screen's code is fetched when it is first shown.
 const screens: Record<TableRouteName, ComponentType<any>> = {
   '/index': IndexPage,
   '/read': ReadPage,
-  '/facilitate_people': FacilitatePeoplePage,
-  '/my': MyPage,
-  '/news_content': NewsContent,
-  '/my_web_view': MyWebViewPage,
-  '/my_collect': MyCollect,
-  '/comment': CommentPage,
-  '/my_facebook': FacebookPage,
-  '/my_profile': ProfilePage,
+  '/facilitate_people': onDemand(() =>
+    import('../pages/facilitate_people/FacilitatePeoplePage').then((m) => m.FacilitatePeoplePage),
+  ),
+  '/my': onDemand(() => import('../pages/my/MyPage').then((m) => m.MyPage)),
+  '/news_content': onDemand(() => import('../pages/news/NewsContent').then((m) => m.NewsContent)),
+  '/my_web_view': onDemand(() => import('../pages/my/MyWebViewPage').then((m) => m.MyWebViewPage)),
+  '/my_collect': onDemand(() => import('../pages/my/MyCollect').then((m) => m.MyCollect)),
+  '/comment': onDemand(() => import('../pages/comment/CommentPage').then((m) => m.CommentPage)),
+  '/my_facebook': onDemand(() => import('../pages/my/FacebookPage').then((m) => m.FacebookPage)),
+  '/my_profile': onDemand(() => import('../pages/my/ProfilePage').then((m) => m.ProfilePage)),
   '/search': SearchPage,
 };
 
 /** The named routes, in the order of `routeNames`. */
 export const routes: readonly (readonly [TableRouteName, ComponentType<any>])[] = routeNames.map(
-  (name) => [name, screens[name]] as const,
+  (name) => [name, releasedWhenDeep(screens[name])] as const,
 );
