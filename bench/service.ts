@@ -2,7 +2,8 @@
  * `npm run bench:service`: the news service's request rates beside a bare Fastify server
  * measured in the same run, on the same machine, with the same client (autocannon).
  *
- *   1. bare: a Fastify server answering every POST with a small fixed JSON;
+ *   1. bare: a Fastify server answering every POST with a small fixed JSON; beside it, one that
+ *      answers the list's own bytes (the cost of moving an answer that large);
  *   2. list: the front channel's first page (App.Article.list), posted as the app posts it;
  *   3. addComment: one logged-in user commenting, every comment written to disk;
  *   4. stalled: a few thousand connections that send their headers and part of a body, then
@@ -70,10 +71,15 @@ function startProcess(cmd: string, args: string[], env: Record<string, string>):
   });
 }
 
+// With BARE_ANSWER (a file), it answers those bytes instead: the transfer of an answer as large
+// as the list's, without any work of making it.
 const BARE = `
 const fastify = require('fastify')({ logger: false });
+const file = process.env.BARE_ANSWER;
+const answer = file ? require('node:fs').readFileSync(file) : undefined;
 fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-fastify.post('/', async () => ({ ret: 200, msg: 'ok', data: {} }));
+fastify.post('/', async (_req, reply) =>
+  answer ? reply.type('application/json; charset=utf-8').send(answer) : { ret: 200, msg: 'ok', data: {} });
 fastify.listen({ host: '127.0.0.1', port: 0 }).then((address) => {
   process.stdout.write('listening on ' + address + '/\\n');
 });`;
@@ -120,13 +126,10 @@ async function load(url: string, fields: [string, string | number][], seconds = 
   const result = await autocannon({
     url,
     method: 'POST',
-    // Text, since the worker threads get it by copy.
-    body: body.toString('utf8'),
+    body,
     headers: { 'content-type': contentType },
     connections: CONNECTIONS,
     duration: seconds,
-    // Two client threads, so that the client is not what limits the rate.
-    workers: 2,
   });
   const rate: Rate = {
     rps: result.requests.average,
@@ -201,6 +204,7 @@ async function measureStore(
     LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
     ...(kind === 'postgres' && databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
+  let bareSized: Server | undefined;
   try {
     const api = (name: string) => `${svc.url}?service=${name}`;
     const nav = await post(api('App.Article.Nav'), []);
@@ -228,20 +232,31 @@ async function measureStore(
       ['content', '大桥通车，出行方便多了'],
     ];
 
+    const { body: listBody, contentType: listType } = multipart(listFields);
+    const listAnswer = path.join(dataDir, 'list-answer.json');
+    const answered = await fetch(api('App.Article.list'), {
+      method: 'POST',
+      body: listBody,
+      headers: { 'content-type': listType },
+    });
+    fs.writeFileSync(listAnswer, Buffer.from(await answered.arrayBuffer()));
+    bareSized = await startProcess(process.execPath, ['-e', BARE], { BARE_ANSWER: listAnswer });
+
     await expectSuccess(api('App.Article.list'), listFields);
     await expectSuccess(api('App.User_User.addComment'), commentFields);
     // Warm up both, then measure.
     await load(bare.url, listFields, 2);
     await load(api('App.Article.list'), listFields, 2);
 
-    // Rounds of the three, taking each one's median: a shared machine's load comes and goes.
-    const rounds: Rate[][] = [[], [], []];
+    // Rounds of the four, taking each one's median: a shared machine's load comes and goes.
+    const rounds: Rate[][] = [[], [], [], []];
     for (let i = 0; i < ROUNDS; i++) {
       rounds[0].push(await load(bare.url, listFields));
-      rounds[1].push(await load(api('App.Article.list'), listFields));
-      rounds[2].push(await load(api('App.User_User.addComment'), commentFields));
+      rounds[1].push(await load(bareSized.url, listFields));
+      rounds[2].push(await load(api('App.Article.list'), listFields));
+      rounds[3].push(await load(api('App.User_User.addComment'), commentFields));
     }
-    const [bareRate, listRate, commentRate] = rounds.map(median);
+    const [bareRate, bareSizedRate, listRate, commentRate] = rounds.map(median);
 
     console.log(
       `\n${STORE_NAMES[kind]}: ${CONNECTIONS} connections, ${SECONDS} s each, median of ` +
@@ -250,6 +265,10 @@ async function measureStore(
     console.log(line('bare Fastify', bareRate));
     console.log(line('list (front channel)', listRate, bareRate));
     console.log(line('addComment', commentRate, bareRate));
+    const size = `${(fs.statSync(listAnswer).size / 1024).toFixed(1)} KB`;
+    console.log(`the list answer is ${size}; a bare server sending those same bytes:`);
+    console.log(line('bare, list-sized', bareSizedRate, bareRate));
+    console.log(line('list (front channel)', listRate, bareSizedRate).replace('bare', 'that'));
     if (!withStalled) return;
 
     const started = Date.now();
@@ -270,6 +289,7 @@ async function measureStore(
     );
     for (const s of stalled.sockets) s.destroy();
   } finally {
+    bareSized?.child.kill('SIGTERM');
     svc.child.kill('SIGTERM');
     await new Promise((r) => svc.child.once('exit', r));
   }

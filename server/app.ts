@@ -162,35 +162,39 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   // Multipart bodies are read as a stream by the API route itself (http/form.ts).
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
 
-  app.addHook('onRequest', async (req, reply) => {
+  // Callback hooks, not async ones: they run on every request.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     if (origin && config.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
-        return reply
+        reply
           .header('access-control-allow-methods', 'GET, POST')
           .header('access-control-allow-headers', 'content-type, accept')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
+        return;
       }
     }
     // The API answers in its envelope whatever the method, never with the web app's page.
     if (req.method !== 'POST' && isApiUrl(req.url)) {
-      return reply
+      reply
         .code(405)
         .header('allow', 'POST')
         .header('cache-control', 'no-store')
         .send(envelope(405, '请用 POST 调用服务'));
+      return;
     }
+    done();
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // Pages are framed by the web build (same origin) or by allowed development origins.
     if (config.corsOrigins.length === 0) reply.header('x-frame-options', 'SAMEORIGIN');
-    return payload;
+    done(null, payload);
   });
 
   const sendPage = (reply: FastifyReply, html: string, status = 200) =>

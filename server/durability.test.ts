@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { repoRoot } from './config';
-import { multipart } from './testing/harness';
+import { describeOn, multipart } from './testing/harness';
 
 /** Posts a multipart call; answers the envelope, or undefined when the connection broke. */
 async function call(url: string, service: string, fields: Record<string, string | number>) {
@@ -24,7 +24,8 @@ async function call(url: string, service: string, fields: Record<string, string 
   }
 }
 
-describe('kill -9 while comments are written', () => {
+// SQLite's own durability: WAL with synchronous FULL, comments written by group commit.
+describeOn('sqlite')('kill -9 while comments are written', () => {
   it('loses none of the comments the service acknowledged', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-kill-'));
     const child = spawn(

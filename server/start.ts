@@ -10,7 +10,15 @@ import path from 'node:path';
 import { repoRoot } from './config';
 import { serve } from './main';
 
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'scripts',
+  'app.json',
+  'index.ts',
+  'package.json',
+  'babel.config.js',
+];
 
 function newestTime(file: string): number {
   let stat: fs.Stats;
