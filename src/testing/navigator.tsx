@@ -58,11 +58,21 @@ export function mountStack(
 /** Route names from the bottom of the stack to its top. */
 export const routeStack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
-/** Lets pending promise continuations and state updates run. */
+/**
+ * A few times the lists' pause between two batches of rows: a list given new rows draws
+ * them in batches on timers, and those draws belong inside act too.
+ */
+const LIST_BATCH_MS = 100;
+
+const fakeTimers = () => 'clock' in setTimeout;
+
+/** Lets pending promise continuations, state updates and the lists' batched drawing run. */
 export async function flush() {
   await act(async () => {
     await Promise.resolve();
     await Promise.resolve();
+    if (fakeTimers()) jest.advanceTimersByTime(LIST_BATCH_MS);
+    else await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
   });
 }
 

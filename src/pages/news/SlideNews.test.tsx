@@ -43,17 +43,19 @@ describe('always four pages', () => {
   });
 });
 
-function mount(list: SliderModel[], store = new MainModel()) {
+/** Mounts the carousel and lets the pages it lays out after mounting (on the next microtask) settle. */
+async function mount(list: SliderModel[], store = new MainModel()) {
   render(
     <StoreProvider value={store}>
       <SlideNews entries={list} height={210} />
     </StoreProvider>,
   );
+  await act(async () => {});
   return store;
 }
 
-test('turns a page every 3 s: a 300 ms slide, then 2.7 s of rest, looping', () => {
-  mount(entries(2));
+test('turns a page every 3 s: a 300 ms slide, then 2.7 s of rest, looping', async () => {
+  await mount(entries(2));
   const props = screen.UNSAFE_getByType(Carousel).props;
   expect(props.data).toHaveLength(4);
   expect(props).toMatchObject({
@@ -64,9 +66,9 @@ test('turns a page every 3 s: a 300 ms slide, then 2.7 s of rest, looping', () =
   });
 });
 
-test('pages with entries carry their titles and open the article; placeholders do nothing', () => {
+test('pages with entries carry their titles and open the article; placeholders do nothing', async () => {
   const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
-  const store = mount(entries(2));
+  const store = await mount(entries(2));
   expect(screen.getByText('头条1')).toBeTruthy();
   expect(screen.getAllByTestId('slide-dot')).toHaveLength(3);
   expect(screen.getAllByTestId('slide-dot-current')).toHaveLength(1);
@@ -84,8 +86,8 @@ test('pages with entries carry their titles and open the article; placeholders d
   expect(push).not.toHaveBeenCalled();
 });
 
-test('the caption follows the page shown', () => {
-  mount(entries(2));
+test('the caption follows the page shown', async () => {
+  await mount(entries(2));
   act(() => screen.UNSAFE_getByType(Carousel).props.onSnapToItem(1));
   expect(screen.getByText('头条2')).toBeTruthy();
   act(() => screen.UNSAFE_getByType(Carousel).props.onSnapToItem(3));

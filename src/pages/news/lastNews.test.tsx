@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, type ApiErrorKind } from '../../api/errors';
 import { HttpClient } from '../../api/http';
@@ -74,7 +74,8 @@ async function firstVisit(route: RouteName, titles: string[], slider: string[] =
   const now = jest.spyOn(Date, 'now').mockReturnValue(FIRST_VISIT);
   await visit(route);
   now.mockRestore();
-  await Cache.settled();
+  // The list may still be drawing rows meanwhile; that belongs inside act.
+  await act(() => Cache.settled());
   screen.unmount();
 }
 
