@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { repoRoot, screenshot, useE2E, type E2E } from './harness';
+import { touchDrag } from './newsSteps';
 
 /** Earlier screens of the stack stay in the page, hidden: only the visible copy counts. */
 function visible(locator: Locator): Locator {
@@ -115,6 +116,24 @@ describe('the user centre', () => {
       expect((await picture.boundingBox())?.width).toBeCloseTo(100, 0);
     },
   );
+
+  journey('on 我的收藏 one tap after a pull-down opens the article', async () => {
+    const page = await atMyPage(e2e, newMobile());
+    const title = await openFirstArticle(page);
+    await button(page, '收藏').click();
+    await toast(page, '收藏成功');
+    await back(page, '/index');
+    await tab(page, '我的', '/my');
+    await button(page, '我的收藏').click();
+    await page.waitForURL(at('/my_collect'));
+    const row = visible(page.getByRole('button', { name: title }));
+    await row.waitFor();
+    await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 640 });
+    await visible(page.getByText('刷新完成', { exact: true })).waitFor({ state: 'hidden' });
+    const box = (await row.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForURL(at('/news_content'), { timeout: 5000 });
+  });
 
   journey('finds a favourite under 我的收藏 and swipes it away', async () => {
     const page = await atMyPage(e2e, newMobile());
