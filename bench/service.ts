@@ -10,9 +10,12 @@
  *      stall; the list rate while they stall, and how long until the service closed them all.
  *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
- * limits off. `--seconds N` (default 10) and `--connections N` (default 50) change the load;
- * `--stalled N` (default 2000) the stalled connections, `--rounds N` (default 3) the rounds whose
- * median is shown; `--root DIR` measures another checkout.
+ * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
+ * throwaway cluster started for the run (or `--database URL`, an empty database to write into);
+ * `--store sqlite|postgres|both` (default both) picks them. `--seconds N` (default 10) and
+ * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
+ * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown;
+ * `--root DIR` measures another checkout.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +25,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import autocannon from 'autocannon';
+import { Client } from 'pg';
+
+import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -34,6 +40,11 @@ const CONNECTIONS = Number(option('connections', '50'));
 const STALLED = Number(option('stalled', '2000'));
 const ROUNDS = Number(option('rounds', '3'));
 const STALL_WAIT_S = 60;
+const STORES = option('store', 'both');
+const DATABASE_URL = option('database', '');
+
+type StoreKind = 'sqlite' | 'postgres';
+const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 interface Server {
   url: string;
@@ -165,18 +176,36 @@ async function stall(
   return { sockets, open: () => count - closed };
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
-  const servers: Server[] = [];
-  try {
-    const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-    const svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], {
-      LANXI_RATE_LIMITS: 'off',
-      LANXI_APPROVE_COMMENTS: '1',
-      LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
-    });
-    servers.push(svc);
+/** A fresh database in a throwaway cluster (stopped by the caller), or the one given. */
+async function benchDatabase(): Promise<{ url: string; cluster?: PostgresCluster }> {
+  if (DATABASE_URL) return { url: DATABASE_URL };
+  const cluster = await startPostgresCluster();
+  const admin = new Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE lanxi_bench');
+  await admin.end();
+  const url = new URL(cluster.adminUrl);
+  url.pathname = '/lanxi_bench';
+  return { url: url.toString(), cluster };
+}
 
+/** The service on one store beside the bare server: the medians, then the stalled case if asked. */
+async function measureStore(
+  kind: StoreKind,
+  bare: Server,
+  dataDir: string,
+  databaseUrl: string | undefined,
+  withStalled: boolean,
+): Promise<void> {
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], {
+    LANXI_RATE_LIMITS: 'off',
+    LANXI_APPROVE_COMMENTS: '1',
+    LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
+    ...(kind === 'postgres' && databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  let bareSized: Server | undefined;
+  try {
     const api = (name: string) => `${svc.url}?service=${name}`;
     const nav = await post(api('App.Article.Nav'), []);
     const front = nav.data.list[0];
@@ -203,8 +232,6 @@ async function main(): Promise<void> {
       ['content', '大桥通车，出行方便多了'],
     ];
 
-    const bare = await startProcess(process.execPath, ['-e', BARE], {});
-    servers.push(bare);
     const { body: listBody, contentType: listType } = multipart(listFields);
     const listAnswer = path.join(dataDir, 'list-answer.json');
     const answered = await fetch(api('App.Article.list'), {
@@ -213,10 +240,7 @@ async function main(): Promise<void> {
       headers: { 'content-type': listType },
     });
     fs.writeFileSync(listAnswer, Buffer.from(await answered.arrayBuffer()));
-    const bareSized = await startProcess(process.execPath, ['-e', BARE], {
-      BARE_ANSWER: listAnswer,
-    });
-    servers.push(bareSized);
+    bareSized = await startProcess(process.execPath, ['-e', BARE], { BARE_ANSWER: listAnswer });
 
     await expectSuccess(api('App.Article.list'), listFields);
     await expectSuccess(api('App.User_User.addComment'), commentFields);
@@ -224,7 +248,7 @@ async function main(): Promise<void> {
     await load(bare.url, listFields, 2);
     await load(api('App.Article.list'), listFields, 2);
 
-    // Rounds of the three, taking each one's median: a shared machine's load comes and goes.
+    // Rounds of the four, taking each one's median: a shared machine's load comes and goes.
     const rounds: Rate[][] = [[], [], [], []];
     for (let i = 0; i < ROUNDS; i++) {
       rounds[0].push(await load(bare.url, listFields));
@@ -234,18 +258,18 @@ async function main(): Promise<void> {
     }
     const [bareRate, bareSizedRate, listRate, commentRate] = rounds.map(median);
 
-    console.log(`\nnews service at ${root}`);
     console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} rounds, ` +
-        `${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}\n`,
+      `\n${STORE_NAMES[kind]}: ${CONNECTIONS} connections, ${SECONDS} s each, median of ` +
+        `${ROUNDS} rounds, ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}`,
     );
     console.log(line('bare Fastify', bareRate));
     console.log(line('list (front channel)', listRate, bareRate));
     console.log(line('addComment', commentRate, bareRate));
     const size = `${(fs.statSync(listAnswer).size / 1024).toFixed(1)} KB`;
-    console.log(`\nthe list answer is ${size}; a bare server sending those same bytes:`);
+    console.log(`the list answer is ${size}; a bare server sending those same bytes:`);
     console.log(line('bare, list-sized', bareSizedRate, bareRate));
     console.log(line('list (front channel)', listRate, bareSizedRate).replace('bare', 'that'));
+    if (!withStalled) return;
 
     const started = Date.now();
     const stalled = await stall(svc.url, STALLED);
@@ -265,7 +289,31 @@ async function main(): Promise<void> {
     );
     for (const s of stalled.sockets) s.destroy();
   } finally {
-    for (const s of servers) s.child.kill('SIGTERM');
+    bareSized?.child.kill('SIGTERM');
+    svc.child.kill('SIGTERM');
+    await new Promise((r) => svc.child.once('exit', r));
+  }
+}
+
+async function main(): Promise<void> {
+  const kinds: StoreKind[] =
+    STORES === 'both' ? ['sqlite', 'postgres'] : STORES in STORE_NAMES ? [STORES as StoreKind] : [];
+  if (kinds.length === 0) throw new Error('--store takes sqlite, postgres or both');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
+  let bare: Server | undefined;
+  let cluster: PostgresCluster | undefined;
+  try {
+    bare = await startProcess(process.execPath, ['-e', BARE], {});
+    const database = kinds.includes('postgres') ? await benchDatabase() : undefined;
+    cluster = database?.cluster;
+    console.log(`\nnews service at ${root}`);
+    for (const kind of kinds) {
+      const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
+      await measureStore(kind, bare, folder, database?.url, kind === kinds[0]);
+    }
+  } finally {
+    bare?.child.kill('SIGTERM');
+    cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

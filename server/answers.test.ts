@@ -2,8 +2,10 @@ import path from 'node:path';
 
 import { deskClient, editorToken, type DeskCall } from './desk/testing';
 import { FRONT_NAV_ID } from './seed/demo';
+import { PostgresStore } from './store/postgres';
 import { SqliteStore } from './store/sqlite';
-import { startTestService, storeKind, type TestService } from './testing/harness';
+import type { Store } from './store/Store';
+import { startTestService, type TestService } from './testing/harness';
 
 let svc: TestService;
 let desk: DeskCall;
@@ -53,37 +55,37 @@ describe('public answers kept in memory', () => {
     expect((await front()).news.map((a: any) => a.id)).not.toContain(article.json.id);
   });
 
-  // On PostgreSQL other instances' writes come by NOTIFY (instances.test.ts).
-  (storeKind === 'sqlite' ? it : it.skip)(
-    'show writes that another process made to the same file',
-    async () => {
-      await front();
-      const other = new SqliteStore(path.join(svc.dataDir, 'lanxi.db'));
-      try {
-        const written = await other.createArticle(
-          {
-            categoryId: 1,
-            title: '命令行导入的文章',
-            content: '正文',
-            contentFormat: 'text',
-            description: '',
-            source: '',
-            titlepic: '',
-            titlepic1: '',
-            titlepic2: '',
-            typePic: 0,
-          },
-          '2099-01-01 00:00:00',
-        );
-        expect((await front()).news[0]).toMatchObject({
-          id: written.id,
+  it('show writes that another process made to the same database', async () => {
+    await front();
+    const url = svc.config.databaseUrl;
+    const other: Store = url
+      ? await PostgresStore.open(url)
+      : new SqliteStore(path.join(svc.dataDir, 'lanxi.db'));
+    try {
+      const written = await other.createArticle(
+        {
+          categoryId: 1,
           title: '命令行导入的文章',
-        });
-      } finally {
-        await other.close();
+          content: '正文',
+          contentFormat: 'text',
+          description: '',
+          source: '',
+          titlepic: '',
+          titlepic1: '',
+          titlepic2: '',
+          typePic: 0,
+        },
+        '2099-01-01 00:00:00',
+      );
+      // PostgreSQL tells the service by a notification, a moment after the commit.
+      for (let i = 0; url && i < 100 && (await front()).news[0].id !== written.id; i++) {
+        await new Promise((r) => setTimeout(r, 20));
       }
-    },
-  );
+      expect((await front()).news[0]).toMatchObject({ id: written.id, title: '命令行导入的文章' });
+    } finally {
+      await other.close();
+    }
+  });
 
   it('keep the addresses of the host each client reached', async () => {
     const local = await front();

@@ -6,6 +6,8 @@ import {
   startTestService,
   type TestService,
 } from './testing/harness';
+import { deskClient, editorToken } from './desk/testing';
+import { FRONT_NAV_ID } from './seed/demo';
 import { PostgresStore } from './store/postgres';
 import { createTestDatabase, dropTestDatabase } from './testing/testDatabase';
 
@@ -74,6 +76,26 @@ describeOn('postgres')('two instances over one database', () => {
     expect(up.ret).toBe(200);
     // The media folder is shared, so the other instance serves the file.
     expect((await b.get(new URL(up.data.url).pathname.slice(1))).status).toBe(200);
+  });
+
+  it('shows an article published through one in the list answer the other keeps', async () => {
+    const front = async () =>
+      (await b.call('App.Article.list', { cate_ids: '1,2', nav_id: '', page: 1, limit: 10 })).data
+        .list.news;
+    // The other instance keeps this answer in memory from now on.
+    await front();
+    const desk = deskClient(a, await editorToken(a, 'two-instances'));
+    const published = await desk('POST', 'articles', {
+      title: '两台实例都能看到',
+      channelId: FRONT_NAV_ID,
+      body: '<p>正文</p>',
+    });
+    expect(published.status).toBe(201);
+    // Told by a notification a moment after the commit.
+    for (let i = 0; i < 100 && (await front())[0].id !== published.json.id; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect((await front())[0]).toMatchObject({ id: published.json.id, title: '两台实例都能看到' });
   });
 
   it('loses no write when both take writes at the same moment', async () => {

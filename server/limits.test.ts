@@ -22,6 +22,9 @@ describe('per-client limits behind a trusted proxy', () => {
   let svc: TestService;
   beforeAll(async () => {
     svc = await startTestService({ env: { ...TIGHT, LANXI_TRUSTED_PROXIES: '127.0.0.1' } });
+    // Start at the top of the hour, so every window (10 minutes, an hour) has its full length
+    // ahead and the refusals name minutes, whatever the time of day.
+    svc.clock.advance(3600_000 - (svc.clock.now() % 3600_000));
   });
   afterAll(() => svc.stop());
 

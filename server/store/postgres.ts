@@ -55,6 +55,8 @@ interface Queryable {
 // Advisory lock keys: one for schema changes, one for the demo content of an empty database.
 const MIGRATION_LOCK = 7_420_131;
 const SEED_LOCK = 7_420_132;
+// Longer than the pause between two queries of one request.
+const QUIET_MS = 30;
 
 /** Tables whose ids the database hands out; seeding writes ids itself, so these move on after. */
 const ID_TABLES = [
@@ -172,12 +174,14 @@ export async function migratePostgres(
 export class PostgresStore implements Store {
   /** Per-client limit counters shared by every instance over this database. */
   readonly rateCounters: PostgresRateCounters;
+  private lastRelease = 0;
 
   private constructor(
     private readonly pool: Pool,
     private readonly publicChanges: PublicChanges,
   ) {
     this.rateCounters = new PostgresRateCounters(pool);
+    pool.on('release', () => (this.lastRelease = Date.now()));
   }
 
   /** Connects and migrates; fails when the database cannot be reached. */
@@ -192,6 +196,19 @@ export class PostgresStore implements Store {
       throw err;
     }
     return new PostgresStore(pool, new PublicChanges(url));
+  }
+
+  /**
+   * Waits (a few seconds at most) until no query has run for a moment: requests still being
+   * answered when the server stops may have another query to make, which an ended pool refuses.
+   */
+  private async drain(): Promise<void> {
+    const { pool } = this;
+    const deadline = Date.now() + 5000;
+    const busy = () => pool.totalCount - pool.idleCount + pool.waitingCount > 0;
+    while (Date.now() < deadline && (busy() || Date.now() - this.lastRelease < QUIET_MS)) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
   }
 
   onPublicChange(listener: () => void): () => void {
@@ -921,6 +938,7 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     await this.publicChanges.close();
+    await this.drain();
     await this.pool.end();
   }
 }
