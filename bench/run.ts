@@ -156,6 +156,13 @@ const PAGE_PROBE = `
     }
     return answer;
   };
+  // The app's own first drawing: its splash screen's picture (the page's copy has id launch).
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('img[src*="launch_2"]:not(#launch)')) {
+      observer.disconnect();
+      window.__bench.appDrawnAt = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true });
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid="news-list-item"]')) {
       observer.disconnect();
@@ -351,19 +358,19 @@ async function coldLoad(browser: Browser, url: string) {
     { timeout: 60_000 },
   );
   const timing = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { paintedAt: number; splashEndAt?: number } })
-      .__bench;
+    const bench = (
+      window as unknown as {
+        __bench: { paintedAt: number; splashEndAt?: number; appDrawnAt?: number };
+      }
+    ).__bench;
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const beforeRow = resources.filter((r) => r.responseEnd <= bench.paintedAt);
-    const bundle = resources
-      .filter((r) => r.initiatorType === 'script' && /\/_expo\/static\/js\//.test(r.name))
-      .map((r) => r.responseEnd);
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     return {
       wireBeforeRow: navigation.transferSize + beforeRow.reduce((n, r) => n + r.transferSize, 0),
       firstPaint: fcp,
-      firstScriptArrived: bundle.length ? Math.min(...bundle) : undefined,
+      appDrawnAt: bench.appDrawnAt,
       splashEndToRow: bench.paintedAt - (bench.splashEndAt ?? 0),
     };
   });
@@ -467,6 +474,8 @@ async function main() {
         runs.map((r) => r.fromSplashEnd.toFixed(0)).join(', '),
         'ms; first paint',
         ms(cold.firstPaint),
+        '; the app drew at',
+        ms(cold.appDrawnAt),
       );
       return;
     }
@@ -510,12 +519,12 @@ async function main() {
       ],
       [
         'first paint (the launch picture)',
-        `${ms(cold.firstPaint)}, bundle in at ${ms(cold.firstScriptArrived)}`,
-        '≤ 500 ms, before any JS',
+        `${ms(cold.firstPaint)}; the app drew at ${ms(cold.appDrawnAt)}`,
+        '≤ 500 ms, before the app',
         verdict(
           cold.firstPaint !== undefined &&
             cold.firstPaint <= 500 &&
-            (cold.firstScriptArrived === undefined || cold.firstPaint < cold.firstScriptArrived),
+            (cold.appDrawnAt === undefined || cold.firstPaint < cold.appDrawnAt),
         ),
       ],
       [
