@@ -408,15 +408,16 @@ export class SqliteStore implements Store {
     );
   }
 
-  async putSmsCode(c: SmsCode): Promise<void> {
-    this.stmt(
+  async putSmsCode(c: SmsCode, previousSentAt: number | undefined): Promise<boolean> {
+    const info = this.stmt(
       `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
            day_start, day_count)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
            sent_at = excluded.sent_at, expires_at = excluded.expires_at,
            wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
-           day_count = excluded.day_count`,
+           day_count = excluded.day_count
+         WHERE sms_codes.sent_at = ?`,
     ).run(
       c.mobile,
       c.codeHash,
@@ -426,15 +427,26 @@ export class SqliteStore implements Store {
       c.wrongTries,
       c.dayStart,
       c.dayCount,
+      previousSentAt ?? null,
     );
+    return info.changes > 0;
   }
 
-  async setSmsWrongTries(mobile: string, wrongTries: number): Promise<void> {
-    this.stmt('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?').run(wrongTries, mobile);
+  async countSmsTry(mobile: string, codeHash: string): Promise<number | undefined> {
+    const r = this.stmt(
+      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?
+       RETURNING wrong_tries`,
+    ).get(mobile, codeHash) as Row | undefined;
+    return r && Number(r.wrong_tries);
   }
 
-  async voidSmsCode(mobile: string): Promise<void> {
-    this.stmt('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?').run(mobile);
+  async useSmsCode(mobile: string, codeHash: string): Promise<boolean> {
+    return (
+      this.stmt('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ? AND code_hash = ?').run(
+        mobile,
+        codeHash,
+      ).changes > 0
+    );
   }
 
   async findUserByMobile(mobile: string): Promise<User | undefined> {
