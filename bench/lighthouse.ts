@@ -26,7 +26,12 @@ export async function lighthouseScore(url: string): Promise<number | undefined> 
       throttlingMethod: 'devtools',
     });
     const score = result?.lhr.categories.performance?.score;
-    return typeof score === 'number' ? Math.round(score * 100) : undefined;
+    if (typeof score === 'number') return Math.round(score * 100);
+    const error = result?.lhr.runtimeError;
+    console.error(
+      `Lighthouse gave no score: ${error ? `${error.code} ${error.message}` : 'no result'}`,
+    );
+    return undefined;
   } finally {
     await chrome.kill();
     fs.rmSync(profile, { recursive: true, force: true });

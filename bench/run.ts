@@ -460,6 +460,16 @@ async function main() {
     const cold = await coldLoad(browser, service.url);
     const runs: Paint[] = [];
     for (let i = 0; i < PAINT_RUNS; i += 1) runs.push(await replyToPaint(browser, service.url));
+    if (process.argv.includes('--paint-only')) {
+      // A quick look at the start alone, while working on it.
+      console.log(
+        'splash end → rows:',
+        runs.map((r) => r.fromSplashEnd.toFixed(0)).join(', '),
+        'ms; first paint',
+        ms(cold.firstPaint),
+      );
+      return;
+    }
     const paints = runs.map((r) => r.fromReply);
     const reads = runs.map((r) => r.fromRead);
     const splashToRow = median(runs.map((r) => r.fromSplashEnd));

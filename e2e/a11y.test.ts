@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { repoRoot, screenshot, useE2E, type E2E } from './harness';
+import { journeys, repoRoot, useE2E } from './harness';
 import { openHome, visibleRows } from './newsSteps';
 
 interface Finding {
@@ -33,21 +33,6 @@ async function findings(page: Page, impact = 'critical'): Promise<Finding[]> {
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-function journey(e2e: E2E, name: string, run: () => Promise<void>) {
-  it(name, async () => {
-    try {
-      await run();
-    } catch (error) {
-      for (const context of e2e.browser.contexts()) {
-        for (const [i, page] of context.pages().entries()) {
-          await screenshot(page, `a11y ${name} ${i}`).catch(() => undefined);
-        }
-      }
-      throw error;
-    }
-  });
-}
-
 /** Whether the focused element lies in the open dialog of that name. */
 const focusIn = (page: Page, name: string) =>
   page.evaluate(
@@ -67,8 +52,9 @@ async function tabStaysInside(page: Page, name: string): Promise<void> {
 
 describe('accessibility of the web edition', () => {
   const e2e = useE2E({ approveComments: true });
+  const journey = journeys(e2e, 'a11y');
 
-  journey(e2e, 'the consent dialog is a modal dialog that keeps the focus', async () => {
+  journey('the consent dialog is a modal dialog that keeps the focus', async () => {
     const page = await e2e.page();
     const dialog = page.getByRole('dialog', { name: '查看用隐私政策和户协议' });
     await dialog.waitFor({ timeout: 20_000 });
@@ -76,7 +62,7 @@ describe('accessibility of the web edition', () => {
     await tabStaysInside(page, '查看用隐私政策和户协议');
   });
 
-  journey(e2e, 'no critical findings on the home screen, an article and its comments', async () => {
+  journey('no critical findings on the home screen, an article and its comments', async () => {
     const page = await e2e.page();
     await openHome(page);
     await page.getByTestId('slide-news').waitFor({ state: 'visible' });
@@ -97,7 +83,7 @@ describe('accessibility of the web edition', () => {
     expect(await findings(page)).toEqual([]);
   });
 
-  journey(e2e, 'no critical findings on search results', async () => {
+  journey('no critical findings on search results', async () => {
     const page = await e2e.page();
     await openHome(page);
     await page.getByTestId('home-search').tap();
@@ -109,7 +95,6 @@ describe('accessibility of the web edition', () => {
   });
 
   journey(
-    e2e,
     '我的 with the login dialog: no critical findings, the focus kept and given back',
     async () => {
       const page = await e2e.page();

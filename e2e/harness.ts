@@ -263,3 +263,27 @@ export function useE2E(opts: ServiceOptions = {}): E2E {
     },
   };
 }
+
+/**
+ * Declares tests whose pages are kept as screenshots (e2e/.out/, named after the test) when they
+ * fail:
+ *
+ *   const journey = journeys(e2e, 'my');
+ *   journey('logs in', async () => { ... });
+ */
+export function journeys(e2e: E2E, prefix: string) {
+  return (name: string, run: () => Promise<void>) => {
+    it(name, async () => {
+      try {
+        await run();
+      } catch (error) {
+        for (const context of e2e.browser.contexts()) {
+          for (const [i, page] of context.pages().entries()) {
+            await screenshot(page, `${prefix} ${name} ${i}`).catch(() => undefined);
+          }
+        }
+        throw error;
+      }
+    });
+  };
+}

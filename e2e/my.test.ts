@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { repoRoot, screenshot, useE2E, type E2E } from './harness';
+import { journeys, repoRoot, useE2E, type E2E } from './harness';
 import { touchDrag } from './newsSteps';
 
 /** Earlier screens of the stack stay in the page, hidden: only the visible copy counts. */
@@ -72,6 +72,20 @@ async function openFirstArticle(page: Page): Promise<string> {
   return title;
 }
 
+/** Favourites the front channel's first article and opens 我的收藏 on its row. */
+async function favouriteFirstArticle(page: Page): Promise<{ title: string; row: Locator }> {
+  const title = await openFirstArticle(page);
+  await button(page, '收藏').click();
+  await toast(page, '收藏成功');
+  await back(page, '/index');
+  await tab(page, '我的', '/my');
+  await button(page, '我的收藏').click();
+  await page.waitForURL(at('/my_collect'));
+  const row = visible(page.getByRole('button', { name: title }));
+  await row.waitFor();
+  return { title, row };
+}
+
 /** Drags the row sideways past the swipe threshold, as a finger would. */
 async function swipeAway(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
@@ -89,21 +103,7 @@ describe('the user centre', () => {
   // Comments wait for review here, so the reader's own list shows them as 待审核.
   const e2e = useE2E({ approveComments: false });
 
-  /** A test whose pages are kept as screenshots (e2e/.out/) when it fails. */
-  function journey(name: string, run: () => Promise<void>) {
-    it(name, async () => {
-      try {
-        await run();
-      } catch (error) {
-        for (const context of e2e.browser.contexts()) {
-          for (const [i, page] of context.pages().entries()) {
-            await screenshot(page, `my ${name} ${i}`).catch(() => undefined);
-          }
-        }
-        throw error;
-      }
-    });
-  }
+  const journey = journeys(e2e, 'my');
 
   journey(
     'logs in from 我的 and shows the number while the name is empty, and the avatar',
@@ -119,15 +119,7 @@ describe('the user centre', () => {
 
   journey('on 我的收藏 one tap after a pull-down opens the article', async () => {
     const page = await atMyPage(e2e, newMobile());
-    const title = await openFirstArticle(page);
-    await button(page, '收藏').click();
-    await toast(page, '收藏成功');
-    await back(page, '/index');
-    await tab(page, '我的', '/my');
-    await button(page, '我的收藏').click();
-    await page.waitForURL(at('/my_collect'));
-    const row = visible(page.getByRole('button', { name: title }));
-    await row.waitFor();
+    const { row } = await favouriteFirstArticle(page);
     await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 640 });
     await visible(page.getByText('刷新完成', { exact: true })).waitFor({ state: 'hidden' });
     const box = (await row.boundingBox())!;
@@ -137,15 +129,7 @@ describe('the user centre', () => {
 
   journey('finds a favourite under 我的收藏 and swipes it away', async () => {
     const page = await atMyPage(e2e, newMobile());
-    const title = await openFirstArticle(page);
-    await button(page, '收藏').click();
-    await toast(page, '收藏成功');
-    await back(page, '/index');
-    await tab(page, '我的', '/my');
-    await button(page, '我的收藏').click();
-    await page.waitForURL(at('/my_collect'));
-    const row = visible(page.getByRole('button', { name: title }));
-    await row.waitFor();
+    const { title, row } = await favouriteFirstArticle(page);
     await swipeAway(page, row);
     await page.getByRole('button', { name: title }).filter({ visible: true }).waitFor({
       state: 'detached',

@@ -1,3 +1,5 @@
+import type { Locator, Page } from 'playwright-core';
+
 import { screenshot, useE2E } from './harness';
 import {
   articleLists,
@@ -115,7 +117,11 @@ describe('the home screen', () => {
     ).resolves.toBeDefined();
   });
 
-  it('the search field opens the search page, which lists results', async () => {
+  it.each<[string, (page: Page, field: Locator) => Promise<void>]>([
+    ['搜索', (page) => page.getByText('搜索', { exact: true }).click()],
+    // The readers' other way: Enter on the web, the keyboard's search key on a phone.
+    ["the keyboard's search key", (_page, field) => field.press('Enter')],
+  ])('the search field opens the search page; %s lists the results', async (_name, start) => {
     const page = await e2e.page();
     const calls = recordCalls(page);
     await openHome(page);
@@ -123,27 +129,7 @@ describe('the home screen', () => {
     await page.waitForURL(/search/);
     const field = page.getByLabel('搜索内容').last();
     await field.fill('大桥');
-    await page.getByText('搜索', { exact: true }).click();
-    await until(() => articleLists(calls).some((f) => f.nav_id === '大桥-搜索'));
-    expect(articleLists(calls).at(-1)).toMatchObject({
-      cate_ids: '',
-      nav_id: '大桥-搜索',
-      page: '1',
-    });
-    await visibleRows(page).first().waitFor();
-    expect(await visibleRows(page).first().textContent()).toContain('大桥');
-  });
-
-  it("the keyboard's search key starts the same search as 搜索", async () => {
-    const page = await e2e.page();
-    const calls = recordCalls(page);
-    await openHome(page);
-    await page.getByTestId('home-search').tap();
-    await page.waitForURL(/search/);
-    const field = page.getByLabel('搜索内容').last();
-    await field.tap();
-    await field.fill('大桥');
-    await field.press('Enter');
+    await start(page, field);
     await until(() => articleLists(calls).some((f) => f.nav_id === '大桥-搜索'));
     expect(articleLists(calls).at(-1)).toMatchObject({
       cate_ids: '',

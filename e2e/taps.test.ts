@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { screenshot, useE2E, type E2E } from './harness';
+import { journeys, useE2E } from './harness';
 import {
   openHome,
   scrollVisibleListToEnd,
@@ -51,23 +51,9 @@ async function oneTapOpensTheArticle(page: Page, rows = visibleRows(page)): Prom
   expect(title).toBeTruthy();
 }
 
-function journey(e2e: E2E, name: string, run: () => Promise<void>) {
-  it(name, async () => {
-    try {
-      await run();
-    } catch (error) {
-      for (const context of e2e.browser.contexts()) {
-        for (const [i, page] of context.pages().entries()) {
-          await screenshot(page, `taps ${name} ${i}`).catch(() => undefined);
-        }
-      }
-      throw error;
-    }
-  });
-}
-
 describe('a tap after a finger drag', () => {
   const e2e = useE2E();
+  const journey = journeys(e2e, 'taps');
 
   describe.each<[string, Drag]>([
     ['a pull-down refresh', pullDown],
@@ -75,7 +61,7 @@ describe('a tap after a finger drag', () => {
     ['a slow scroll', slowScroll],
     ['a fast scroll', fastScroll],
   ])('on 首页, after %s', (name, drag) => {
-    journey(e2e, `首页 ${name}`, async () => {
+    journey(`首页 ${name}`, async () => {
       const page = await e2e.page();
       await openHome(page);
       await drag(page);
@@ -83,7 +69,7 @@ describe('a tap after a finger drag', () => {
     });
   });
 
-  journey(e2e, '读报, after a pull-down refresh', async () => {
+  journey('读报, after a pull-down refresh', async () => {
     const page = await e2e.page();
     await openHome(page);
     await page.getByRole('tab', { name: '读报' }).filter({ visible: true }).first().tap();
@@ -93,7 +79,7 @@ describe('a tap after a finger drag', () => {
     await oneTapOpensTheArticle(page);
   });
 
-  journey(e2e, 'search results, after a load-more pull', async () => {
+  journey('search results, after a load-more pull', async () => {
     const page = await e2e.page();
     await openHome(page);
     await page.getByTestId('home-search').tap();

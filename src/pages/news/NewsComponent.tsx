@@ -9,6 +9,7 @@ import { Cache } from '../../utils/cache';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
 import { keepFirstPage, readFirstPage } from '../../utils/lastNews';
 import { KeptNotice } from '../component/KeptNotice';
+import { AfterFirstPaint } from '../component/AfterFirstPaint';
 import { PagedList } from '../component/PagedList';
 import { usePagedList } from '../component/usePagedList';
 import { articleHeight, articleKey, renderArticle } from './NewsListItem';
@@ -81,7 +82,9 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
     () =>
       first ? (
         <View style={styles.carousel}>
-          <SlideNews entries={shownSlider} height={CAROUSEL_HEIGHT} />
+          <AfterFirstPaint>
+            <SlideNews entries={shownSlider} height={CAROUSEL_HEIGHT} />
+          </AfterFirstPaint>
         </View>
       ) : null,
     [first, shownSlider],
