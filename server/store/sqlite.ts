@@ -88,6 +88,24 @@ export function migrate(db: Database.Database, list: readonly Migration[] = migr
   return newest;
 }
 
+/**
+ * Switches the file to WAL. Of services opening a new file together, the ones that ask while
+ * another switches are told "database is locked" at once, without the busy timeout's wait:
+ * they try again for as long as that time-out would have waited.
+ */
+function walMode(db: Database.Database): void {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** SQLite's own check of the file's pages and indexes; throws when it finds damage. */
 function checkIntact(db: Database.Database, file: string): void {
   let result: unknown;
@@ -123,7 +141,7 @@ export class SqliteStore implements Store {
     try {
       // Set first, so that services starting together wait for each other's locks.
       this.db.pragma('busy_timeout = 10000');
-      this.db.pragma('journal_mode = WAL');
+      walMode(this.db);
       // Every acknowledged write is on disk before the answer (kill -9, power loss).
       this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');
