@@ -149,6 +149,52 @@ describeOn('postgres')('two instances over one database', () => {
   });
 });
 
+// SQLite too: its requests interleave as well, and a second process may share the file.
+describe('codes asked for and tried at the same moment through two instances', () => {
+  let a: TestService;
+  let b: TestService;
+  beforeAll(async () => {
+    a = await startTestService({ env });
+    b = await a.startTwin();
+  });
+  afterAll(() => a.stop());
+  const both = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 === 0 ? a : b));
+
+  it('sends one code, counts every wrong try, and logs in once', async () => {
+    const mobile = newMobile();
+    const sent = await Promise.all(
+      both(6).map((svc) => svc.call('App.User_Login.SendSms', { mobile })),
+    );
+    expect(sent.filter((r) => r.ret === 200)).toHaveLength(1);
+    expect(a.sms.sent.filter((s) => s.mobile === mobile)).toHaveLength(1);
+
+    const code = a.sms.last(mobile);
+    const wrong = String((Number(code) + 1) % 100000).padStart(5, '0');
+    const tries = await Promise.all(
+      both(12).map((svc) => svc.call('App.User_Login.login', { mobile, code: wrong })),
+    );
+    // Five guesses in all, whichever instance took them: four warnings, then only refusals.
+    const messages = tries.map((r) => String(r.msg));
+    expect(messages.filter((m) => m.startsWith('验证码错误，还可尝试'))).toHaveLength(4);
+    expect(
+      messages
+        .filter((m) => !m.startsWith('验证码错误，还可尝试'))
+        .every((m) => /过多|已失效/.test(m)),
+    ).toBe(true);
+    expect((await b.call('App.User_Login.login', { mobile, code })).ret).toBe(400);
+
+    a.clock.advance(60_000);
+    const other = newMobile();
+    await a.call('App.User_Login.SendSms', { mobile: other });
+    const logins = await Promise.all(
+      both(4).map((svc) =>
+        svc.call('App.User_Login.login', { mobile: other, code: a.sms.last(other) }),
+      ),
+    );
+    expect(logins.filter((r) => r.ret === 200)).toHaveLength(1);
+  });
+});
+
 describeOn('postgres')('instances started together on an empty database', () => {
   it('all start, and the demo content and release are written once', async () => {
     const db = await createTestDatabase();

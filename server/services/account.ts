@@ -39,20 +39,28 @@ const sendSms: ServiceDef = {
     }
     const code = newSmsCode();
     const salt = newSalt();
-    await ctx.store.putSmsCode({
-      mobile: number,
-      codeHash: hashSmsCode(salt, number, code),
-      salt,
-      sentAt: now,
-      expiresAt: now + limits.smsLifetimeMs,
-      wrongTries: 0,
-      dayStart,
-      dayCount,
-    });
+    const codeHash = hashSmsCode(salt, number, code);
+    const written = await ctx.store.putSmsCode(
+      {
+        mobile: number,
+        codeHash,
+        salt,
+        sentAt: now,
+        expiresAt: now + limits.smsLifetimeMs,
+        wrongTries: 0,
+        dayStart,
+        dayCount,
+      },
+      last?.sentAt,
+    );
+    // Another request (through this or another instance) sent a code since we looked.
+    if (!written) {
+      throw new Refusal(429, `发送过于频繁，请${limits.smsIntervalMs / 1000}秒后再试`);
+    }
     try {
       await ctx.sms.send(number, code);
     } catch {
-      await ctx.store.voidSmsCode(number);
+      await ctx.store.useSmsCode(number, codeHash);
       throw new Refusal(502, '短信发送失败，请稍后再试');
     }
     return { code: 1, result: [], msg: `验证码${limits.smsLifetimeMs / 60_000}分钟内有效` };
@@ -70,17 +78,22 @@ const login: ServiceDef = {
     if (!record || record.codeHash === null || record.expiresAt <= now) {
       throw new Refusal(400, '验证码已失效，请重新获取');
     }
+    // Every try is counted in the store before the code is compared, so that tries sent at once
+    // (through several instances) are never more guesses than the limit.
+    const tries = await ctx.store.countSmsTry(number, record.codeHash);
+    if (tries === undefined) throw new Refusal(400, '验证码已失效，请重新获取');
+    if (tries > limits.smsMaxWrongTries) throw new Refusal(400, '验证码错误次数过多，请重新获取');
     if (!sameHash(hashSmsCode(record.salt, number, code), record.codeHash)) {
-      const tries = record.wrongTries + 1;
       if (tries >= limits.smsMaxWrongTries) {
-        await ctx.store.voidSmsCode(number);
+        await ctx.store.useSmsCode(number, record.codeHash);
         throw new Refusal(400, '验证码错误次数过多，请重新获取');
       }
-      await ctx.store.setSmsWrongTries(number, tries);
       throw new Refusal(400, `验证码错误，还可尝试${limits.smsMaxWrongTries - tries}次`);
     }
-    // A code logs in once.
-    await ctx.store.voidSmsCode(number);
+    // A code logs in once, also when it is sent twice at the same moment.
+    if (!(await ctx.store.useSmsCode(number, record.codeHash))) {
+      throw new Refusal(400, '验证码已失效，请重新获取');
+    }
     const stamp = ctx.clock.stamp(now);
     const user =
       (await ctx.store.findUserByMobile(number)) ?? (await ctx.store.createUser(number, stamp));

@@ -235,10 +235,15 @@ export interface Store {
   ensureRelease(release: Release, createdAt: string): Promise<void>;
 
   getSmsCode(mobile: string): Promise<SmsCode | undefined>;
-  putSmsCode(code: SmsCode): Promise<void>;
-  setSmsWrongTries(mobile: string, wrongTries: number): Promise<void>;
-  /** Keeps the send time (for the resend interval) but drops the code. */
-  voidSmsCode(mobile: string): Promise<void>;
+  /**
+   * Writes the number's new code, unless another code was sent since the one sent at
+   * `previousSentAt` (undefined: none was) was read; false then, and nothing is written.
+   */
+  putSmsCode(code: SmsCode, previousSentAt: number | undefined): Promise<boolean>;
+  /** Counts a try at this code; answers the tries so far, or undefined when it is gone. */
+  countSmsTry(mobile: string, codeHash: string): Promise<number | undefined>;
+  /** Uses up this code; false when it was already used, voided or replaced. */
+  useSmsCode(mobile: string, codeHash: string): Promise<boolean>;
 
   findUserByMobile(mobile: string): Promise<User | undefined>;
   createUser(mobile: string, now: string): Promise<User>;

@@ -463,25 +463,47 @@ export class PostgresStore implements Store {
     );
   }
 
-  async putSmsCode(c: SmsCode): Promise<void> {
-    await this.run(
+  async putSmsCode(c: SmsCode, previousSentAt: number | undefined): Promise<boolean> {
+    const written = await this.run(
       `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
          day_start, day_count)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
          sent_at = excluded.sent_at, expires_at = excluded.expires_at,
          wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
-         day_count = excluded.day_count`,
-      [c.mobile, c.codeHash, c.salt, c.sentAt, c.expiresAt, c.wrongTries, c.dayStart, c.dayCount],
+         day_count = excluded.day_count
+       WHERE sms_codes.sent_at = $9`,
+      [
+        c.mobile,
+        c.codeHash,
+        c.salt,
+        c.sentAt,
+        c.expiresAt,
+        c.wrongTries,
+        c.dayStart,
+        c.dayCount,
+        previousSentAt ?? null,
+      ],
     );
+    return written > 0;
   }
 
-  async setSmsWrongTries(mobile: string, wrongTries: number): Promise<void> {
-    await this.run('UPDATE sms_codes SET wrong_tries = $1 WHERE mobile = $2', [wrongTries, mobile]);
+  async countSmsTry(mobile: string, codeHash: string): Promise<number | undefined> {
+    const r = await this.get(
+      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = $1 AND code_hash = $2
+       RETURNING wrong_tries`,
+      [mobile, codeHash],
+    );
+    return r && Number(r.wrong_tries);
   }
 
-  async voidSmsCode(mobile: string): Promise<void> {
-    await this.run('UPDATE sms_codes SET code_hash = NULL WHERE mobile = $1', [mobile]);
+  async useSmsCode(mobile: string, codeHash: string): Promise<boolean> {
+    return (
+      (await this.run(
+        'UPDATE sms_codes SET code_hash = NULL WHERE mobile = $1 AND code_hash = $2',
+        [mobile, codeHash],
+      )) > 0
+    );
   }
 
   async findUserByMobile(mobile: string): Promise<User | undefined> {

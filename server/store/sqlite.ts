@@ -88,6 +88,24 @@ export function migrate(db: Database.Database, list: readonly Migration[] = migr
   return newest;
 }
 
+/**
+ * Switches the file to WAL. Of services opening a new file together, the ones that ask while
+ * another switches are told "database is locked" at once, without the busy timeout's wait:
+ * they try again for as long as that time-out would have waited.
+ */
+function walMode(db: Database.Database): void {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** SQLite's own check of the file's pages and indexes; throws when it finds damage. */
 function checkIntact(db: Database.Database, file: string): void {
   let result: unknown;
@@ -123,7 +141,7 @@ export class SqliteStore implements Store {
     try {
       // Set first, so that services starting together wait for each other's locks.
       this.db.pragma('busy_timeout = 10000');
-      this.db.pragma('journal_mode = WAL');
+      walMode(this.db);
       // Every acknowledged write is on disk before the answer (kill -9, power loss).
       this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');
@@ -408,15 +426,16 @@ export class SqliteStore implements Store {
     );
   }
 
-  async putSmsCode(c: SmsCode): Promise<void> {
-    this.stmt(
+  async putSmsCode(c: SmsCode, previousSentAt: number | undefined): Promise<boolean> {
+    const info = this.stmt(
       `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
            day_start, day_count)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
            sent_at = excluded.sent_at, expires_at = excluded.expires_at,
            wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
-           day_count = excluded.day_count`,
+           day_count = excluded.day_count
+         WHERE sms_codes.sent_at = ?`,
     ).run(
       c.mobile,
       c.codeHash,
@@ -426,15 +445,26 @@ export class SqliteStore implements Store {
       c.wrongTries,
       c.dayStart,
       c.dayCount,
+      previousSentAt ?? null,
     );
+    return info.changes > 0;
   }
 
-  async setSmsWrongTries(mobile: string, wrongTries: number): Promise<void> {
-    this.stmt('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?').run(wrongTries, mobile);
+  async countSmsTry(mobile: string, codeHash: string): Promise<number | undefined> {
+    const r = this.stmt(
+      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?
+       RETURNING wrong_tries`,
+    ).get(mobile, codeHash) as Row | undefined;
+    return r && Number(r.wrong_tries);
   }
 
-  async voidSmsCode(mobile: string): Promise<void> {
-    this.stmt('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?').run(mobile);
+  async useSmsCode(mobile: string, codeHash: string): Promise<boolean> {
+    return (
+      this.stmt('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ? AND code_hash = ?').run(
+        mobile,
+        codeHash,
+      ).changes > 0
+    );
   }
 
   async findUserByMobile(mobile: string): Promise<User | undefined> {
