@@ -20,13 +20,13 @@ const screens: Record<TableRouteName, ComponentType<any>> = {
   '/facilitate_people': onDemand(() =>
     import('../pages/facilitate_people/FacilitatePeoplePage').then((m) => m.FacilitatePeoplePage),
   ),
-  '/my': onDemand(() => import('../pages/my/MyPage').then((m) => m.MyPage)),
+  '/my': onDemand(() => import('../pages/my/userCentre').then((m) => m.MyPage)),
   '/news_content': onDemand(() => import('../pages/news/NewsContent').then((m) => m.NewsContent)),
   '/my_web_view': onDemand(() => import('../pages/my/MyWebViewPage').then((m) => m.MyWebViewPage)),
   '/my_collect': onDemand(() => import('../pages/my/MyCollect').then((m) => m.MyCollect)),
   '/comment': onDemand(() => import('../pages/comment/CommentPage').then((m) => m.CommentPage)),
-  '/my_facebook': onDemand(() => import('../pages/my/FacebookPage').then((m) => m.FacebookPage)),
-  '/my_profile': onDemand(() => import('../pages/my/ProfilePage').then((m) => m.ProfilePage)),
+  '/my_facebook': onDemand(() => import('../pages/my/userCentre').then((m) => m.FacebookPage)),
+  '/my_profile': onDemand(() => import('../pages/my/userCentre').then((m) => m.ProfilePage)),
   '/search': SearchPage,
 };
 

@@ -12,8 +12,6 @@ import { CollapsingHeader } from '../component/CollapsingHeader';
 import { FRONT_CHANNEL, NewsComponent } from '../news/NewsComponent';
 import { SearchAppBar } from './SearchAppBar';
 
-export { TopBarClipper, topBarPolygon } from './TopBarClipper';
-
 const arrow = require('../../../assets/images/youjiantou.png');
 
 export const NETWORK_ERROR = '网络错误，请链接网络，重新打开app';
