@@ -10,6 +10,8 @@ module.exports = function (api) {
       ...(underJest ? ['@babel/plugin-transform-dynamic-import'] : []),
       // Worklet init data is read only by the native runtimes; the web build does without it.
       ['react-native-worklets/plugin', { omitNativeOnlyData: platform === 'web' }],
+      // The same data in libraries that ship their worklets compiled.
+      ...(platform === 'web' ? ['./scripts/babel/dropWorkletInitData'] : []),
     ],
   };
 };

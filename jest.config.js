@@ -24,7 +24,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/testing/jestTimeout.ts'],
       transformIgnorePatterns,
     },
-    serverTests,
+    // The build's own Babel steps run with the service's tests (plain Node).
+    { ...serverTests, testMatch: [...serverTests.testMatch, '<rootDir>/scripts/**/*.test.ts'] },
     {
       ...serverTests,
       displayName: 'server-pg',
