@@ -1,11 +1,9 @@
 import { transformSync } from '@babel/core';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const dropWorkletInitData = require('./dropWorkletInitData');
 
 const run = (code: string) =>
-  transformSync(code, { plugins: [dropWorkletInitData], babelrc: false, configFile: false })!
-    .code!;
+  transformSync(code, { plugins: [dropWorkletInitData], babelrc: false, configFile: false })!.code!;
 
 describe('worklet init data for the web', () => {
   it('empties what a precompiled worklet carries and keeps the worklet itself', () => {
