@@ -64,6 +64,18 @@ describe('per-client limits behind a trusted proxy', () => {
     expect((await svc.call(SEND, { mobile: newMobile() }, from('198.51.100.1'))).ret).toBe(200);
   });
 
+  it("starts a window at the client's first action, not at a fixed clock boundary", async () => {
+    // One minute before the top of an hour: a window on clock boundaries would end in a minute.
+    svc.clock.advance(3600_000 - (svc.clock.now() % 3600_000) - 60_000);
+    const rets = [];
+    for (let i = 0; i < 4; i++)
+      rets.push((await svc.call(SEND, { mobile: newMobile() }, from('198.51.100.3'))).ret);
+    expect(rets).toEqual([200, 200, 200, 429]);
+    svc.clock.advance(2 * 60_000);
+    const refused = await svc.call(SEND, { mobile: newMobile() }, from('198.51.100.3'));
+    expect(refused).toMatchObject({ ret: 429, msg: '获取验证码过于频繁，请58分钟后再试' });
+  });
+
   const cases: [
     string,
     string,

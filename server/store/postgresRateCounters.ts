@@ -11,7 +11,8 @@ export class PostgresRateCounters implements RateCounters {
   constructor(private readonly pool: Pool) {}
 
   async hit(key: string, windowMs: number, now: number) {
-    const windowEnd = Math.floor(now / windowMs) * windowMs + windowMs;
+    // A window starts with the first hit after the last one ended, as in one process's counters.
+    const windowEnd = now + windowMs;
     // One statement, so hits through several instances at once are all counted.
     const { rows } = await this.pool.query<{ count: number; reset_at: string }>(
       `INSERT INTO rate_counters (key, reset_at, count) VALUES ($1, $2, 1)
