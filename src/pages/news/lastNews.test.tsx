@@ -136,6 +136,8 @@ test('the front channel also shows the kept carousel until the service gives its
 
   service = { titles: ['晚间新闻'], slider: ['晚间头图'] };
   pull();
+  // The new carousel mounts a few frames after the rows; the list then draws again.
+  await flush();
   await flush();
   expect(screen.queryAllByLabelText('早间头图')).toEqual([]);
   expect(screen.getAllByLabelText('晚间头图').length).toBeGreaterThan(0);
