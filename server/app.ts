@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { repoRoot, type ServerConfig } from './config';
 import { checkDataFolder } from './dataFolder';
-import { registerCompression } from './http/compression';
+import { PackedBytes, registerCompression, sendPacked } from './http/compression';
 import { readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
@@ -222,13 +222,13 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       const key = answers.keyOf(name, form, links.base);
       if (key !== undefined) store.pollChanges?.();
       const kept = key === undefined ? undefined : answers.get(key);
-      if (kept) return reply.type(JSON_TYPE).send(kept);
+      if (kept) return sendPacked(req, reply.type(JSON_TYPE), kept);
       const started = answers.begin();
       const data = await callService(deps, name, form, links, req.ip);
       if (key === undefined) return envelope(200, 'ok', data);
-      const bytes = Buffer.from(JSON.stringify(envelope(200, 'ok', data)));
-      answers.put(key, started, bytes);
-      return reply.type(JSON_TYPE).send(bytes);
+      const answer = new PackedBytes(Buffer.from(JSON.stringify(envelope(200, 'ok', data))));
+      answers.put(key, started, answer);
+      return sendPacked(req, reply.type(JSON_TYPE), answer);
     } catch (err) {
       const refusal = refusalOf(err);
       if (refusal !== err && refusal.ret === 500)

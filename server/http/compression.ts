@@ -1,7 +1,8 @@
 /** Brotli or gzip for the service's answers (JSON, pages), as the client accepts. */
-import { constants as zlibConstants } from 'node:zlib';
+import zlib, { constants as zlibConstants } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Small answers cost more to pack than they save on the wire.
 const THRESHOLD_BYTES = 1024;
@@ -13,6 +14,48 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     threshold: THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
     // Answers are made per request: a quick brotli level packs JSON nearly as well as the top one.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: BROTLI_OPTIONS,
   });
+}
+
+const ENCODINGS = ['br', 'gzip'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+
+const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
+const PACK: Record<Encoding, (bytes: Buffer) => Buffer> = {
+  br: (bytes) => zlib.brotliCompressSync(bytes, BROTLI_OPTIONS),
+  gzip: (bytes) => zlib.gzipSync(bytes),
+};
+
+/** Bytes sent many times: packed once per encoding, on first demand, and kept. */
+export class PackedBytes {
+  private readonly packed = new Map<Encoding, Buffer>();
+
+  constructor(readonly bytes: Buffer) {}
+
+  as(encoding: Encoding): Buffer {
+    let packed = this.packed.get(encoding);
+    if (!packed) {
+      packed = PACK[encoding](this.bytes);
+      this.packed.set(encoding, packed);
+    }
+    return packed;
+  }
+}
+
+/**
+ * Sends kept bytes packed as the client accepts, from their kept packing; the plugin leaves an
+ * answer alone once it carries an encoding.
+ */
+export function sendPacked(req: FastifyRequest, reply: FastifyReply, answer: PackedBytes) {
+  const accepted = req.headers['accept-encoding'];
+  const encoding =
+    answer.bytes.length < THRESHOLD_BYTES || accepted === undefined
+      ? null
+      : negotiate(accepted.toLowerCase(), [...ENCODINGS]);
+  if (!encoding) return reply.send(answer.bytes);
+  return reply
+    .header('vary', 'accept-encoding')
+    .header('content-encoding', encoding)
+    .send(answer.as(encoding));
 }

@@ -3,6 +3,7 @@
  * most calls are these, and they change only when content is written. Every write that changes
  * them clears the whole cache through the store's change hook.
  */
+import { PackedBytes } from '../http/compression';
 import type { Form } from './core';
 
 /** The public services kept, with the fields their answer depends on. */
@@ -13,7 +14,7 @@ const CACHED: ReadonlyMap<string, readonly string[]> = new Map([
 ]);
 
 export class AnswerCache {
-  private readonly entries = new Map<string, Buffer>();
+  private readonly entries = new Map<string, PackedBytes>();
   private generation = 0;
 
   /** Bounded, since the fields (search words, pages) are the client's to choose. */
@@ -26,14 +27,14 @@ export class AnswerCache {
     return [base, service, ...fields.map((f) => form.fields.get(f) ?? '\u0000')].join('\u0001');
   }
 
-  get(key: string): Buffer | undefined {
-    const bytes = this.entries.get(key);
-    if (bytes) {
+  get(key: string): PackedBytes | undefined {
+    const answer = this.entries.get(key);
+    if (answer) {
       // Most recently used last, so the oldest is dropped first.
       this.entries.delete(key);
-      this.entries.set(key, bytes);
+      this.entries.set(key, answer);
     }
-    return bytes;
+    return answer;
   }
 
   /** Marks the start of computing an answer; pass it to put. */
@@ -42,9 +43,9 @@ export class AnswerCache {
   }
 
   /** Keeps the answer unless content changed while it was being computed. */
-  put(key: string, started: number, bytes: Buffer): void {
+  put(key: string, started: number, answer: PackedBytes): void {
     if (started !== this.generation) return;
-    this.entries.set(key, bytes);
+    this.entries.set(key, answer);
     if (this.entries.size > this.maxEntries) {
       this.entries.delete(this.entries.keys().next().value!);
     }
