@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { multipart, newMobile, startTestService, type TestService } from './testing/harness';
 
 let svc: TestService;
@@ -50,6 +52,44 @@ describe('a multipart body cut off before its closing boundary', () => {
     });
     expect(res).toEqual({ status: 200, ret: 400, msg: '请求格式不正确', data: {} });
     expect((await comments(2)).map((c) => c.content)).not.toContain(content);
+  });
+});
+
+describe('a multipart body that ends inside a file part', () => {
+  const filePart = (name: string) =>
+    `--XX\r\ncontent-disposition: form-data; name="${name}"; filename="a.png"\r\n` +
+    'content-type: image/png\r\n\r\nabc';
+  const textPart = '--XX\r\ncontent-disposition: form-data; name="user_id"\r\n\r\n1\r\n';
+
+  it.each([
+    ['the only file part', filePart('upfile'), 'App.User_User.Upload'],
+    ['a second file part', `${filePart('a')}\r\n${filePart('b')}`, 'App.User_User.Upload'],
+    ['a file part after a text part', textPart + filePart('upfile'), 'App.Article.list'],
+    ['a plain POST /', filePart('upfile'), ''],
+  ])('is refused in the envelope and the service lives on: %s', async (_label, body, name) => {
+    const res = await fetch(`${svc.url}${name ? `?service=${name}` : ''}`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ ret: 400 });
+    expect((await svc.call('App.Article.Nav')).ret).toBe(200);
+  });
+
+  it('survives a client that resets the connection mid-file', async () => {
+    const { port } = new URL(svc.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /?service=App.User_User.Upload HTTP/1.1\r\nhost: x\r\n' +
+        'content-type: multipart/form-data; boundary=XX\r\ncontent-length: 100000\r\n\r\n' +
+        filePart('upfile'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.resetAndDestroy();
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect((await svc.call('App.Article.Nav')).ret).toBe(200);
   });
 });
 

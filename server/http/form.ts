@@ -60,10 +60,18 @@ function readMultipart(req: FastifyRequest): Promise<Form> {
         }
       }
     });
+    const fail = () => {
+      req.raw.unpipe(parser);
+      req.raw.resume();
+      reject(new Refusal(400, BAD_FORM));
+    };
     parser.on('file', (name, stream, info) => {
       // The rest of a file over the limit is read and dropped, so the client gets its answer
       // instead of a broken connection.
       const chunks: Buffer[] = [];
+      // A body that ends inside a file part errors this stream, not only the parser: without a
+      // listener that error would end the process.
+      stream.on('error', fail);
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
         if (file) return refuse(new Refusal(400, '只能上传一个文件'));
@@ -79,12 +87,10 @@ function readMultipart(req: FastifyRequest): Promise<Form> {
     parser.on('partsLimit', tooMany);
     parser.on('filesLimit', () => refuse(new Refusal(400, '只能上传一个文件')));
     parser.on('fieldsLimit', tooMany);
-    parser.on('error', () => {
-      req.raw.unpipe(parser);
-      reject(new Refusal(400, BAD_FORM));
-    });
+    parser.on('error', fail);
     parser.on('close', () => (refusal ? reject(refusal) : resolve({ fields, file })));
     req.raw.on('aborted', () => reject(new Refusal(400, BAD_FORM)));
+    req.raw.on('error', fail);
     req.raw.pipe(parser);
   });
 }
