@@ -53,6 +53,8 @@ export class SplashStart {
     this.timer = undefined;
     if (this.upgradePending) return;
     this.left = true;
+    // For profiles and the benchmark: where the home screen takes over.
+    globalThis.performance?.mark?.('splash-end');
     replace('/index');
   }
 
