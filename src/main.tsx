@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
+import { HomeScreen } from './pages/home/IndexPage';
+import { HomeBehind } from './platform/homeBehind';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { home, routes } from './route';
 import { DialogRoute } from './route/dialog';
@@ -22,6 +24,8 @@ export const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#ffffff' },
 };
+
+const buildHome = () => <HomeScreen />;
 
 /** The root: owns the one store for the life of the process. */
 export class MyApp extends Component {
@@ -79,6 +83,7 @@ export class MyApp extends Component {
                   }}
                 />
               </Stack.Navigator>
+              <HomeBehind>{buildHome}</HomeBehind>
             </NavigationContainer>
           </StoreProvider>
         </SafeAreaProvider>

@@ -7,6 +7,7 @@ import { Api } from '../api';
 import { ApiError } from '../api/errors';
 import { takeFirstPage } from '../api/firstPage';
 import { NavModel, VersionModel } from '../model';
+import * as launchPicture from '../platform/launchPicture';
 import * as platformInfo from '../platform/platformInfo';
 import { DialogRoute } from '../route/dialog';
 import { navigationRef } from '../route/navigation';
@@ -106,6 +107,16 @@ describe('the start timeline', () => {
     expect(check).not.toHaveBeenCalled();
     expect(request).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('[lanxi]', 'installed version:', '1.0.0');
+  });
+
+  test('a launch picture shown 1.2 s before the app: /index 3 s after the picture', async () => {
+    getVersion.mockResolvedValue(offer('1.0.0'));
+    jest.spyOn(launchPicture, 'launchPictureShownMs').mockReturnValue(1200);
+    mount();
+    await at(1799);
+    expect(routes()).toEqual(['/']);
+    await at(1800);
+    expect(routes()).toEqual(['/index']);
   });
 
   test.each([

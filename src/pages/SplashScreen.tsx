@@ -5,7 +5,8 @@ import { Api, then } from '../api';
 import { fetchFirstPageEarly } from '../api/firstPage';
 import type { NavModel } from '../model';
 import { isDownloadAddress } from '../platform/address';
-import { removeLaunchPicture } from '../platform/launchPicture';
+import { buildHomeBehind } from '../platform/homeBehind';
+import { launchPictureShownMs, removeLaunchPicture } from '../platform/launchPicture';
 import { debugLog, errorText } from '../platform/log';
 import {
   installedVersion,
@@ -45,8 +46,10 @@ export class SplashStart {
     this.left = true;
   }
 
+  /** The three seconds count from the launch picture's first showing, which may be earlier. */
   startTime(): void {
-    this.timer = setTimeout(() => this.navigationPage(), SPLASH_MILLIS);
+    const left = Math.max(0, SPLASH_MILLIS - launchPictureShownMs());
+    this.timer = setTimeout(() => this.navigationPage(), left);
   }
 
   navigationPage(): void {
@@ -66,7 +69,11 @@ export class SplashStart {
       // The home screen's front channel would ask for this page first: ask now, behind the
       // picture, so its rows are ready when the home screen shows.
       const front = channels.find((nav) => nav.name === FRONT_CHANNEL);
-      if (front && !this.left) fetchFirstPageEarly((front.cateIds ?? []).join(','));
+      if (front && !this.left) {
+        fetchFirstPageEarly((front.cateIds ?? []).join(','));
+        // And the home screen itself, with that page in its list, behind the picture.
+        buildHomeBehind();
+      }
     });
   }
 

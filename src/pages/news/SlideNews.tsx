@@ -23,6 +23,7 @@ import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carou
 import { config } from '../../config';
 import type { SliderModel } from '../../model';
 import { push } from '../../route/navigation';
+import { useScreenShown } from '../../route/screenShown';
 import { useStore } from '../../store';
 import { dh, dw } from '../../utils/screen';
 import { ListScrollContext, RefreshGestureContext } from '../component/RefreshList';
@@ -70,6 +71,8 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
   const listOffset = useContext(ListScrollContext);
   const pages = useMemo(() => slidePages(entries), [entries]);
   const [onScreen, setOnScreen] = useState(true);
+  // Built behind the launch picture, it starts turning when the reader sees it.
+  const shown = useScreenShown();
 
   useAnimatedReaction(
     () => (listOffset ? listOffset.get() < height : true),
@@ -136,7 +139,7 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
         renderItem={renderItem}
         keyExtractor={pageKey}
         loop
-        autoplay={onScreen}
+        autoplay={onScreen && shown}
         autoplayInterval={SLIDE_WAIT_MS}
         animation={SLIDE_ANIMATION}
         onConfigurePanGesture={configurePan}
