@@ -120,6 +120,28 @@ describe('the start timeline', () => {
   });
 
   test.each([
+    ['arrives after 1 s', () => after(1000, []), 1000],
+    [
+      'fails after 0.5 s',
+      () => after(500, undefined).then(() => Promise.reject(new Error('x'))),
+      500,
+    ],
+    ['never arrives', () => new Promise<never>(() => undefined), 3000],
+  ])(
+    'picture shown 3.5 s before the app, channel list that %s: the splash ends %d ms after start',
+    async (_case, answer, leaves) => {
+      getVersion.mockResolvedValue(offer('1.0.0'));
+      jest.spyOn(Api.prototype, 'getNav').mockImplementation(answer as () => Promise<[]>);
+      jest.spyOn(launchPicture, 'launchPictureShownMs').mockReturnValue(3500);
+      mount();
+      await at(leaves - 1);
+      expect(routes()).toEqual(['/']);
+      await at(leaves);
+      expect(routes()).toEqual(['/index']);
+    },
+  );
+
+  test.each([
     ['an older version', '0.9.0'],
     ['a newer version', '1.0.1'],
     ['the same version written differently', '1.0'],

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Api, then } from '../api';
@@ -32,10 +32,15 @@ export class SplashStart {
   private timer: ReturnType<typeof setTimeout> | undefined;
   // Once the splash has been left, a late upgrade finding opens nothing.
   private left = false;
+  private startedAt = 0;
+  // Whether the channel-list request has ended, and whether the splash waits for that.
+  private navSettled = false;
+  private waitingForNav = false;
 
   constructor(private readonly store: MainModel) {}
 
   start(): void {
+    this.startedAt = Date.now();
     this.startTime();
     this.init();
     if (isAndroid()) void this.initPlatformState();
@@ -55,14 +60,32 @@ export class SplashStart {
   navigationPage(): void {
     this.timer = undefined;
     if (this.upgradePending) return;
+    // A slow page load has used up the picture's three seconds before the app ran: the channel
+    // list still gets up to three seconds from here, as it would have, but no longer than it
+    // takes to arrive, so the home screen does not open without it.
+    const running = Date.now() - this.startedAt;
+    if (!this.navSettled && running < SPLASH_MILLIS) {
+      this.waitingForNav = true;
+      this.timer = setTimeout(() => this.leave(), SPLASH_MILLIS - running);
+      return;
+    }
+    this.leave();
+  }
+
+  private leave(): void {
+    this.timer = undefined;
+    this.waitingForNav = false;
+    if (this.upgradePending || this.left) return;
     this.left = true;
     // For profiles and the benchmark: where the home screen takes over.
     globalThis.performance?.mark?.('splash-end');
-    replace('/index');
+    // A home screen not built yet is built in slices, never in one long task.
+    startTransition(() => replace('/index'));
   }
 
   init(): void {
-    then(new Api().getNav(), (list) => {
+    const call = new Api().getNav();
+    then(call, (list) => {
       const channels = list.filter((nav): nav is NavModel => nav !== undefined);
       debugLog('nav:', JSON.stringify(channels.map((nav) => nav.toJson())));
       this.store.setNav(channels);
@@ -75,6 +98,13 @@ export class SplashStart {
         buildHomeBehind();
       }
     });
+    const settled = () => {
+      this.navSettled = true;
+      if (!this.waitingForNav) return;
+      if (this.timer !== undefined) clearTimeout(this.timer);
+      this.leave();
+    };
+    call.then(settled, settled);
   }
 
   async initPlatformState(): Promise<void> {

@@ -55,14 +55,19 @@ export function buildHomeBehind(): void {
   moveTo('building');
 }
 
+const HANDLE: HomeBehindHandle = { kind: 'home-behind' };
+
 export function claimHomeBehind(): HomeBehindHandle | undefined {
+  // A render that React started over claims again.
+  if (stage === 'claimed') return HANDLE;
   if (stage !== 'building') {
     // Too late to start one now: the home screen builds in its route as usual.
     if (stage === 'idle') stage = 'dropped';
     return undefined;
   }
-  moveTo('claimed');
-  return { kind: 'home-behind' };
+  // Only its own route hears of it, from a layout effect: this runs while React renders.
+  stage = 'claimed';
+  return HANDLE;
 }
 
 export function HomeBehind({ children }: { children: () => ReactNode }): ReactNode {
