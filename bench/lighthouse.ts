@@ -22,7 +22,8 @@ interface ElementItem {
 }
 
 /** The element behind the largest paint, as the report's LCP-element audit names it. */
-function largestElement(audit: { details?: unknown } | undefined): string {
+function largestElement(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  if (audit?.errorMessage) return `not named (${audit.errorMessage.slice(0, 80)})`;
   const details = audit?.details as { items?: { items?: ElementItem[] }[] } | undefined;
   const node = details?.items?.[0]?.items?.[0]?.node;
   if (!node) return 'unknown';

@@ -134,6 +134,18 @@ const PAGE_PROBE = `
       }
     }
   }).observe({ type: 'mark', buffered: true });
+  // The largest paint so far: what it was and when.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const el = entry.element;
+      const what = el
+        ? el.tagName.toLowerCase() +
+          (el.getAttribute('data-testid') ? '[' + el.getAttribute('data-testid') + ']' : '') +
+          (entry.url ? ' ' + entry.url.split('/').pop() : ' "' + (el.textContent || '').slice(0, 24) + '"')
+        : 'a removed element' + (entry.url ? ' ' + entry.url.split('/').pop() : '');
+      window.__bench.largest = { at: entry.startTime, size: entry.size, what };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   // Every task of 50 ms or more on the main thread.
   window.__bench.longTasks = [];
   new PerformanceObserver((list) => {
@@ -419,6 +431,11 @@ async function coldLoad(browser: Browser, url: string) {
   });
   // What came with the first load: everything up to the row, and whatever is still arriving.
   await page.waitForTimeout(1500);
+  const largest = await page.evaluate(
+    () =>
+      (window as unknown as { __bench: { largest?: { at: number; size: number; what: string } } })
+        .__bench.largest,
+  );
   const all = (await Promise.all(loads)).filter((l): l is Loaded => l !== undefined);
   const sent = (await Promise.all(finished)).filter((l): l is Sent => l !== undefined);
   await context.close();
@@ -442,6 +459,7 @@ async function coldLoad(browser: Browser, url: string) {
     },
     fontWire: fonts.reduce((n, l) => n + l.wire, 0),
     hashed: { count: hashed.length, yearLong: yearLong.length },
+    largest,
     wireBeforeRow: sum(beforeRow),
     workerBeforeRow: sum(beforeRow.filter((l) => l.byWorker)),
     ...timing,
@@ -600,6 +618,9 @@ async function main() {
     );
     console.log(`Lighthouse runs: score ${each((r) => r.score)}; TBT ${each((r) => r.tbt, ' ms')}`);
     console.log(`  LCP ${each((r) => r.lcp, ' ms')}; largest paint: ${middle?.lcpElement ?? '-'}`);
+    console.log(
+      `largest paint of the bench's cold load: ${cold.largest ? `${cold.largest.what}, ${cold.largest.size} px², at ${cold.largest.at.toFixed(0)} ms` : 'none'}`,
+    );
     console.log(
       `start runs: navigation → row ${runs.map((r) => r.fromNavigation.toFixed(0)).join(', ')} ms; splash end → row ${runs
         .map((r) => r.fromSplashEnd.toFixed(0))
