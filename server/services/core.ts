@@ -1,6 +1,7 @@
 /** What every service handler shares: the refusal, the request's fields, and the context. */
 import type { RateName, ServerConfig } from '../config';
 import { waitText, type RateLimiter } from '../limits/limiter';
+import type { Metrics } from '../ops/metrics';
 import type { SmsSender } from '../sms';
 import type { Store, User } from '../store/Store';
 
@@ -51,6 +52,7 @@ export interface Services {
   sms: SmsSender;
   uploadsDir: string;
   limiter: RateLimiter<RateName>;
+  metrics: Metrics;
 }
 
 export interface Context extends Services {

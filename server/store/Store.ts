@@ -331,5 +331,11 @@ export interface Store {
   /** Newest first. */
   listFeedback(page: Page): Promise<Feedback[]>;
 
+  // ---- operations ---------------------------------------------------------------------------
+  /** Runs a trivial query: resolves when the store answers, rejects when it cannot. */
+  ping(): Promise<void>;
+  /** The connection pool's use, where the store has one (PostgreSQL). */
+  poolUse?(): { total: number; idle: number; waiting: number };
+
   close(): Promise<void>;
 }

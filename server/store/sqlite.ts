@@ -917,6 +917,11 @@ export class SqliteStore implements Store {
     }));
   }
 
+  // ---- operations ---------------------------------------------------------------------------
+  async ping(): Promise<void> {
+    this.stmt('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     // Writes already accepted are committed, not dropped.
     if (this.db.open && this.group.length > 0) this.commitGroup();
