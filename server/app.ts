@@ -26,6 +26,7 @@ import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
 import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService, services } from './services/index';
+import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
 import type { Store } from './store/Store';
@@ -134,6 +135,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     config.rateLimits,
     (rule) => metrics.rateLimitRefused(rule),
   );
+  const reads = new ReadBatcher(store);
   const deps: Services = {
     store,
     config,
@@ -141,6 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     sms: opts.sms,
     uploadsDir,
     limiter,
+    reads,
     metrics,
   };
   let stopping = false;
@@ -239,6 +242,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const answers = new AnswerCache();
   const stopWatching = store.onPublicChange(() => answers.clear());
   app.addHook('onClose', async () => stopWatching());
+  // Reads gathered since the last batch are written before the store closes.
+  app.addHook('onClose', () => reads.close());
   app.post('/', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const query = req.query as Record<string, unknown>;

@@ -4,6 +4,7 @@ import { waitText, type RateLimiter } from '../limits/limiter';
 import type { Metrics } from '../ops/metrics';
 import type { SmsSender } from '../sms';
 import type { Store, User } from '../store/Store';
+import type { ReadBatcher } from './reads';
 
 /** A refusal: answered as {"ret": ret, "msg": msg, "data": {}}, with HTTP status 200. */
 export class Refusal extends Error {
@@ -52,6 +53,8 @@ export interface Services {
   sms: SmsSender;
   uploadsDir: string;
   limiter: RateLimiter<RateName>;
+  /** Article reads on their way to the store. */
+  reads: ReadBatcher;
   metrics: Metrics;
 }
 
