@@ -6,44 +6,20 @@
  * order in which the app would need them; whatever they leave out runs with `main`.
  */
 
-// Plain requires inside functions: in the bundle from the start, run when called.
+// Each stage is a module that names a few parts: required here, it runs them. A require of a
+// library itself would keep all of its exports in the bundle; these keep what the app uses.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STAGES: (readonly [string, () => unknown])[] = [
-  ['react-dom', () => require('react-dom/client')],
-  ['styles', () => require('react-native-web/dist/exports/StyleSheet')],
-  ['views', () => require('react-native-web/dist/exports/View')],
-  [
-    'texts and pictures',
-    () => {
-      require('react-native-web/dist/exports/Text');
-      require('react-native-web/dist/exports/Image');
-      require('react-native-web/dist/exports/Pressable');
-    },
-  ],
-  ['scrolling', () => require('react-native-web/dist/exports/ScrollView')],
-  [
-    'lists',
-    () => {
-      require('react-native-web/dist/exports/FlatList');
-      require('react-native-web/dist/exports/Animated');
-      require('react-native-web/dist/exports/AppRegistry');
-    },
-  ],
-  ['navigation', () => require('@react-navigation/native')],
-  ['stack', () => require('@react-navigation/native-stack')],
-  ['worklets', () => require('react-native-worklets')],
-  ['reanimated', () => require('react-native-reanimated')],
-  ['gestures', () => require('react-native-gesture-handler')],
-  [
-    'expo',
-    () => {
-      require('expo');
-      require('expo-image');
-    },
-  ],
-  ['carousel', () => require('react-native-reanimated-carousel')],
-  ['home', () => require('../pages/home/IndexPage')],
-  ['routes', () => require('../route')],
+  ['react-dom', () => require('./start/reactDom')],
+  ['views', () => require('./start/views')],
+  ['texts', () => require('./start/texts')],
+  ['lists', () => require('./start/lists')],
+  ['navigation', () => require('./start/navigation')],
+  ['stack', () => require('./start/stack')],
+  ['animation', () => require('./start/animation')],
+  ['gestures', () => require('./start/gestures')],
+  ['home', () => require('./start/home')],
+  ['routes', () => require('./start/routes')],
 ];
 
 export function startApp(): void {
