@@ -120,6 +120,7 @@ function samples(text: string): Map<string, number> {
 describe('metrics', () => {
   let svc: TestService;
   let metrics: Map<string, number>;
+  let refusedId: string | null;
   beforeAll(async () => {
     svc = await startTestService({
       env: { LANXI_METRICS_PORT: '0', LANXI_RATE_LIMITS: 'on', LANXI_RATE_LIMIT_SMS: '2/3600' },
@@ -129,6 +130,7 @@ describe('metrics', () => {
     await svc.call('App.No.such_service_13900001111');
     await svc.get('article/1.html');
     await svc.get('no/such/page');
+    refusedId = (await svc.get('?service=App.Article.Nav')).headers.get('x-request-id');
     const me = await svc.login(newMobile());
     await svc.call(SEND, { mobile: newMobile() });
     await svc.call(SEND, { mobile: newMobile() });
@@ -155,6 +157,11 @@ describe('metrics', () => {
     expect(
       metrics.get('lanxi_http_requests_total{service="not_found",method="GET",status="404"}'),
     ).toBe(1);
+    // Answered by a hook before any route, and still counted under its service, with an id.
+    expect(
+      metrics.get('lanxi_http_requests_total{service="App.Article.Nav",method="GET",status="405"}'),
+    ).toBe(1);
+    expect(refusedId).toMatch(/^[0-9a-f-]{36}$/);
     // What the client sent never becomes a label.
     expect([...metrics.keys()].join('\n')).not.toMatch(/13900001111|such\/page/);
   });
