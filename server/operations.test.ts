@@ -14,14 +14,15 @@ import {
 
 const SEND = 'App.User_Login.SendSms';
 
-/** The real store, whose ping can be made to fail or to hang. */
+/** The real store, any of whose methods can be made to fail or to hang. */
 function faultyStore() {
-  const fault: { ping?: () => Promise<void> } = {};
+  const fault: Partial<Record<keyof Store, (...args: any[]) => Promise<any>>> = {};
   const open = async (config: Parameters<typeof openStore>[0]): Promise<Store> => {
     const store = await openStore(config);
     return new Proxy(store, {
       get(target, key) {
-        if (key === 'ping' && fault.ping) return fault.ping;
+        const failing = fault[key as keyof Store];
+        if (failing) return failing;
         const value = Reflect.get(target, key);
         return typeof value === 'function' ? value.bind(target) : value;
       },
@@ -194,7 +195,8 @@ describe('metrics', () => {
 
 describe('request logs', () => {
   it('has one JSON line per request with its id, and no token, code or number', async () => {
-    const svc = await startTestService({ logs: true });
+    const { fault, open } = faultyStore();
+    const svc = await startTestService({ logs: true, openStore: open });
     try {
       const mobile = newMobile();
       const me = await svc.login(mobile);
@@ -202,13 +204,30 @@ describe('request logs', () => {
       await svc.call('App.User_User.MyCollect', { token: me.token, user_id: me.user_id });
       const res = await svc.get('healthz', { 'x-request-id': 'from-a-stranger' });
       const id = res.headers.get('x-request-id');
+      // Drivers hang the statement's values on their errors; the log keeps only the message.
+      const other = newMobile();
+      fault.getSmsCode = async () => {
+        throw Object.assign(new Error('duplicate key value violates unique constraint'), {
+          code: '23505',
+          detail: `Key (mobile)=(${other}) already exists.`,
+        });
+      };
+      expect((await svc.call(SEND, { mobile: other })).ret).toBe(500);
 
       const lines = svc.logs.map((l) => JSON.parse(l));
       expect(lines.map((l) => [l.msg, l.service, l.status])).toEqual([
         ['request', 'App.User_Login.SendSms', 200],
         ['request', 'App.User_Login.login', 200],
         ['request', 'App.User_User.MyCollect', 200],
+        ['service failed', 'App.User_Login.SendSms', undefined],
+        ['request', 'App.User_Login.SendSms', 200],
       ]);
+      expect(lines[3]).toMatchObject({
+        level: 50,
+        requestId: lines[4].requestId,
+        err: { message: 'duplicate key value violates unique constraint', code: '23505' },
+      });
+      expect(lines[4].ret).toBe(500);
       expect(lines[2]).toEqual(
         expect.objectContaining({
           level: 30,
@@ -224,7 +243,7 @@ describe('request logs', () => {
       expect(id).toMatch(/^[0-9a-f-]{36}$/);
       // Without each line's own time, process and id, whose digits could match a code by chance.
       const text = JSON.stringify(lines.map(({ time, pid, hostname, requestId, ...rest }) => rest));
-      for (const secret of [me.token, code, mobile]) expect(text).not.toContain(secret);
+      for (const secret of [me.token, code, mobile, other]) expect(text).not.toContain(secret);
     } finally {
       await svc.stop();
     }
