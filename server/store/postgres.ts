@@ -100,8 +100,24 @@ function assignments<T extends object>(
   };
 }
 
-async function inTransaction<T>(pool: Pool, work: (q: PoolClient) => Promise<T>): Promise<T> {
+/**
+ * A connection taken from the pool. The pool stops listening for a connection's errors while it
+ * is out, so one lost between two queries would otherwise be an unhandled 'error' event.
+ */
+async function checkOut(pool: Pool): Promise<PoolClient> {
   const client = await pool.connect();
+  const onError = (err: Error) => console.error('database connection lost:', err.message);
+  client.on('error', onError);
+  const release = client.release.bind(client);
+  client.release = (err?: Error | boolean) => {
+    client.removeListener('error', onError);
+    release(err);
+  };
+  return client;
+}
+
+async function inTransaction<T>(pool: Pool, work: (q: PoolClient) => Promise<T>): Promise<T> {
+  const client = await checkOut(pool);
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -128,7 +144,7 @@ export async function migratePostgres(
   pool: Pool,
   list: readonly Migration[] = migrations,
 ): Promise<number> {
-  const client = await pool.connect();
+  const client = await checkOut(pool);
   let healthy = true;
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
