@@ -475,6 +475,7 @@ export class PostgresStore implements Store {
         wrongTries: Number(r.wrong_tries),
         dayStart: Number(r.day_start),
         dayCount: Number(r.day_count),
+        requester: String(r.requester),
       }
     );
   }
@@ -482,13 +483,13 @@ export class PostgresStore implements Store {
   async putSmsCode(c: SmsCode, previousSentAt: number | undefined): Promise<boolean> {
     const written = await this.run(
       `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
-         day_start, day_count)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+         day_start, day_count, requester)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
          sent_at = excluded.sent_at, expires_at = excluded.expires_at,
          wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
-         day_count = excluded.day_count
-       WHERE sms_codes.sent_at = $9`,
+         day_count = excluded.day_count, requester = excluded.requester
+       WHERE sms_codes.sent_at = $10`,
       [
         c.mobile,
         c.codeHash,
@@ -498,19 +499,37 @@ export class PostgresStore implements Store {
         c.wrongTries,
         c.dayStart,
         c.dayCount,
+        c.requester,
         previousSentAt ?? null,
       ],
     );
+    if (written > 0) {
+      await this.run('DELETE FROM sms_tries WHERE mobile = $1 OR expires_at <= $2', [
+        c.mobile,
+        c.sentAt,
+      ]);
+    }
     return written > 0;
   }
 
-  async countSmsTry(mobile: string, codeHash: string): Promise<number | undefined> {
+  async countSmsTry(mobile: string, codeHash: string, client: string) {
+    // One statement: the code's count and the client's are taken together.
     const r = await this.get(
-      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = $1 AND code_hash = $2
-       RETURNING wrong_tries`,
-      [mobile, codeHash],
+      `WITH code AS (
+         UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = $1 AND code_hash = $2
+         RETURNING wrong_tries, expires_at),
+       mine AS (
+         INSERT INTO sms_tries (mobile, client, code_hash, expires_at, tries)
+           SELECT $1, $3, $2, expires_at, 1 FROM code
+         ON CONFLICT (mobile, client) DO UPDATE SET
+           tries = CASE WHEN sms_tries.code_hash = excluded.code_hash
+                        THEN sms_tries.tries + 1 ELSE 1 END,
+           code_hash = excluded.code_hash, expires_at = excluded.expires_at
+         RETURNING tries)
+       SELECT code.wrong_tries AS all_tries, mine.tries AS mine FROM code, mine`,
+      [mobile, codeHash, client],
     );
-    return r && Number(r.wrong_tries);
+    return r && { all: Number(r.all_tries), mine: Number(r.mine) };
   }
 
   async useSmsCode(mobile: string, codeHash: string): Promise<boolean> {
@@ -564,6 +583,7 @@ export class PostgresStore implements Store {
       const user = await this.get('DELETE FROM users WHERE id = $1 RETURNING mobile', [id], q);
       if (user?.mobile) {
         await q.query('DELETE FROM sms_codes WHERE mobile = $1', [user.mobile]);
+        await q.query('DELETE FROM sms_tries WHERE mobile = $1', [user.mobile]);
       }
       return files;
     });
