@@ -89,7 +89,19 @@ export interface ServerConfig {
 }
 
 /** The actions limited per client. */
-export type RateName = 'sms' | 'login' | 'upload' | 'comment' | 'feedback' | 'desk' | 'desk_auth';
+export type RateName =
+  | 'sms'
+  | 'login'
+  | 'upload'
+  | 'comment'
+  | 'feedback'
+  | 'desk'
+  | 'desk_auth'
+  | 'sms_network'
+  | 'sms_minute'
+  | 'sms_day'
+  | 'login_network'
+  | 'login_number';
 
 export const defaultRateLimits: Record<RateName, RateRule> = {
   sms: { max: 20, windowMs: 3600_000 },
@@ -100,15 +112,27 @@ export const defaultRateLimits: Record<RateName, RateRule> = {
   // Every call of the editors' desk API, and the calls it refused for want of a valid token.
   desk: { max: 600, windowMs: 600_000 },
   desk_auth: { max: 20, windowMs: 600_000 },
+  // Ceilings that many addresses cannot get round: per IPv4 /24 or IPv6 /64 ("network"), for
+  // the whole service (SMS cost us money), and the code guesses at one number in a day.
+  sms_network: { max: 60, windowMs: 3600_000 },
+  sms_minute: { max: 30, windowMs: 60_000 },
+  sms_day: { max: 2000, windowMs: 24 * 3600_000 },
+  login_network: { max: 90, windowMs: 600_000 },
+  login_number: { max: 20, windowMs: 24 * 3600_000 },
 };
 
 /** Fixed rules of the account services. */
 export const limits = {
   smsIntervalMs: 60_000,
   smsLifetimeMs: 5 * 60_000,
+  // Wrong tries at one code from one client; from all clients together, twice as many.
   smsMaxWrongTries: 5,
-  // With 5-digit codes and 5 tries per code, this bounds a day's guesses at one number to 50.
+  smsMaxTriesPerCode: 10,
+  // Codes one client may have sent to one number in a day.
   smsPerDay: 10,
+  // Codes sent to one number from all clients in 15 minutes: a stranger can hold up its owner
+  // for that long at most.
+  smsPerNumber: { max: 3, windowMs: 15 * 60_000 },
   uploadMaxBytes: 5 * 1024 * 1024,
   // Checked from the picture's header before it is decoded (25 MP: a 6000 x 4000 photo).
   uploadMaxPixels: 25_000_000,
