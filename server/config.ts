@@ -73,6 +73,12 @@ export interface ServerConfig {
    * LANXI_RATE_LIMIT_<NAME>=<max>/<seconds> changes one (e.g. LANXI_RATE_LIMIT_SMS=5/3600).
    */
   rateLimits: Record<RateName, RateRule> | undefined;
+  /**
+   * LANXI_IMPORT_ALLOWED_HOSTS: host names or addresses (comma separated) a feed import may
+   * fetch from although they are loopback, private, link-local or multicast (an intranet feed).
+   * Default none.
+   */
+  importAllowedHosts: string[];
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
   /** Connection limits, so stalled or idle clients cannot take every descriptor. */
@@ -256,6 +262,9 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     corsOrigins: list(env.LANXI_CORS_ORIGINS),
     trustedProxies: list(env.LANXI_TRUSTED_PROXIES),
     rateLimits: rateLimitsOf(env),
+    importAllowedHosts: list(env.LANXI_IMPORT_ALLOWED_HOSTS).map((h) =>
+      h.replace(/^\[(.*)\]$/, '$1').toLowerCase(),
+    ),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
     connections: {
