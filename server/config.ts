@@ -81,6 +81,13 @@ export interface ServerConfig {
   importAllowedHosts: string[];
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
+  /** How long PostgreSQL calls may wait; past these the call is refused as busy. */
+  database: {
+    /** LANXI_DB_CONNECT_TIMEOUT_S: to get a connection from the pool (or a new one). Default 3. */
+    connectTimeoutMs: number;
+    /** LANXI_DB_STATEMENT_TIMEOUT_S: for one statement (lock waits included). Default 5. */
+    statementTimeoutMs: number;
+  };
   /** Connection limits, so stalled or idle clients cannot take every descriptor. */
   connections: {
     /** LANXI_REQUEST_TIMEOUT_S: the whole request, headers and body. Default 30. */
@@ -267,6 +274,14 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     ),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    database: {
+      connectTimeoutMs: seconds('LANXI_DB_CONNECT_TIMEOUT_S', env.LANXI_DB_CONNECT_TIMEOUT_S, 3),
+      statementTimeoutMs: seconds(
+        'LANXI_DB_STATEMENT_TIMEOUT_S',
+        env.LANXI_DB_STATEMENT_TIMEOUT_S,
+        5,
+      ),
+    },
     connections: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(

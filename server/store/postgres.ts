@@ -2,7 +2,7 @@
  * The PostgreSQL store, for several service instances over one database. Same behaviour as the
  * SQLite store; every value bound as a parameter.
  */
-import { Pool, type PoolClient, type QueryResultRow } from 'pg';
+import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 
 import { migrationSql, migrations, type Migration } from './migrations';
 import { PostgresRateCounters } from './postgresRateCounters';
@@ -118,6 +118,8 @@ async function checkOut(pool: Pool): Promise<PoolClient> {
   return client;
 }
 
+const MIGRATION_TIMEOUT_MS = 3600_000;
+
 async function inTransaction<T>(pool: Pool, work: (q: PoolClient) => Promise<T>): Promise<T> {
   const client = await checkOut(pool);
   try {
@@ -148,12 +150,17 @@ export async function migratePostgres(
 ): Promise<number> {
   const client = await checkOut(pool);
   let healthy = true;
+  // Migrating, or waiting for another instance to migrate, may take longer than a request's
+  // statement may: this connection has no time-out until it is handed back.
+  const run = <R extends QueryResultRow = Row>(text: string, values?: unknown[]) =>
+    client.query<R>({ text, values, query_timeout: MIGRATION_TIMEOUT_MS } as QueryConfig);
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await run('SET statement_timeout = 0');
+    await run('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
-      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      await run(`CREATE TABLE IF NOT EXISTS schema_migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-      const { rows } = await client.query<{ v: number | null }>(
+      const { rows } = await run<{ v: number | null }>(
         'SELECT MAX(version) AS v FROM schema_migrations',
       );
       const current = rows[0]?.v ?? 0;
@@ -163,29 +170,32 @@ export async function migratePostgres(
       }
       for (const m of [...list].sort((a, b) => a.version - b.version)) {
         if (m.version <= current) continue;
-        await client.query('BEGIN');
+        await run('BEGIN');
         try {
-          await client.query(migrationSql(m, 'postgres'));
-          await client.query(
+          await run(migrationSql(m, 'postgres'));
+          await run(
             'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
             [m.version, m.name, new Date().toISOString()],
           );
-          await client.query('COMMIT');
+          await run('COMMIT');
         } catch (err) {
-          await client.query('ROLLBACK');
+          await run('ROLLBACK');
           throw err;
         }
       }
       return newest;
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await run('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } catch (err) {
     healthy = false;
     client.release(err as Error);
     throw err;
   } finally {
-    if (healthy) client.release();
+    if (healthy) {
+      await run('RESET statement_timeout').catch(() => (healthy = false));
+      client.release(!healthy);
+    }
   }
 }
 
@@ -203,8 +213,20 @@ export class PostgresStore implements Store {
   }
 
   /** Connects and migrates; fails when the database cannot be reached. */
-  static async open(url: string, opts: { maxConnections?: number } = {}): Promise<PostgresStore> {
-    const pool = new Pool({ connectionString: url, max: opts.maxConnections ?? 10 });
+  static async open(
+    url: string,
+    opts: { maxConnections?: number; connectTimeoutMs?: number; statementTimeoutMs?: number } = {},
+  ): Promise<PostgresStore> {
+    const statementTimeoutMs = opts.statementTimeoutMs ?? 5000;
+    const pool = new Pool({
+      connectionString: url,
+      max: opts.maxConnections ?? 10,
+      // A stalled database (a held lock, a stopped server) must not make calls wait forever:
+      // taking a connection, each statement on the server, and its answer have a time-out.
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 3000,
+      statement_timeout: statementTimeoutMs,
+      query_timeout: statementTimeoutMs + 1000,
+    });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (err) => console.error('database connection lost:', err.message));
     try {
