@@ -181,16 +181,24 @@ const PAGE_PROBE = `
       window.__bench.appDrawnAt = performance.now();
     }
   }).observe(document, { subtree: true, childList: true });
+  // A row may be built before it shows (behind the launch picture): it counts from the frame
+  // in which it is visible.
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="news-list-item"]')) {
-      observer.disconnect();
-      window.__bench.insertedAt = performance.now();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__bench.paintedAt = performance.now(); };
-        channel.port2.postMessage(0);
-      });
-    }
+    const row = document.querySelector('[data-testid="news-list-item"]');
+    if (!row) return;
+    observer.disconnect();
+    window.__bench.insertedAt = performance.now();
+    const painted = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__bench.paintedAt = performance.now(); };
+      channel.port2.postMessage(0);
+    };
+    const untilVisible = () => {
+      const shown = document.querySelector('[data-testid="news-list-item"]');
+      if (shown && shown.checkVisibility({ visibilityProperty: true })) painted();
+      else requestAnimationFrame(untilVisible);
+    };
+    requestAnimationFrame(untilVisible);
   }).observe(document, { subtree: true, childList: true });
 `;
 
