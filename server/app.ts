@@ -14,6 +14,9 @@ import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { deskPlugin } from './desk/plugin';
+import { AlertSender, type AlertSenderOptions } from './push/alertSender';
+import { pushRoutes } from './push/routes';
+import { loadVapidKeys } from './push/vapid';
 import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
@@ -23,7 +26,7 @@ import { Refusal, type Clock, type Services } from './services/core';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
-import type { Store } from './store/Store';
+import type { PushKeys, Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
   // sv-SE writes "YYYY-MM-DD HH:mm:ss".
@@ -104,6 +107,8 @@ export interface AppOptions {
   clock: Clock;
   /** Where per-client limits are counted; one process's memory unless given. */
   rateCounters?: RateCounters;
+  /** Timings of the alert sender (tests). */
+  alertSending?: Partial<Pick<AlertSenderOptions, 'pollMs' | 'staleMs' | 'pageSize' | 'delivery'>>;
 }
 
 export interface NewsApp {
@@ -169,7 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply
-          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-methods', 'GET, POST, DELETE')
           .header('access-control-allow-headers', 'content-type, accept')
           .header('access-control-max-age', '600')
           .code(204)
@@ -251,7 +256,29 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     reply.code(refusal.ret >= 400 && refusal.ret < 600 ? refusal.ret : 500).send(refusal.message);
   });
 
-  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf });
+  // ---- breaking alerts ----------------------------------------------------------------------
+  let vapidKeys: Promise<PushKeys> | undefined;
+  const keys = () => {
+    vapidKeys ??= loadVapidKeys(store, opts.clock).catch((err: unknown) => {
+      vapidKeys = undefined;
+      throw err;
+    });
+    return vapidKeys;
+  };
+  await keys();
+  const alerts = new AlertSender({
+    store,
+    clock: opts.clock,
+    keys,
+    subject: config.push.vapidSubject,
+    concurrency: config.push.concurrency,
+    ...opts.alertSending,
+  });
+  alerts.start();
+  app.addHook('onClose', () => alerts.stop());
+  await app.register(pushRoutes, { services: deps, keys, linksOf });
+
+  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf, alerts });
 
   // ---- pages --------------------------------------------------------------------------------
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
@@ -366,6 +393,7 @@ export interface StartOptions {
   sms?: SmsSender;
   clock?: Clock;
   rateCounters?: RateCounters;
+  alertSending?: AppOptions['alertSending'];
 }
 
 /** Opens (and on first start migrates and seeds) the store, then listens. */
@@ -388,6 +416,7 @@ export async function startServer(
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
       rateCounters: opts.rateCounters ?? sharedRateCounters(store),
+      alertSending: opts.alertSending,
     });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();

@@ -75,6 +75,18 @@ export interface ServerConfig {
   rateLimits: Record<RateName, RateRule> | undefined;
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
+  /** Breaking alerts sent as Web Push. */
+  push: {
+    /** LANXI_VAPID_SUBJECT: the contact push services may write to (mailto: or https:). */
+    vapidSubject: string;
+    /**
+     * LANXI_PUSH_ALLOW_HTTP=1: subscriptions may also name http endpoints on loopback (tests,
+     * benchmarks). Default: https endpoints only.
+     */
+    allowHttpEndpoints: boolean;
+    /** LANXI_PUSH_CONCURRENCY: pushes under way at once. Default 50. */
+    concurrency: number;
+  };
   /** Connection limits, so stalled or idle clients cannot take every descriptor. */
   connections: {
     /** LANXI_REQUEST_TIMEOUT_S: the whole request, headers and body. Default 30. */
@@ -89,7 +101,8 @@ export interface ServerConfig {
 }
 
 /** The actions limited per client. */
-export type RateName = 'sms' | 'login' | 'upload' | 'comment' | 'feedback' | 'desk' | 'desk_auth';
+export type RateName =
+  'sms' | 'login' | 'upload' | 'comment' | 'feedback' | 'desk' | 'desk_auth' | 'push';
 
 export const defaultRateLimits: Record<RateName, RateRule> = {
   sms: { max: 20, windowMs: 3600_000 },
@@ -100,6 +113,8 @@ export const defaultRateLimits: Record<RateName, RateRule> = {
   // Every call of the editors' desk API, and the calls it refused for want of a valid token.
   desk: { max: 600, windowMs: 600_000 },
   desk_auth: { max: 20, windowMs: 600_000 },
+  // Push subscriptions added or removed: a browser needs a few a day.
+  push: { max: 30, windowMs: 3600_000 },
 };
 
 /** Fixed rules of the account services. */
@@ -186,6 +201,15 @@ function databaseUrl(value: string | undefined): string | undefined {
   return url;
 }
 
+/** Push services refuse pushes whose VAPID subject is not a mailto: or https: address. */
+function vapidSubject(value: string | undefined): string {
+  const subject = value?.trim() || 'mailto:newsroom@lanxi.invalid';
+  if (!/^(?:mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) {
+    throw new Error('LANXI_VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  return subject;
+}
+
 /** Reads --port/--data/--host/--database (also as --name=value) and the environment. */
 export function loadConfig(input: ConfigInput = {}): ServerConfig {
   const argv = input.argv ?? [];
@@ -234,6 +258,13 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     rateLimits: rateLimitsOf(env),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    push: {
+      vapidSubject: vapidSubject(env.LANXI_VAPID_SUBJECT),
+      allowHttpEndpoints: flag(env.LANXI_PUSH_ALLOW_HTTP, false),
+      concurrency: Math.floor(
+        positiveNumber('LANXI_PUSH_CONCURRENCY', env.LANXI_PUSH_CONCURRENCY, 50),
+      ),
+    },
     connections: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(

@@ -83,6 +83,7 @@ const LIMITED_ACTIONS: Record<RateName, string> = {
   feedback: '提交反馈',
   desk: '编辑台请求',
   desk_auth: '编辑令牌验证',
+  push: '订阅推送',
 };
 
 /** Counts the action for the calling client; refuses it beyond the client's limit. */

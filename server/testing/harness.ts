@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { startServer, systemClock, type RunningServer } from '../app';
+import { startServer, systemClock, type RunningServer, type StartOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Clock } from '../services/core';
 import type { SmsSender } from '../sms';
@@ -171,7 +171,11 @@ export function newMobile(): string {
 }
 
 export async function startTestService(
-  opts: { env?: Record<string, string>; dataDir?: string } = {},
+  opts: {
+    env?: Record<string, string>;
+    dataDir?: string;
+    alertSending?: StartOptions['alertSending'];
+  } = {},
 ): Promise<TestService> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-test-'));
   // On the PostgreSQL run every service gets a database of its own, dropped at stop().
@@ -187,19 +191,23 @@ export async function startTestService(
       ...opts.env,
     },
   });
-  return serviceOver(config, new MemorySms(), new TestClock(), async () => {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (database) await dropTestDatabase(database.name);
-  });
+  return serviceOver(
+    config,
+    { sms: new MemorySms(), clock: new TestClock(), alertSending: opts.alertSending },
+    async () => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (database) await dropTestDatabase(database.name);
+    },
+  );
 }
 
 async function serviceOver(
   config: ServerConfig,
-  sms: MemorySms,
-  clock: TestClock,
+  started: StartOptions & { sms: MemorySms; clock: TestClock },
   cleanUp: () => Promise<void>,
 ): Promise<TestService> {
-  let server: RunningServer = await startServer(config, { sms, clock });
+  const { sms, clock } = started;
+  let server: RunningServer = await startServer(config, started);
   const twins: TestService[] = [];
   let stopped = false;
 
@@ -256,10 +264,10 @@ async function serviceOver(
     },
     async restart() {
       await server.close();
-      server = await startServer(config, { sms, clock });
+      server = await startServer(config, started);
     },
     async startTwin() {
-      const twin = await serviceOver(config, sms, clock, async () => {});
+      const twin = await serviceOver(config, started, async () => {});
       twins.push(twin);
       return twin;
     },
