@@ -6,6 +6,7 @@
 import type { Clock } from '../services/core';
 import type { Alert, AlertCounts, PushKeys, Store } from '../store/Store';
 import { deliver, eachLimited, VapidTokens, type DeliveryOptions } from './delivery';
+import { PushTransport } from './transport';
 
 export interface AlertSenderOptions {
   store: Store;
@@ -31,8 +32,11 @@ export class AlertSender {
   private again = false;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
+  private readonly transport: PushTransport;
 
-  constructor(private readonly opts: AlertSenderOptions) {}
+  constructor(private readonly opts: AlertSenderOptions) {
+    this.transport = new PushTransport(opts.concurrency);
+  }
 
   start(): void {
     this.timer = setInterval(() => this.kick(), this.opts.pollMs ?? POLL_MS);
@@ -63,6 +67,7 @@ export class AlertSender {
     this.stopped = true;
     clearInterval(this.timer);
     await this.running;
+    this.transport.close();
   }
 
   private async drain(): Promise<void> {
@@ -86,7 +91,13 @@ export class AlertSender {
       const counts: AlertCounts = { sent: page.length, delivered: 0, failed: 0, removed: 0 };
       const gone: number[] = [];
       await eachLimited(page, this.opts.concurrency, async (sub) => {
-        const outcome = await deliver(sub, alert.payload, tokens, this.opts.delivery);
+        const outcome = await deliver(
+          sub,
+          alert.payload,
+          tokens,
+          this.transport,
+          this.opts.delivery,
+        );
         counts[outcome] += 1;
         if (outcome === 'removed') gone.push(sub.id);
       });

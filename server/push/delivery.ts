@@ -1,12 +1,12 @@
 /**
  * Sends one encrypted push to one subscription (RFC 8030/8291/8292): web-push encrypts the
- * payload (aes128gcm) and signs the VAPID header; the request itself goes through fetch, which
- * keeps connections to a push service open between pushes and also speaks http to loopback
- * endpoints in tests.
+ * payload (aes128gcm) and signs the VAPID header; the request goes over connections kept open
+ * to each push service (transport.ts), which also speak http to loopback endpoints in tests.
  */
 import webpush from 'web-push';
 
 import type { PushKeys, PushSubscriptionRecord } from '../store/Store';
+import type { PushAnswer, PushTransport } from './transport';
 
 export type Outcome = 'delivered' | 'failed' | 'removed';
 
@@ -52,9 +52,8 @@ export class VapidTokens {
   }
 }
 
-function retryAfterMs(res: Response, fallback: number): number {
-  const value = res.headers.get('retry-after');
-  if (value === null) return fallback;
+function retryAfterMs(value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
   const seconds = Number(value);
   const ms = Number.isFinite(seconds) ? seconds * 1000 : Date.parse(value) - Date.now();
   return Number.isFinite(ms) && ms >= 0 ? Math.min(ms, MAX_RETRY_AFTER_MS) : fallback;
@@ -64,6 +63,7 @@ export async function deliver(
   sub: PushSubscriptionRecord,
   payload: string,
   tokens: VapidTokens,
+  transport: PushTransport,
   opts: Omit<DeliveryOptions, 'keys' | 'subject'> = {},
 ): Promise<Outcome> {
   const retries = opts.retries ?? 3;
@@ -78,25 +78,24 @@ export async function deliver(
     });
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(details.headers)) {
-      // fetch counts the body itself.
+      // The transport counts the body itself.
       if (name.toLowerCase() !== 'content-length') headers[name] = String(value);
     }
     headers.Authorization = tokens.header(sub.endpoint);
     let wait = backoffMs * 2 ** attempt;
     try {
-      const res = await fetch(sub.endpoint, {
-        method: 'POST',
+      const res: PushAnswer = await transport.post(
+        sub.endpoint,
         headers,
-        body: new Uint8Array(details.body as Buffer),
-        redirect: 'error',
-        signal: AbortSignal.timeout(opts.timeoutMs ?? 10_000),
-      });
-      await res.arrayBuffer().catch(() => undefined);
-      if (res.ok) return 'delivered';
+        details.body as Buffer,
+        opts.timeoutMs ?? 10_000,
+      );
+      if (res.status >= 200 && res.status < 300) return 'delivered';
       // The browser dropped the subscription, or it never existed.
       if (res.status === 404 || res.status === 410) return 'removed';
+      // Redirects are not followed: a push service answers where it was asked.
       if (res.status !== 429 && res.status < 500) return 'failed';
-      wait = retryAfterMs(res, wait);
+      wait = retryAfterMs(res.retryAfter, wait);
     } catch {
       // Network errors and time-outs are tried again like a 5xx.
     }
