@@ -19,6 +19,7 @@ import { channelRoutes } from './routes/channels';
 import { moderationRoutes } from './routes/moderation';
 import { pictureRoutes } from './routes/pictures';
 import { releaseRoutes } from './routes/release';
+import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 
 export interface DeskOptions {
   services: Services;
@@ -45,6 +46,7 @@ function errorAnswer(err: unknown): { status: number; error: string } {
   if (err instanceof Refusal) {
     return { status: err.ret >= 400 && err.ret < 600 ? err.ret : 500, error: err.message };
   }
+  if (isDatabaseBusy(err)) return { status: 503, error: BUSY_MESSAGE };
   const status = (err as { statusCode?: number }).statusCode;
   if (status === 413) return { status, error: '请求内容过大' };
   if (status === 415) return { status, error: '不支持的请求格式' };
@@ -79,6 +81,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
         detail: [...detail].slice(0, 200).join(''),
         createdAt: clock.stamp(),
       });
+      opts.services.metrics.deskAction(action);
     },
   };
 
@@ -104,7 +107,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
 
   app.setErrorHandler((err, req, reply) => {
     const { status, error } = errorAnswer(err);
-    if (status === 500) console.error(`desk ${req.method} ${req.url.split('?')[0]} failed:`, err);
+    if (status === 500) req.log.error({ err }, 'desk request failed');
     return reply.code(status).send({ error });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: '未知的地址' }));
