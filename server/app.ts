@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { repoRoot, type ServerConfig } from './config';
 import { checkDataFolder } from './dataFolder';
 import { PackedBytes, registerCompression, sendPacked } from './http/compression';
-import { readForm } from './http/form';
+import { bodyLeftUnread, closeAfterAnswer, readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
 import { ensurePicture, findPicture } from './media/pictures';
@@ -25,7 +25,7 @@ import { answeredWith, requestPlugin } from './ops/requests';
 import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
-import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
+import { IMAGE_TYPES, UPLOAD_NAME, sweepUploads, type ImageKind } from './media/upload';
 import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService, services } from './services/index';
@@ -226,7 +226,9 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     done();
   });
 
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // Reading on would take in the whole of a huge body only to drop it.
+    if (bodyLeftUnread(req.raw)) closeAfterAnswer(req.raw, reply.raw);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // Pages are framed by the web build (same origin) or by allowed development origins.
@@ -478,6 +480,10 @@ export async function startServer(
   try {
     const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
     if (await store.isEmpty()) await store.seed(buildDemoData(release));
+    // What crashes left: temporary files, and stored pictures no row records.
+    await sweepUploads(path.join(config.mediaDir, 'uploads'), (names) =>
+      store.knownPictureFiles(names),
+    );
     await store.ensureRelease(release, clock.stamp());
     const { app, metrics, listening, beginStopping } = await buildApp({
       config,

@@ -339,7 +339,24 @@ export interface Store {
   deleteComment(userId: number, id: number): Promise<boolean>;
 
   addFeedback(userId: number, title: string, content: string, now: string): Promise<void>;
-  addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void>;
+  /**
+   * Records the user's upload before its file is stored, unless it would take the user's
+   * uploads over `quotaBytes`: checked and written in one transaction, so parallel uploads
+   * cannot pass the quota together. False, and nothing written, when over.
+   */
+  reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean>;
+  /** Drops the record of an upload whose file could not be stored. */
+  removeUpload(fileName: string): Promise<void>;
+  /** Records a picture an editor uploaded (editors' pictures count in no reader's quota). */
+  addDeskPicture(fileName: string, editor: string, now: string): Promise<void>;
+  /** Those of the file names that a reader's upload or an editor's picture recorded. */
+  knownPictureFiles(fileNames: string[]): Promise<string[]>;
   /** The size of all pictures the user has uploaded and not deleted, for the quota. */
   uploadedBytes(userId: number): Promise<number>;
   /** Who uploaded the file, if it is a known upload. */

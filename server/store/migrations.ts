@@ -314,6 +314,19 @@ CREATE INDEX sms_tries_by_expiry ON sms_tries (expires_at);
   },
   {
     version: 9,
+    name: 'pictures uploaded by editors',
+    sql: `
+-- Files in uploads/ that editors put there; with the readers' uploads rows, every stored
+-- picture has a row, so files left without one (a crash) can be told apart and removed.
+CREATE TABLE desk_pictures (
+  file_name TEXT PRIMARY KEY,
+  editor TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`,
+  },
+  {
+    version: 10,
     name: 'breaking alerts and Web Push subscriptions',
     sql: (d) => `
 -- One row: the VAPID key pair every instance signs with.

@@ -740,11 +740,50 @@ export class PostgresStore implements Store {
     );
   }
 
-  async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
+  async reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (q) => {
+      // The user's row is locked, so that the user's uploads are reserved one at a time.
+      const user = await this.get('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId], q);
+      if (!user) return false;
+      const used = await this.get(
+        'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = $1',
+        [userId],
+        q,
+      );
+      if (Number(used?.n ?? 0) + bytes > quotaBytes) return false;
+      await q.query(
+        'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES ($1, $2, $3, $4)',
+        [userId, fileName, bytes, now],
+      );
+      return true;
+    });
+  }
+
+  async removeUpload(fileName: string): Promise<void> {
+    await this.run('DELETE FROM uploads WHERE file_name = $1', [fileName]);
+  }
+
+  async addDeskPicture(fileName: string, editor: string, now: string): Promise<void> {
     await this.run(
-      'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES ($1, $2, $3, $4)',
-      [userId, fileName, bytes, now],
+      'INSERT INTO desk_pictures (file_name, editor, created_at) VALUES ($1, $2, $3)',
+      [fileName, editor, now],
     );
+  }
+
+  async knownPictureFiles(fileNames: string[]): Promise<string[]> {
+    if (fileNames.length === 0) return [];
+    const rows = await this.all(
+      `SELECT file_name FROM uploads WHERE file_name = ANY($1)
+       UNION SELECT file_name FROM desk_pictures WHERE file_name = ANY($1)`,
+      [fileNames],
+    );
+    return rows.map((r) => String(r.file_name));
   }
 
   async uploadedBytes(userId: number): Promise<number> {

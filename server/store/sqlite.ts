@@ -673,10 +673,54 @@ export class SqliteStore implements Store {
     );
   }
 
-  async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
-    this.stmt(
-      'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, fileName, bytes, now);
+  async reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean> {
+    return this.db
+      .transaction(() => {
+        const used = this.get(
+          'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?',
+          userId,
+        );
+        if (Number(used?.n ?? 0) + bytes > quotaBytes) return false;
+        this.stmt(
+          'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)',
+        ).run(userId, fileName, bytes, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  async removeUpload(fileName: string): Promise<void> {
+    this.stmt('DELETE FROM uploads WHERE file_name = ?').run(fileName);
+  }
+
+  async addDeskPicture(fileName: string, editor: string, now: string): Promise<void> {
+    this.stmt('INSERT INTO desk_pictures (file_name, editor, created_at) VALUES (?, ?, ?)').run(
+      fileName,
+      editor,
+      now,
+    );
+  }
+
+  async knownPictureFiles(fileNames: string[]): Promise<string[]> {
+    const known: string[] = [];
+    for (let i = 0; i < fileNames.length; i += 500) {
+      const batch = fileNames.slice(i, i + 500);
+      const marks = batch.map(() => '?').join(', ');
+      const rows = this.all(
+        `SELECT file_name FROM uploads WHERE file_name IN (${marks})
+         UNION SELECT file_name FROM desk_pictures WHERE file_name IN (${marks})`,
+        ...batch,
+        ...batch,
+      );
+      known.push(...rows.map((r) => String(r.file_name)));
+    }
+    return known;
   }
 
   async uploadedBytes(userId: number): Promise<number> {
