@@ -14,6 +14,9 @@ import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { deskPlugin } from './desk/plugin';
+import { AlertSender, type AlertSenderOptions } from './push/alertSender';
+import { pushRoutes } from './push/routes';
+import { loadVapidKeys } from './push/vapid';
 import { healthPlugin } from './ops/health';
 import { loggingOptions, type LogStream } from './ops/logging';
 import { Metrics } from './ops/metrics';
@@ -30,7 +33,7 @@ import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
 import { BUSY_MESSAGE, isDatabaseBusy } from './store/busy';
-import type { Store } from './store/Store';
+import type { PushKeys, Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
   // sv-SE writes "YYYY-MM-DD HH:mm:ss".
@@ -112,6 +115,8 @@ export interface AppOptions {
   clock: Clock;
   /** Where per-client limits are counted; one process's memory unless given. */
   rateCounters?: RateCounters;
+  /** Timings of the alert sender (tests). */
+  alertSending?: Partial<Pick<AlertSenderOptions, 'pollMs' | 'staleMs' | 'pageSize' | 'delivery'>>;
   /** Where log lines go; stdout unless given. */
   logStream?: LogStream;
 }
@@ -201,7 +206,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply
-          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-methods', 'GET, POST, DELETE')
           .header('access-control-allow-headers', 'content-type, accept')
           .header('access-control-max-age', '600')
           .code(204)
@@ -294,7 +299,29 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     reply.code(refusal.ret >= 400 && refusal.ret < 600 ? refusal.ret : 500).send(refusal.message);
   });
 
-  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf });
+  // ---- breaking alerts ----------------------------------------------------------------------
+  let vapidKeys: Promise<PushKeys> | undefined;
+  const keys = () => {
+    vapidKeys ??= loadVapidKeys(store, opts.clock).catch((err: unknown) => {
+      vapidKeys = undefined;
+      throw err;
+    });
+    return vapidKeys;
+  };
+  await keys();
+  const alerts = new AlertSender({
+    store,
+    clock: opts.clock,
+    keys,
+    subject: config.push.vapidSubject,
+    concurrency: config.push.concurrency,
+    ...opts.alertSending,
+  });
+  alerts.start();
+  app.addHook('onClose', () => alerts.stop());
+  await app.register(pushRoutes, { services: deps, keys, linksOf });
+
+  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf, alerts });
   await app.register(healthPlugin, {
     store,
     folders: {
@@ -433,6 +460,7 @@ export interface StartOptions {
   sms?: SmsSender;
   clock?: Clock;
   rateCounters?: RateCounters;
+  alertSending?: AppOptions['alertSending'];
   logStream?: LogStream;
   /** The store to serve; by default the configured one (tests wrap it to make it fail). */
   openStore?: (config: ServerConfig) => Promise<Store>;
@@ -463,6 +491,7 @@ export async function startServer(
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
       rateCounters: opts.rateCounters ?? sharedRateCounters(store),
+      alertSending: opts.alertSending,
       logStream: opts.logStream,
     });
     if (config.metrics) metricsServer = await startMetricsServer(metrics, config.metrics);

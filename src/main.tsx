@@ -8,8 +8,10 @@ import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
 import { HomeScreen } from './pages/home/IndexPage';
+import { alertChannel } from './platform/alertChannel';
 import { HomeBehind } from './platform/homeBehind';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { openAlertArticle } from './pages/news/openAlertArticle';
 import { home, routes } from './route';
 import { DialogRoute } from './route/dialog';
 import { linking } from './route/linking';
@@ -54,6 +56,7 @@ export class MyApp extends Component {
 
   componentDidMount(): void {
     this.init();
+    alertChannel.start((article) => openAlertArticle(this.store, article));
   }
 
   render() {
