@@ -2,13 +2,13 @@ import { Component } from 'react';
 import { registerRootComponent } from 'expo';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
 import { HomeScreen } from './pages/home/IndexPage';
 import { alertChannel } from './platform/alertChannel';
+import { GestureRoot } from './platform/gestureRoot';
 import { HomeBehind } from './platform/homeBehind';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { openAlertArticle } from './pages/news/openAlertArticle';
@@ -61,7 +61,7 @@ export class MyApp extends Component {
 
   render() {
     return (
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <SafeAreaProvider>
           <StoreProvider value={this.store}>
             <NavigationContainer
@@ -90,7 +90,7 @@ export class MyApp extends Component {
             </NavigationContainer>
           </StoreProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }
