@@ -302,7 +302,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   // ---- breaking alerts ----------------------------------------------------------------------
   let vapidKeys: Promise<PushKeys> | undefined;
   const keys = () => {
-    vapidKeys ??= loadVapidKeys(store, opts.clock).catch((err: unknown) => {
+    vapidKeys ??= loadVapidKeys(store, opts.clock, config.push.vapidKeySecret).catch((err: unknown) => {
       vapidKeys = undefined;
       throw err;
     });
