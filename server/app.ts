@@ -22,7 +22,7 @@ import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService } from './services/index';
 import { ConsoleSmsSender, type SmsSender } from './sms';
-import { openStore, sharedRateCounters } from './store/open';
+import { openStore } from './store/open';
 import type { Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
@@ -251,7 +251,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     reply.code(refusal.ret >= 400 && refusal.ret < 600 ? refusal.ret : 500).send(refusal.message);
   });
 
-  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf });
+  await app.register(deskPlugin, { prefix: '/desk', store, services: deps, linksOf });
 
   // ---- pages --------------------------------------------------------------------------------
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
@@ -387,7 +387,7 @@ export async function startServer(
       store,
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
-      rateCounters: opts.rateCounters ?? sharedRateCounters(store),
+      rateCounters: opts.rateCounters ?? store.rateCounters,
     });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();

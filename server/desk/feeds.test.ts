@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { runImport } from '../cli/import';
+import { POLL_EVERY_MS } from '../store/sqlite';
 import { startTestService, storeArgs, type TestService } from '../testing/harness';
 
 let svc: TestService;
@@ -63,6 +64,8 @@ async function importFeed(source: string): Promise<string> {
   await runImport([source, '--channel', String(CHANNEL), ...storeArgs(svc)], {
     out: (l) => lines.push(l),
   });
+  // The running service looks for another process's writes this often.
+  await new Promise((r) => setTimeout(r, POLL_EVERY_MS + 10));
   return lines.join('\n');
 }
 

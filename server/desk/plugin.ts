@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { waitText } from '../limits/limiter';
 import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
-import type { DeskContext } from './context';
+import type { DeskContext, DeskStoreView } from './context';
 import { DeskError, queryPage } from './fields';
 import { articleRoutes } from './routes/articles';
 import { channelRoutes } from './routes/channels';
@@ -20,6 +20,7 @@ import { pictureRoutes } from './routes/pictures';
 import { releaseRoutes } from './routes/release';
 
 export interface DeskOptions {
+  store: DeskStoreView;
   services: Services;
   linksOf(req: FastifyRequest): Links;
 }
@@ -55,7 +56,8 @@ function errorAnswer(err: unknown): { status: number; error: string } {
 }
 
 async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const { store, clock, limiter } = opts.services;
+  const { store } = opts;
+  const { clock, limiter } = opts.services;
   const editors = new WeakMap<FastifyRequest, string>();
 
   const ctx: DeskContext = {

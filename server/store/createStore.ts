@@ -1,0 +1,20 @@
+/** The one store: every concern's queries over one dialect's pieces, as one object. */
+import type { StoreDialect } from './dialect';
+import { accountQueries } from './queries/accounts';
+import { contentQueries } from './queries/content';
+import { deskQueries } from './queries/desk';
+import { interactionQueries } from './queries/interaction';
+import { mediaQueries } from './queries/media';
+import type { Store } from './Store';
+
+export function createStore(dialect: StoreDialect): Store {
+  return {
+    ...contentQueries(dialect),
+    ...accountQueries(dialect),
+    ...interactionQueries(dialect),
+    ...mediaQueries(dialect),
+    ...deskQueries(dialect),
+    rateCounters: dialect.rateCounters,
+    close: () => dialect.close(),
+  };
+}
