@@ -200,6 +200,19 @@ export interface AuditEntry {
   createdAt: string;
 }
 
+/** One reader's read of one article on one day ("YYYY-MM-DD", the service's time zone). */
+export interface ReadMark {
+  articleId: number;
+  /** 'u:<user id>' for a logged-in reader, 'd:<device id>' otherwise. */
+  reader: string;
+  day: string;
+}
+
+export interface LikeState {
+  likes: number;
+  liked: boolean;
+}
+
 /** What readers see: channels, lists, articles, the carousel and the release offered. */
 export interface ContentStore {
   /** True when nothing has been seeded yet. */
@@ -373,6 +386,20 @@ export interface DeskStore {
   listFeedback(page: Page): Promise<Feedback[]>;
 }
 
+/** Readers' likes and read counts. */
+export interface EngagementStore {
+  /**
+   * Counts the reads, each (article, reader, day) once however often it is given, also across
+   * calls and instances: the article's onclick and its day's count go up by the new ones. Marks
+   * of days before the earliest day given are removed. Answers how many reads were new.
+   */
+  recordReads(reads: ReadMark[]): Promise<number>;
+  /** The article's like count and whether this liker ('u:<id>' or 'd:<device>') is among them. */
+  likeState(articleId: number, liker: string): Promise<LikeState>;
+  /** Adds the liker's like, or takes it back when there is one; answers the new state. */
+  toggleLike(articleId: number, liker: string, now: string): Promise<LikeState>;
+}
+
 /** Per-client limit counters. */
 export interface LimitStore {
   /** Counters every instance over this database shares; undefined: each process counts alone. */
@@ -380,7 +407,11 @@ export interface LimitStore {
 }
 
 /** What the reader-facing services use. */
-export type ReaderStore = ContentStore & AccountStore & InteractionStore & MediaStore;
+export type ReaderStore = ContentStore &
+  AccountStore &
+  InteractionStore &
+  EngagementStore &
+  MediaStore;
 
 export interface Store extends ReaderStore, DeskStore, LimitStore {
   close(): Promise<void>;

@@ -3,6 +3,7 @@ import type { StoreDialect } from './dialect';
 import { accountQueries } from './queries/accounts';
 import { contentQueries } from './queries/content';
 import { deskQueries } from './queries/desk';
+import { engagementQueries } from './queries/engagement';
 import { interactionQueries } from './queries/interaction';
 import { mediaQueries } from './queries/media';
 import type { Store } from './Store';
@@ -12,6 +13,7 @@ export function createStore(dialect: StoreDialect): Store {
     ...contentQueries(dialect),
     ...accountQueries(dialect),
     ...interactionQueries(dialect),
+    ...engagementQueries(dialect),
     ...mediaQueries(dialect),
     ...deskQueries(dialect),
     rateCounters: dialect.rateCounters,

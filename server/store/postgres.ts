@@ -1,11 +1,5 @@
 /** PostgreSQL's pieces of the store, for several service instances over one database. */
-import {
-  Kysely,
-  PostgresDialect,
-  sql,
-  type PostgresPool,
-  type PostgresPoolClient,
-} from 'kysely';
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg, { Pool, type PoolClient } from 'pg';
 
 import { createStore } from './createStore';

@@ -166,6 +166,25 @@ export interface RateCountersTable {
   count: number;
 }
 
+export interface ArticleLikesTable {
+  article_id: number;
+  /** 'u:<user id>' for a logged-in reader, 'd:<device id>' for a device. */
+  liker: string;
+  created_at: string;
+}
+
+export interface ArticleReadsDailyTable {
+  article_id: number;
+  day: string;
+  reads: number;
+}
+
+export interface ArticleReadersTable {
+  article_id: number;
+  reader: string;
+  day: string;
+}
+
 export interface Tables {
   categories: CategoriesTable;
   navs: NavsTable;
@@ -185,4 +204,7 @@ export interface Tables {
   audit_log: AuditLogTable;
   feed_entries: FeedEntriesTable;
   rate_counters: RateCountersTable;
+  article_likes: ArticleLikesTable;
+  article_reads_daily: ArticleReadsDailyTable;
+  article_readers: ArticleReadersTable;
 }

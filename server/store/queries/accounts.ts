@@ -214,6 +214,7 @@ export function accountQueries({ db }: StoreDialect): AccountStore {
           .executeTakeFirst();
         if (user?.mobile)
           await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
+        await trx.deleteFrom('article_likes').where('liker', '=', `u:${id}`).execute();
         return files.map((f) => f.file_name);
       });
     },
