@@ -219,7 +219,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       .send(html);
 
   // ---- the API ------------------------------------------------------------------------------
-  const answers = new AnswerCache();
+  const answers = new AnswerCache(config.answerCacheBytes);
   const stopWatching = store.onPublicChange(() => answers.clear());
   app.addHook('onClose', async () => stopWatching());
   // Reads gathered since the last batch are written before the store closes.

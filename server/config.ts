@@ -75,6 +75,11 @@ export interface ServerConfig {
   rateLimits: Record<RateName, RateRule> | undefined;
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
+  /**
+   * LANXI_ANSWER_CACHE_MB: memory for the public answers kept, packings included; the least
+   * recently used go first. Default 32.
+   */
+  answerCacheBytes: number;
   /** Connection limits, so stalled or idle clients cannot take every descriptor. */
   connections: {
     /** LANXI_REQUEST_TIMEOUT_S: the whole request, headers and body. Default 30. */
@@ -234,6 +239,8 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     rateLimits: rateLimitsOf(env),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    answerCacheBytes:
+      positiveNumber('LANXI_ANSWER_CACHE_MB', env.LANXI_ANSWER_CACHE_MB, 32) * 1024 ** 2,
     connections: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(
