@@ -400,6 +400,14 @@ export interface EngagementStore {
   toggleLike(articleId: number, liker: string, now: string): Promise<LikeState>;
 }
 
+/** What operating the service looks at. */
+export interface OperationsStore {
+  /** Runs a trivial query: resolves when the store answers, rejects when it cannot. */
+  ping(): Promise<void>;
+  /** The connection pool's use, where the store has one (PostgreSQL). */
+  poolUse?(): { total: number; idle: number; waiting: number };
+}
+
 /** Per-client limit counters. */
 export interface LimitStore {
   /** Counters every instance over this database shares; undefined: each process counts alone. */
@@ -413,6 +421,6 @@ export type ReaderStore = ContentStore &
   EngagementStore &
   MediaStore;
 
-export interface Store extends ReaderStore, DeskStore, LimitStore {
+export interface Store extends ReaderStore, DeskStore, LimitStore, OperationsStore {
   close(): Promise<void>;
 }

@@ -1,4 +1,6 @@
 /** The one store: every concern's queries over one dialect's pieces, as one object. */
+import { sql } from 'kysely';
+
 import type { StoreDialect } from './dialect';
 import { accountQueries } from './queries/accounts';
 import { contentQueries } from './queries/content';
@@ -17,6 +19,10 @@ export function createStore(dialect: StoreDialect): Store {
     ...mediaQueries(dialect),
     ...deskQueries(dialect),
     rateCounters: dialect.rateCounters,
+    async ping() {
+      await sql`SELECT 1`.execute(dialect.db);
+    },
+    ...(dialect.poolUse && { poolUse: () => dialect.poolUse!() }),
     close: () => dialect.close(),
   };
 }

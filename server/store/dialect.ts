@@ -36,5 +36,7 @@ export interface StoreDialect {
   onPublicChange(listener: () => void): () => void;
   pollChanges?(): void;
   readonly rateCounters: RateCounters | undefined;
+  /** The connection pool's use, where there is one. */
+  poolUse?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }

@@ -173,6 +173,11 @@ class PostgresPieces implements StoreDialect {
     return this.publicChanges.add(listener);
   }
 
+  poolUse() {
+    const { pool } = this;
+    return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  }
+
   /**
    * Waits (a few seconds at most) until no query has run for a moment: requests still being
    * answered when the server stops may have another query to make, which an ended pool refuses.
