@@ -212,5 +212,7 @@ export async function openPostgresStore(
     await pool.end();
     throw err;
   }
-  return createStore(new PostgresPieces(pool, new PublicChanges(url)));
+  const changes = new PublicChanges(url);
+  await changes.start();
+  return createStore(new PostgresPieces(pool, changes));
 }
