@@ -11,6 +11,7 @@ import { webAppPlugin } from './http/webApp';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
 import { filesPlugin } from './media/plugin';
+import { sweepUploads } from './media/upload';
 import { healthPlugin } from './ops/health';
 import { loggingOptions, type LogStream } from './ops/logging';
 import { Metrics } from './ops/metrics';
@@ -188,6 +189,10 @@ export async function startServer(
   try {
     const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
     if (await store.isEmpty()) await store.seed(buildDemoData(release));
+    // What crashes left: temporary files, and stored pictures no row records.
+    await sweepUploads(path.join(config.mediaDir, 'uploads'), (names) =>
+      store.knownPictureFiles(names),
+    );
     await store.ensureRelease(release, clock.stamp());
     const { app, metrics, listening, beginStopping } = await buildApp({
       config,

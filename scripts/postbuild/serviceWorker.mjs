@@ -65,6 +65,20 @@ export const LIMITS = {
   pictures: { maxEntries: 200, maxAgeSeconds: 14 * DAY },
 };
 
+// A page or picture the service answers 404 or 410 for (an article deleted on the desk) is
+// dropped from our caches on revalidation, so the next read shows that it is missing. Copied
+// into sw.js as text: it names the caches itself.
+export const dropWhenGone = {
+  fetchDidSucceed: async ({ request, response }) => {
+    if (response.status === 404 || response.status === 410) {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('lanxi-')) await (await caches.open(name)).delete(request);
+      }
+    }
+    return response;
+  },
+};
+
 const staleWhileRevalidate = (urlPattern, cacheName, expiration) => ({
   urlPattern,
   handler: 'StaleWhileRevalidate',
@@ -73,6 +87,7 @@ const staleWhileRevalidate = (urlPattern, cacheName, expiration) => ({
     expiration: { ...expiration, purgeOnQuotaError: true },
     // Error pages and opaque answers are never kept.
     cacheableResponse: { statuses: [200] },
+    plugins: [dropWhenGone],
   },
 });
 

@@ -4,6 +4,8 @@
  * the app marks non-ASCII text parts "text/plain; charset=utf-8" with "binary" transfer
  * encoding, which is the same bytes.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import busboy from 'busboy';
 import type { FastifyRequest } from 'fastify';
 
@@ -13,6 +15,9 @@ import { SMALL_BODY_BYTES, boundaryOf, smallFormFields } from './smallForm';
 
 const MAX_FIELDS = 30;
 const MAX_FIELD_BYTES = 64 * 1024;
+
+/** The whole multipart body: one picture and the text fields beside it. */
+export const MAX_MULTIPART_BYTES = limits.uploadMaxBytes + 1024 * 1024;
 
 export const multipartLimits = {
   fileSize: limits.uploadMaxBytes,
@@ -32,6 +37,36 @@ const BAD_FORM = '请求格式不正确';
 
 export function isMultipart(req: FastifyRequest): boolean {
   return /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
+}
+
+const cutShort = new WeakSet<IncomingMessage>();
+
+/** True when the body was left unread (too large): the connection must close after the answer. */
+export function bodyLeftUnread(req: IncomingMessage): boolean {
+  return cutShort.has(req);
+}
+
+const DRAIN_MS = 1000;
+
+/**
+ * Closes the connection of a body left unread once its answer is out. What the client still
+ * sends is dropped for a moment first (a close with unread bytes is a reset, and the client
+ * would never see the answer), then the connection goes, however much more was coming.
+ */
+export function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  // Not "connection: close": Node would then shut the connection at once, unread bytes and all.
+  res.once('finish', () => {
+    const socket = req.socket;
+    // Our side is done: the client sees the end of the answer, then what it sends is dropped.
+    socket.end();
+    let dropped = 0;
+    req.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > 2 * MAX_MULTIPART_BYTES) socket.destroy();
+    });
+    req.resume();
+    setTimeout(() => socket.destroy(), DRAIN_MS).unref();
+  });
 }
 
 /** The whole body of a request that announced its length; refused when it is cut short. */
@@ -76,7 +111,24 @@ async function readMultipart(req: FastifyRequest): Promise<Form> {
 
 /** busboy over the request's stream, or over its body when that was read already. */
 function parseMultipart(req: FastifyRequest, body?: Buffer): Promise<Form> {
+  const tooLarge = () => {
+    // The rest is not read: the answer goes out and the connection is closed after it.
+    cutShort.add(req.raw);
+    req.raw.unpipe();
+    req.raw.pause();
+    return new Refusal(413, '请求内容过大');
+  };
+  if (Number(req.headers['content-length'] ?? 0) > MAX_MULTIPART_BYTES) {
+    return Promise.reject(tooLarge());
+  }
   return new Promise((resolve, reject) => {
+    let received = 0;
+    if (!body) {
+      req.raw.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > MAX_MULTIPART_BYTES) reject(tooLarge());
+      });
+    }
     const fields = new Map<string, string>();
     let file: UploadedFile | undefined;
     let refusal: Refusal | undefined;

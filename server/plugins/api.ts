@@ -76,7 +76,9 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
       return sendPacked(req, reply.type(JSON_TYPE), answer);
     } catch (err) {
       const refusal = refusalOf(err);
-      if (refusal !== err && refusal.ret === 500) req.log.error({ err }, 'service failed');
+      if (refusal !== err && refusal.ret === 500) {
+        req.log.error({ err, service: name }, 'service failed');
+      }
       answeredWith(req, refusal.ret);
       return envelope(refusal.ret, refusal.message);
     }

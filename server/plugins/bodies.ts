@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { bodyLeftUnread, closeAfterAnswer } from '../http/form';
 import { Refusal } from '../services/core';
 
 const bodies: FastifyPluginAsync = async (app) => {
@@ -23,6 +24,11 @@ const bodies: FastifyPluginAsync = async (app) => {
   );
   // Multipart bodies are read as a stream by the API route itself (http/form.ts).
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // Reading on would take in the whole of a huge body only to drop it.
+    if (bodyLeftUnread(req.raw)) closeAfterAnswer(req.raw, reply.raw);
+    done(null, payload);
+  });
 };
 
 export const bodiesPlugin = fp(bodies, { name: 'bodies' });

@@ -2,6 +2,7 @@
 import type { Duplex } from 'node:stream';
 
 import { Refusal } from '../services/core';
+import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -12,6 +13,7 @@ export function envelope(ret: number, msg: string, data: Record<string, unknown>
 /** Fastify's own request errors, told in the app's language. */
 export function refusalOf(err: unknown): Refusal {
   if (err instanceof Refusal) return err;
+  if (isDatabaseBusy(err)) return new Refusal(503, BUSY_MESSAGE);
   const status = (err as { statusCode?: number }).statusCode ?? 500;
   if (status === 413) return new Refusal(413, '请求内容过大');
   if (status === 415) return new Refusal(415, '不支持的请求格式');

@@ -114,6 +114,8 @@ export interface SmsCode {
   /** Start of the current 24-hour window and the codes sent in it. */
   dayStart: number;
   dayCount: number;
+  /** The client that asked for this code (its address, or an IPv6 address's /64). */
+  requester: string;
 }
 
 export interface Release {
@@ -260,12 +262,20 @@ export interface ContentStore {
 export interface AccountStore {
   getSmsCode(mobile: string): Promise<SmsCode | undefined>;
   /**
-   * Writes the number's new code, unless another code was sent since the one sent at
+   * Writes the number's new code (its tries per client start again; those of expired codes are
+   * dropped), unless another code was sent since the one sent at
    * `previousSentAt` (undefined: none was) was read; false then, and nothing is written.
    */
   putSmsCode(code: SmsCode, previousSentAt: number | undefined): Promise<boolean>;
-  /** Counts a try at this code; answers the tries so far, or undefined when it is gone. */
-  countSmsTry(mobile: string, codeHash: string): Promise<number | undefined>;
+  /**
+   * Counts a try at this code by this client, in one step; answers the tries so far by all
+   * clients and by this one, or undefined when the code is gone.
+   */
+  countSmsTry(
+    mobile: string,
+    codeHash: string,
+    client: string,
+  ): Promise<{ all: number; mine: number } | undefined>;
   /** Uses up this code; false when it was already used, voided or replaced. */
   useSmsCode(mobile: string, codeHash: string): Promise<boolean>;
 
@@ -323,9 +333,26 @@ export interface InteractionStore {
   addFeedback(userId: number, title: string, content: string, now: string): Promise<void>;
 }
 
-/** Readers' uploaded pictures. */
+/** Readers' uploaded pictures and editors' pictures. */
 export interface MediaStore {
-  addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void>;
+  /**
+   * Records the user's upload before its file is stored, unless it would take the user's
+   * uploads over `quotaBytes`: checked and written in one transaction, so parallel uploads
+   * cannot pass the quota together. False, and nothing written, when over.
+   */
+  reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean>;
+  /** Drops the record of an upload whose file could not be stored. */
+  removeUpload(fileName: string): Promise<void>;
+  /** Records a picture an editor uploaded (editors' pictures count in no reader's quota). */
+  addDeskPicture(fileName: string, editor: string, now: string): Promise<void>;
+  /** Those of the file names that a reader's upload or an editor's picture recorded. */
+  knownPictureFiles(fileNames: string[]): Promise<string[]>;
   /** The size of all pictures the user has uploaded and not deleted, for the quota. */
   uploadedBytes(userId: number): Promise<number>;
   /** Who uploaded the file, if it is a known upload. */

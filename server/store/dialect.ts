@@ -2,7 +2,7 @@
  * What truly differs between the two databases, in small named pieces; every query is written
  * once over Kysely (see ./queries), and each dialect's file holds only these.
  */
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 
 import type { RateCounters } from '../limits/counters';
 import type { Tables } from './schema';
@@ -19,6 +19,11 @@ export interface StoreDialect {
    * starting together, one at a time goes on.
    */
   lockStartup(trx: Trx): Promise<void>;
+  /**
+   * Runs the select of one row, locked against other writers until the transaction ends (the
+   * whole database is, on SQLite, once a write transaction began).
+   */
+  lockRow<R>(query: SelectQueryBuilder<Tables, keyof Tables, R>): Promise<R | undefined>;
   /** After the seed wrote its own ids: keys handed out by the database continue above them. */
   afterSeed(trx: Trx): Promise<void>;
   /**

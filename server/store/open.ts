@@ -7,6 +7,6 @@ import { openSqliteStore } from './sqlite';
 import type { Store } from './Store';
 
 export async function openStore(config: ServerConfig): Promise<Store> {
-  if (config.databaseUrl) return openPostgresStore(config.databaseUrl);
+  if (config.databaseUrl) return openPostgresStore(config.databaseUrl, config.database);
   return openSqliteStore(path.join(config.dataDir, 'lanxi.db'));
 }

@@ -1,6 +1,13 @@
 /** PostgreSQL's pieces of the store, for several service instances over one database. */
-import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
-import pg, { Pool, type PoolClient } from 'pg';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SelectQueryBuilder,
+} from 'kysely';
+import pg, { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 
 import { createStore } from './createStore';
 import type { Db, StoreDialect, Trx } from './dialect';
@@ -15,6 +22,7 @@ import {
 } from './migrations';
 import { PostgresRateCounters } from './postgresRateCounters';
 import { PublicChanges } from './publicChanges';
+import type { Tables } from './schema';
 import type { Store } from './Store';
 
 // Advisory lock keys: one for schema changes, one for the demo content of an empty database.
@@ -49,6 +57,24 @@ const types = {
 };
 
 /**
+ * A connection taken from the pool. The pool stops listening for a connection's errors while it
+ * is out, so one lost between two queries would otherwise be an unhandled 'error' event.
+ */
+async function checkOut(pool: Pool): Promise<PoolClient> {
+  const client = await pool.connect();
+  const onError = (err: Error) => console.error('database connection lost:', err.message);
+  client.on('error', onError);
+  const release = client.release.bind(client);
+  client.release = (err?: Error | boolean) => {
+    client.removeListener('error', onError);
+    release(err);
+  };
+  return client;
+}
+
+const MIGRATION_TIMEOUT_MS = 3600_000;
+
+/**
  * Brings the database up to the newest schema version, one transaction per version. Instances
  * starting at the same moment wait for each other on an advisory lock, so each version runs once.
  */
@@ -56,39 +82,47 @@ export async function migratePostgres(
   pool: Pool,
   list: readonly Migration[] = migrations,
 ): Promise<number> {
-  const client = await pool.connect();
+  const client = await checkOut(pool);
   let healthy = true;
+  // Migrating, or waiting for another instance to migrate, may take longer than a request's
+  // statement may: this connection has no time-out until it is handed back.
+  const run = <R extends QueryResultRow>(text: string, values?: unknown[]) =>
+    client.query<R>({ text, values, query_timeout: MIGRATION_TIMEOUT_MS } as QueryConfig);
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await run('SET statement_timeout = 0');
+    await run('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
-      await client.query(VERSION_TABLE_SQL);
-      const { rows } = await client.query<{ v: number | null }>(CURRENT_VERSION_SQL);
+      await run(VERSION_TABLE_SQL);
+      const { rows } = await run<{ v: number | null }>(CURRENT_VERSION_SQL);
       const plan = pendingMigrations(rows[0]?.v ?? 0, list);
       for (const m of plan.pending) {
-        await client.query('BEGIN');
+        await run('BEGIN');
         try {
-          await client.query(migrationSql(m, 'postgres'));
-          await client.query(recordVersionSql(['$1', '$2', '$3']), [
+          await run(migrationSql(m, 'postgres'));
+          await run(recordVersionSql(['$1', '$2', '$3']), [
             m.version,
             m.name,
             new Date().toISOString(),
           ]);
-          await client.query('COMMIT');
+          await run('COMMIT');
         } catch (err) {
-          await client.query('ROLLBACK');
+          await run('ROLLBACK');
           throw err;
         }
       }
       return plan.newest;
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await run('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } catch (err) {
     healthy = false;
     client.release(err as Error);
     throw err;
   } finally {
-    if (healthy) client.release();
+    if (healthy) {
+      await run('RESET statement_timeout').catch(() => (healthy = false));
+      client.release(!healthy);
+    }
   }
 }
 
@@ -109,7 +143,7 @@ function preparing(pool: Pool): PostgresPool {
   };
   return {
     async connect() {
-      const client = await pool.connect();
+      const client = await checkOut(pool);
       const known = wrapped.get(client);
       if (known) return known;
       const query = (text: string, values?: unknown[]) =>
@@ -141,6 +175,10 @@ class PostgresPieces implements StoreDialect {
     this.db = new Kysely({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
     this.rateCounters = new PostgresRateCounters(pool);
     pool.on('release', () => (this.lastRelease = Date.now()));
+  }
+
+  lockRow<R>(query: SelectQueryBuilder<Tables, keyof Tables, R>): Promise<R | undefined> {
+    return query.forUpdate().executeTakeFirst();
   }
 
   async lockStartup(trx: Trx): Promise<void> {
@@ -201,9 +239,19 @@ class PostgresPieces implements StoreDialect {
 /** Connects and migrates; fails when the database cannot be reached. */
 export async function openPostgresStore(
   url: string,
-  opts: { maxConnections?: number } = {},
+  opts: { maxConnections?: number; connectTimeoutMs?: number; statementTimeoutMs?: number } = {},
 ): Promise<Store> {
-  const pool = new Pool({ connectionString: url, max: opts.maxConnections ?? 10, types });
+  const statementTimeoutMs = opts.statementTimeoutMs ?? 5000;
+  const pool = new Pool({
+    connectionString: url,
+    max: opts.maxConnections ?? 10,
+    types,
+    // A stalled database (a held lock, a stopped server) must not make calls wait forever:
+    // taking a connection, each statement on the server, and its answer have a time-out.
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? 3000,
+    statement_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs + 1000,
+  });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', (err) => console.error('database connection lost:', err.message));
   try {

@@ -102,6 +102,22 @@ export interface SmsCodesTable {
   wrong_tries: Generated<number>;
   day_start: Generated<number>;
   day_count: Generated<number>;
+  /** The client that asked for the live code (its address, or an IPv6 address's /64). */
+  requester: Generated<string>;
+}
+
+export interface SmsTriesTable {
+  mobile: string;
+  client: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+export interface DeskPicturesTable {
+  file_name: string;
+  editor: string;
+  created_at: string;
 }
 
 export interface CollectsTable {
@@ -207,4 +223,6 @@ export interface Tables {
   article_likes: ArticleLikesTable;
   article_reads_daily: ArticleReadsDailyTable;
   article_readers: ArticleReadersTable;
+  sms_tries: SmsTriesTable;
+  desk_pictures: DeskPicturesTable;
 }

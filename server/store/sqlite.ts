@@ -9,6 +9,7 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type SelectQueryBuilder,
   type SqliteDatabase,
 } from 'kysely';
 
@@ -23,6 +24,7 @@ import {
   recordVersionSql,
   type Migration,
 } from './migrations';
+import type { Tables } from './schema';
 import type { Store } from './Store';
 
 /** Another process's commit is looked for at most this often. */
@@ -160,6 +162,10 @@ class SqlitePieces implements StoreDialect {
 
   async lockStartup(): Promise<void> {
     // The transaction began immediate: it holds the write lock already.
+  }
+
+  lockRow<R>(query: SelectQueryBuilder<Tables, keyof Tables, R>): Promise<R | undefined> {
+    return query.executeTakeFirst();
   }
 
   async afterSeed(): Promise<void> {

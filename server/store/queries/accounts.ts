@@ -111,6 +111,7 @@ export function accountQueries({ db }: StoreDialect): AccountStore {
           wrongTries: r.wrong_tries,
           dayStart: r.day_start,
           dayCount: r.day_count,
+          requester: r.requester,
         }
       );
     },
@@ -126,6 +127,7 @@ export function accountQueries({ db }: StoreDialect): AccountStore {
           wrong_tries: c.wrongTries,
           day_start: c.dayStart,
           day_count: c.dayCount,
+          requester: c.requester,
         })
         .onConflict((oc) =>
           oc
@@ -138,22 +140,51 @@ export function accountQueries({ db }: StoreDialect): AccountStore {
               wrong_tries: eb.ref('excluded.wrong_tries'),
               day_start: eb.ref('excluded.day_start'),
               day_count: eb.ref('excluded.day_count'),
+              requester: eb.ref('excluded.requester'),
             }))
             // A number never sent a code has no row, so there nothing conflicts.
             .where('sms_codes.sent_at', '=', previousSentAt ?? -1),
         )
         .executeTakeFirst();
-      return Number(written.numInsertedOrUpdatedRows ?? 0) > 0;
+      if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      // The new code's tries per client start again; those of expired codes go.
+      await db
+        .deleteFrom('sms_tries')
+        .where((eb) => eb.or([eb('mobile', '=', c.mobile), eb('expires_at', '<=', c.sentAt)]))
+        .execute();
+      return true;
     },
-    async countSmsTry(mobile, codeHash) {
-      const r = await db
-        .updateTable('sms_codes')
-        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-        .where('mobile', '=', mobile)
-        .where('code_hash', '=', codeHash)
-        .returning('wrong_tries')
-        .executeTakeFirst();
-      return r?.wrong_tries;
+    countSmsTry(mobile, codeHash, client) {
+      // In one transaction: the code's count and the client's are taken together.
+      return db.transaction().execute(async (trx) => {
+        const code = await trx
+          .updateTable('sms_codes')
+          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+          .where('mobile', '=', mobile)
+          .where('code_hash', '=', codeHash)
+          .returning(['wrong_tries', 'expires_at'])
+          .executeTakeFirst();
+        if (!code) return undefined;
+        const mine = await trx
+          .insertInto('sms_tries')
+          .values({ mobile, client, code_hash: codeHash, expires_at: code.expires_at, tries: 1 })
+          .onConflict((oc) =>
+            oc.columns(['mobile', 'client']).doUpdateSet((eb) => ({
+              // A row of an older code counts again from 1.
+              tries: eb
+                .case()
+                .when('sms_tries.code_hash', '=', eb.ref('excluded.code_hash'))
+                .then(eb('sms_tries.tries', '+', 1))
+                .else(1)
+                .end(),
+              code_hash: eb.ref('excluded.code_hash'),
+              expires_at: eb.ref('excluded.expires_at'),
+            })),
+          )
+          .returning('tries')
+          .executeTakeFirstOrThrow();
+        return { all: code.wrong_tries, mine: mine.tries };
+      });
     },
     async useSmsCode(mobile, codeHash) {
       const r = await db
@@ -212,8 +243,10 @@ export function accountQueries({ db }: StoreDialect): AccountStore {
           .where('id', '=', id)
           .returning('mobile')
           .executeTakeFirst();
-        if (user?.mobile)
+        if (user?.mobile) {
           await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
+          await trx.deleteFrom('sms_tries').where('mobile', '=', user.mobile).execute();
+        }
         await trx.deleteFrom('article_likes').where('liker', '=', `u:${id}`).execute();
         return files.map((f) => f.file_name);
       });
