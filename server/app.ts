@@ -29,7 +29,10 @@ import { services } from './services/index';
 import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore } from './store/open';
-import type { Store } from './store/Store';
+import type { PushKeys, Store } from './store/Store';
+import { AlertSender, type AlertSenderOptions } from './push/alertSender';
+import { pushRoutes } from './push/routes';
+import { loadVapidKeys } from './push/vapid';
 
 export function systemClock(timeZone: string): Clock {
   // sv-SE writes "YYYY-MM-DD HH:mm:ss".
@@ -58,6 +61,8 @@ export interface AppOptions {
   rateCounters?: RateCounters;
   /** Where log lines go; stdout unless given. */
   logStream?: LogStream;
+  /** Timings of the alert sender (tests). */
+  alertSending?: Partial<Pick<AlertSenderOptions, 'pollMs' | 'staleMs' | 'pageSize' | 'delivery'>>;
 }
 
 export interface NewsApp {
@@ -128,7 +133,29 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     metrics,
     linksOf,
   });
-  await app.register(deskPlugin, { prefix: '/desk', store, services: deps, linksOf });
+  // ---- breaking alerts ----------------------------------------------------------------------
+  let vapidKeys: Promise<PushKeys> | undefined;
+  const keys = () => {
+    vapidKeys ??= loadVapidKeys(store, opts.clock).catch((err: unknown) => {
+      vapidKeys = undefined;
+      throw err;
+    });
+    return vapidKeys;
+  };
+  await keys();
+  const alerts = new AlertSender({
+    store,
+    clock: opts.clock,
+    keys,
+    subject: config.push.vapidSubject,
+    concurrency: config.push.concurrency,
+    ...opts.alertSending,
+  });
+  alerts.start();
+  app.addHook('onClose', () => alerts.stop());
+  await app.register(pushRoutes, { services: deps, keys, linksOf });
+
+  await app.register(deskPlugin, { prefix: '/desk', store, services: deps, linksOf, alerts });
   await app.register(healthPlugin, {
     store,
     folders: {
@@ -170,6 +197,7 @@ export interface StartOptions {
   sms?: SmsSender;
   clock?: Clock;
   rateCounters?: RateCounters;
+  alertSending?: AppOptions['alertSending'];
   logStream?: LogStream;
   /** The store to serve; by default the configured one (tests wrap it to make it fail). */
   openStore?: (config: ServerConfig) => Promise<Store>;
@@ -200,6 +228,7 @@ export async function startServer(
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
       rateCounters: opts.rateCounters ?? store.rateCounters,
+      alertSending: opts.alertSending,
       logStream: opts.logStream,
     });
     if (config.metrics) metricsServer = await startMetricsServer(metrics, config.metrics);

@@ -11,6 +11,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
+import { PUSH_WORKER_FILE } from './pushWorker.mjs';
+
 export const SW_FILE = 'sw.js';
 const ROUTE_NAMES = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -104,7 +106,7 @@ export function options(dist) {
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2}',
     ],
-    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', SW_FILE],
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', SW_FILE, PUSH_WORKER_FILE],
     // The one script bundle is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Names with a content hash need no revision of their own.
@@ -118,6 +120,8 @@ export function options(dist) {
     // A first visit is looked after at once, so the article it reads is kept.
     clientsClaim: true,
     inlineWorkboxRuntime: true,
+    // Breaking alerts: the push and notification handlers live in a file of their own.
+    importScripts: [`/${PUSH_WORKER_FILE}`],
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [

@@ -2,10 +2,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Clock, Links, Services } from '../services/core';
-import type { ContentStore, DeskStore } from '../store/Store';
+import type { AlertStore, ContentStore, DeskStore } from '../store/Store';
 
 /** What the desk reads and writes: its own store and three readings of public content. */
 export type DeskStoreView = DeskStore &
+  AlertStore &
   Pick<ContentStore, 'getNav' | 'getArticle' | 'latestRelease'>;
 
 export interface DeskContext {
@@ -13,6 +14,8 @@ export interface DeskContext {
   clock: Clock;
   services: Services;
   links(req: FastifyRequest): Links;
+  /** Starts sending alerts that wait, in the background. */
+  alerts: { kick(): void };
   /** The editor of an authorised request. */
   editor(req: FastifyRequest): string;
   /** Records what the request's editor did. */

@@ -10,7 +10,7 @@ const cors: FastifyPluginAsync<{ origins: readonly string[] }> = async (app, { o
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply
-          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-methods', 'GET, POST, DELETE')
           .header('access-control-allow-headers', 'content-type, accept')
           .header('access-control-max-age', '600')
           .code(204)

@@ -215,6 +215,50 @@ export interface LikeState {
   liked: boolean;
 }
 
+export interface PushKeys {
+  /** base64url, as web-push makes them. */
+  publicKey: string;
+  privateKey: string;
+}
+
+/** A browser's push subscription. */
+export interface PushSubscriptionRecord {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type AlertState = 'pending' | 'sending' | 'done';
+
+export interface AlertCounts {
+  sent: number;
+  delivered: number;
+  failed: number;
+  removed: number;
+}
+
+export interface AlertInput {
+  articleId: number;
+  title: string;
+  body: string;
+  /** Relative picture path, "" when none. */
+  picture: string;
+  editor: string;
+  /** The JSON text every subscription is sent. */
+  payload: string;
+}
+
+export interface Alert extends AlertInput, AlertCounts {
+  id: number;
+  state: AlertState;
+  /** The last subscription id sent to. */
+  cursor: number;
+  createdMs: number;
+  createdAt: string;
+  finishedAt: string | null;
+}
+
 /** What readers see: channels, lists, articles, the carousel and the release offered. */
 export interface ContentStore {
   /** True when nothing has been seeded yet. */
@@ -435,6 +479,39 @@ export interface OperationsStore {
   poolUse?(): { total: number; idle: number; waiting: number };
 }
 
+/** Breaking alerts: the signing keys, browsers' subscriptions, and each alert's sending. */
+export interface AlertStore {
+  /** The stored key pair; the candidate is stored first when there is none yet. */
+  pushKeys(candidate: PushKeys, now: string): Promise<PushKeys>;
+  /** Adds the subscription, or gives a known endpoint these keys. */
+  putPushSubscription(s: Omit<PushSubscriptionRecord, 'id'>, now: string): Promise<void>;
+  /** False when the endpoint was not subscribed. */
+  removePushSubscription(endpoint: string): Promise<boolean>;
+  removePushSubscriptionIds(ids: number[]): Promise<void>;
+  countPushSubscriptions(): Promise<number>;
+  /** Subscriptions with an id above `afterId`, by id. */
+  listPushSubscriptions(afterId: number, limit: number): Promise<PushSubscriptionRecord[]>;
+  /** The new alert, or undefined when the article has one already. */
+  createAlert(input: AlertInput, nowMs: number, now: string): Promise<Alert | undefined>;
+  /**
+   * Claims one alert to send: a pending one, or one being sent whose claim was last renewed
+   * before `staleBefore`. Of instances asking together, one gets it.
+   */
+  claimAlert(nowMs: number, staleBefore: number): Promise<Alert | undefined>;
+  /** Adds a batch's counts, moves the cursor and renews the claim. */
+  recordAlertProgress(
+    id: number,
+    cursor: number,
+    counts: AlertCounts,
+    nowMs: number,
+  ): Promise<void>;
+  finishAlert(id: number, now: string): Promise<void>;
+  /** Newest first. */
+  listAlerts(page: Page): Promise<Alert[]>;
+  /** The newest alerts made at or after the time, newest first, of articles that still exist. */
+  alertsSince(sinceMs: number, limit: number): Promise<Alert[]>;
+}
+
 /** Per-client limit counters. */
 export interface LimitStore {
   /** Counters every instance over this database shares; undefined: each process counts alone. */
@@ -446,7 +523,8 @@ export type ReaderStore = ContentStore &
   AccountStore &
   InteractionStore &
   EngagementStore &
-  MediaStore;
+  MediaStore &
+  AlertStore;
 
 export interface Store extends ReaderStore, DeskStore, LimitStore, OperationsStore {
   close(): Promise<void>;

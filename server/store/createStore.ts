@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { StoreDialect } from './dialect';
 import { accountQueries } from './queries/accounts';
+import { alertQueries } from './queries/alerts';
 import { contentQueries } from './queries/content';
 import { deskQueries } from './queries/desk';
 import { engagementQueries } from './queries/engagement';
@@ -17,6 +18,7 @@ export function createStore(dialect: StoreDialect): Store {
     ...interactionQueries(dialect),
     ...engagementQueries(dialect),
     ...mediaQueries(dialect),
+    ...alertQueries(dialect),
     ...deskQueries(dialect),
     rateCounters: dialect.rateCounters,
     async ping() {

@@ -24,6 +24,10 @@ export interface StoreDialect {
    * whole database is, on SQLite, once a write transaction began).
    */
   lockRow<R>(query: SelectQueryBuilder<Tables, keyof Tables, R>): Promise<R | undefined>;
+  /** The select, skipping rows other transactions hold locked (where the database can). */
+  skippingLocked<DB, TB extends keyof DB, O>(
+    query: SelectQueryBuilder<DB, TB, O>,
+  ): SelectQueryBuilder<DB, TB, O>;
   /** After the seed wrote its own ids: keys handed out by the database continue above them. */
   afterSeed(trx: Trx): Promise<void>;
   /**

@@ -181,6 +181,10 @@ class PostgresPieces implements StoreDialect {
     return query.forUpdate().executeTakeFirst();
   }
 
+  skippingLocked<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) {
+    return query.forUpdate().skipLocked();
+  }
+
   async lockStartup(trx: Trx): Promise<void> {
     await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
   }

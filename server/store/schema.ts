@@ -201,6 +201,42 @@ export interface ArticleReadersTable {
   day: string;
 }
 
+export interface PushKeysTable {
+  only_row: number;
+  public_key: string;
+  private_key: string;
+  created_at: string;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+export interface AlertsTable {
+  id: Generated<number>;
+  article_id: number;
+  title: string;
+  body: string;
+  picture: Generated<string>;
+  editor: string;
+  payload: string;
+  /** 'pending', 'sending' or 'done'. */
+  state: Generated<string>;
+  claimed_at: number | null;
+  cursor: Generated<number>;
+  sent: Generated<number>;
+  delivered: Generated<number>;
+  failed: Generated<number>;
+  removed: Generated<number>;
+  created_ms: number;
+  created_at: string;
+  finished_at: string | null;
+}
+
 export interface Tables {
   categories: CategoriesTable;
   navs: NavsTable;
@@ -225,4 +261,7 @@ export interface Tables {
   article_readers: ArticleReadersTable;
   sms_tries: SmsTriesTable;
   desk_pictures: DeskPicturesTable;
+  push_keys: PushKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  alerts: AlertsTable;
 }

@@ -168,6 +168,11 @@ class SqlitePieces implements StoreDialect {
     return query.executeTakeFirst();
   }
 
+  skippingLocked<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) {
+    // One writer at a time: there is nothing locked to skip.
+    return query;
+  }
+
   async afterSeed(): Promise<void> {
     // Integer keys continue above the highest row by themselves.
   }
