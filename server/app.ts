@@ -12,6 +12,7 @@ import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
 import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
+import { lookOf, withLook } from './pages/look';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { deskPlugin } from './desk/plugin';
 import { buildDemoData } from './seed/demo';
@@ -206,7 +207,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
         'content-security-policy',
         `${PAGE_CSP}; frame-ancestors 'self'${config.corsOrigins.map((o) => ` ${o}`).join('')}`,
       )
-      .send(html);
+      .send(withLook(html, lookOf(reply.request.query)));
 
   // ---- the API ------------------------------------------------------------------------------
   const answers = new AnswerCache();

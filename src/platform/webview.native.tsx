@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -8,6 +8,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { lookScript } from '../utils/pageLook';
 import { isWebAddress } from './address';
 import { debugLog } from './log';
 import { isSurfaceRendering } from './webviewRendering';
@@ -83,6 +84,8 @@ export function AppWebView({
   swipeNavigation,
   onToasterMessage,
   fromCacheWhenOffline = false,
+  look,
+  backgroundColor,
 }: AppWebViewProps) {
   const [webview, setWebview] = useState<WebView | null>(null);
   // The address whose load failed: it is loaded once more, from the view's own cache.
@@ -104,6 +107,15 @@ export function AppWebView({
   // eslint-disable-next-line react-hooks/refs -- the callbacks run on gesture events, never while rendering
   const swipe = useMemo(() => edgeSwipes(back, forward), [back, forward]);
 
+  // A changed look reaches the open page without a reload.
+  const script = look ? lookScript(look) : undefined;
+  const firstScript = useRef(script);
+  useEffect(() => {
+    if (script === undefined || script === firstScript.current) return;
+    firstScript.current = undefined;
+    webview?.injectJavaScript(script);
+  }, [webview, script]);
+
   if (!isWebAddress(url)) {
     if (url !== undefined) debugLog('Web view refused to load:', url);
     return <View style={styles.fill} />;
@@ -114,7 +126,7 @@ export function AppWebView({
       // A new view for the second try, so the cache mode holds from its first request.
       key={fromCache ? 'cache' : 'network'}
       ref={attach}
-      style={styles.fill}
+      style={[styles.fill, backgroundColor !== undefined && { backgroundColor }]}
       source={{ uri: url }}
       javaScriptEnabled
       // Our own filter decides; the default list would hand other schemes to the system.

@@ -28,6 +28,8 @@ const screens: Record<TableRouteName, ComponentType<any>> = {
   '/my_facebook': onDemand(() => import('../pages/my/userCentre').then((m) => m.FacebookPage)),
   '/my_profile': onDemand(() => import('../pages/my/userCentre').then((m) => m.ProfilePage)),
   '/search': SearchPage,
+  '/settings': onDemand(() => import('../pages/my/userCentre').then((m) => m.SettingsPage)),
+  '/history': onDemand(() => import('../pages/swipeLists').then((m) => m.HistoryPage)),
 };
 
 /** The named routes, in the order of `routeNames`. */

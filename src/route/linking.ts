@@ -32,6 +32,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/my_facebook': 'my_facebook',
       '/my_profile': 'my_profile',
       '/search': 'search',
+      '/settings': 'settings',
+      '/history': 'history',
       '/dialog': 'dialog',
     },
   },

@@ -17,4 +17,6 @@ export const routeNames: readonly TableRouteName[] = [
   '/my_facebook',
   '/my_profile',
   '/search',
+  '/settings',
+  '/history',
 ];

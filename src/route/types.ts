@@ -14,6 +14,8 @@ export type RootStackParamList = {
   '/my_facebook': undefined;
   '/my_profile': undefined;
   '/search': undefined;
+  '/settings': undefined;
+  '/history': undefined;
   '/dialog': { id: string };
 };
 

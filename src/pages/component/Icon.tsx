@@ -38,6 +38,13 @@ export const Icons = {
   onclick: 0xe8a3,
   tabMiddle: 0xe8a4,
   star: 0xe8a5,
+  settings: 0xe8a6,
+  history: 0xe8a7,
+  close: 0xe8a8,
+  clear: 0xe8a9,
+  drag: 0xe8aa,
+  hidden: 0xe8ab,
+  hot: 0xe8ac,
 } as const;
 
 /** One glyph per code point; the font family "Icons" is drawn with this icon set. */
@@ -60,8 +67,16 @@ export const glyphs: Readonly<Record<number, GlyphName>> = {
   [Icons.commentList]: 'comment-processing-outline',
   [Icons.favourite]: 'star',
   [Icons.onclick]: 'eye-outline',
-  [Icons.tabMiddle]: 'circle-outline',
+  // The web pages' item: a picture of its own where no logo lies over it.
+  [Icons.tabMiddle]: 'web',
   [Icons.star]: 'star-outline',
+  [Icons.settings]: 'cog-outline',
+  [Icons.history]: 'history',
+  [Icons.close]: 'close',
+  [Icons.clear]: 'delete-outline',
+  [Icons.drag]: 'drag',
+  [Icons.hidden]: 'eye-off-outline',
+  [Icons.hot]: 'fire',
 };
 
 export interface IconProps {

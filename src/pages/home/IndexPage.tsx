@@ -11,6 +11,7 @@ import { BottomNavigation } from '../component/BottomNavigation';
 import { CollapsingHeader } from '../component/CollapsingHeader';
 import { FRONT_CHANNEL, NewsComponent } from '../news/NewsComponent';
 import { SearchAppBar } from './SearchAppBar';
+import { useNightPage, useTheme } from '../../store/theme';
 
 const arrow = require('../../../assets/images/youjiantou.png');
 
@@ -49,6 +50,8 @@ export function decodeNav(text: string | undefined): NavModel[] {
 
 /** The home screen: search bar, channel tabs and the chosen channel's list. */
 export function IndexPage() {
+  const nightPage = useNightPage();
+  const { colors } = useTheme();
   const store = useStore();
   const insets = useSafeAreaInsets();
   // Built once per screen; a later change of the store's channels shows on the next home screen.
@@ -97,7 +100,13 @@ export function IndexPage() {
       <View style={[styles.titleRow, { height: titleHeight }]}>
         <SearchAppBar initialText={store.searchText} searchPage={false} />
       </View>
-      <View style={[styles.strip, { height: stripHeight }]}>
+      <View
+        style={[
+          styles.strip,
+          { height: stripHeight },
+          nightPage && { backgroundColor: colors.card },
+        ]}
+      >
         <TabStrip tabs={tabs} shown={shown} onTap={onTap} />
         <View style={styles.arrowBox}>
           <Image
@@ -113,7 +122,7 @@ export function IndexPage() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <CollapsingHeader
         header={header}
         headerHeight={headerHeight}
@@ -146,6 +155,7 @@ const TabStrip = memo(function TabStrip({
   shown: number;
   onTap: (i: number) => void;
 }) {
+  const { colors, fs } = useTheme();
   return (
     <ScrollView
       horizontal
@@ -163,7 +173,9 @@ const TabStrip = memo(function TabStrip({
           accessibilityState={{ selected: i === shown }}
           style={styles.tab}
         >
-          <Text style={styles.tabLabel}>{tab.title}</Text>
+          <Text style={[styles.tabLabel, { color: colors.text, fontSize: fs(16) }]}>
+            {tab.title}
+          </Text>
           <View style={[styles.indicator, i === shown && styles.indicatorOn]} />
         </Pressable>
       ))}

@@ -12,11 +12,14 @@ import { CollapsingHeader } from '../component/CollapsingHeader';
 import { Icon, Icons } from '../component/Icon';
 import { PagedList } from '../component/PagedList';
 import { usePagedList } from '../component/usePagedList';
-import { articleHeight, articleKey, renderArticle } from '../news/NewsListItem';
+import { articleKey, renderArticle, useArticleHeight } from '../news/NewsListItem';
 import { SearchAppBar } from './SearchAppBar';
+import { useNightPage } from '../../store/theme';
 
 /** Search results for the words in the store; nothing is asked for until "搜索" or a pull. */
 export function SearchPage() {
+  const nightPage = useNightPage();
+  const rowHeight = useArticleHeight();
   const store = useStore();
   const insets = useSafeAreaInsets();
   const scrollY = useSharedValue(0);
@@ -59,7 +62,7 @@ export function SearchPage() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <CollapsingHeader
         header={header}
         headerHeight={headerHeight}
@@ -70,7 +73,7 @@ export function SearchPage() {
           list={list}
           renderItem={renderArticle}
           keyOf={articleKey}
-          rowHeight={articleHeight}
+          rowHeight={rowHeight}
           headerInfo
           listKey="读报"
           scrollY={scrollY}
