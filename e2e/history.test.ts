@@ -20,6 +20,17 @@ async function swipeAway(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** The titles of the rows shown, once they settle on the expected ones (or the last seen). */
+async function titlesBecome(page: Page, expected: string[]): Promise<(string | null)[]> {
+  let seen: (string | null)[] = [];
+  for (let waited = 0; waited < 5_000; waited += 100) {
+    seen = await historyTitles(page);
+    if (JSON.stringify(seen) === JSON.stringify(expected)) break;
+    await page.waitForTimeout(100);
+  }
+  return seen;
+}
+
 const historyTitles = (page: Page) =>
   page
     .locator('[data-testid="history-row"]:visible [role="button"]')
@@ -50,14 +61,14 @@ describe('最近浏览', () => {
       await button(page, '最近浏览').tap();
       await page.waitForURL(/history/);
       await visible(page.getByTestId('history-row')).waitFor();
-      expect(await historyTitles(page)).toEqual([...read].reverse());
+      expect(await titlesBecome(page, [...read].reverse())).toEqual([...read].reverse());
 
       await swipeAway(page, visible(page.getByRole('button', { name: read[1], exact: true })));
       await page
         .getByRole('button', { name: read[1], exact: true })
         .filter({ visible: true })
         .waitFor({ state: 'detached' });
-      expect(await historyTitles(page)).toEqual([read[2], read[0]]);
+      expect(await titlesBecome(page, [read[2], read[0]])).toEqual([read[2], read[0]]);
 
       // Kept on the device: a reload (no login) lists the same two.
       await page.reload();
@@ -68,7 +79,7 @@ describe('最近浏览', () => {
       await visible(page.getByRole('tab', { name: '我的' })).tap();
       await button(page, '最近浏览').tap();
       await visible(page.getByTestId('history-row')).waitFor();
-      expect(await historyTitles(page)).toEqual([read[2], read[0]]);
+      expect(await titlesBecome(page, [read[2], read[0]])).toEqual([read[2], read[0]]);
 
       await button(page, '清空').tap();
       await visible(page.getByRole('dialog').getByRole('button', { name: '清空' })).tap();
