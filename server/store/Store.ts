@@ -194,6 +194,19 @@ export interface AuditEntry {
   createdAt: string;
 }
 
+/** One reader's read of one article on one day ("YYYY-MM-DD", the service's time zone). */
+export interface ReadMark {
+  articleId: number;
+  /** 'u:<user id>' for a logged-in reader, 'd:<device id>' otherwise. */
+  reader: string;
+  day: string;
+}
+
+export interface LikeState {
+  likes: number;
+  liked: boolean;
+}
+
 export interface Store {
   /** True when nothing has been seeded yet. */
   isEmpty(): Promise<boolean>;
@@ -330,6 +343,25 @@ export interface Store {
   removeComment(id: number): Promise<boolean>;
   /** Newest first. */
   listFeedback(page: Page): Promise<Feedback[]>;
+
+  // ---- likes and reads -------------------------------------------------------------------
+
+  /**
+   * Counts the reads, each (article, reader, day) once however often it is given, also across
+   * calls and instances: the article's onclick and its day's count go up by the new ones. Marks
+   * of days before the earliest day given are removed. Answers how many reads were new.
+   */
+  recordReads(reads: ReadMark[]): Promise<number>;
+  /** The article's like count and whether this liker ('u:<id>' or 'd:<device>') is among them. */
+  likeState(articleId: number, liker: string): Promise<LikeState>;
+  /** Adds the liker's like, or takes it back when there is one; answers the new state. */
+  toggleLike(articleId: number, liker: string, now: string): Promise<LikeState>;
+
+  // ---- operations ---------------------------------------------------------------------------
+  /** Runs a trivial query: resolves when the store answers, rejects when it cannot. */
+  ping(): Promise<void>;
+  /** The connection pool's use, where the store has one (PostgreSQL). */
+  poolUse?(): { total: number; idle: number; waiting: number };
 
   close(): Promise<void>;
 }
