@@ -202,6 +202,12 @@ export interface ReadMark {
   day: string;
 }
 
+export interface HotSearch {
+  words: string;
+  /** How many searchers asked for them. */
+  searchers: number;
+}
+
 export interface LikeState {
   likes: number;
   liked: boolean;
@@ -236,7 +242,10 @@ export interface Store {
   /** The nav whose categories are exactly these ones, if any. */
   findNavByCategories(categoryIds: number[]): Promise<Nav | undefined>;
   listArticlesInCategories(categoryIds: number[], page: Page): Promise<Article[]>;
-  /** Articles whose title contains the words literally (no wildcards). */
+  /**
+   * Articles whose title or body has every word of the query (cut into Chinese words), those
+   * with all of them in the title first, then the newest.
+   */
   searchArticles(words: string, page: Page): Promise<Article[]>;
   getArticle(id: number): Promise<Article | undefined>;
   listSlides(navId: number): Promise<Slide[]>;
@@ -343,6 +352,18 @@ export interface Store {
   removeComment(id: number): Promise<boolean>;
   /** Newest first. */
   listFeedback(page: Page): Promise<Feedback[]>;
+
+  // ---- full-text search and 热搜 ------------------------------------------------------------
+
+  /**
+   * Takes the articles written since the last time (by anyone) into the search index; answers
+   * how many. Searches do this themselves first.
+   */
+  refreshSearchIndex(): Promise<number>;
+  /** Notes a search: its words, a hash of who searched, when (epoch ms). */
+  recordSearch(words: string, searcher: string, at: number): Promise<void>;
+  /** The words searched by the most searchers since `since`, most first. */
+  hotSearches(since: number, limit: number): Promise<HotSearch[]>;
 
   // ---- likes and reads -------------------------------------------------------------------
 

@@ -4,6 +4,7 @@
  */
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
+import { PostgresSearch } from './search/postgresSearch';
 import { migrationSql, migrations, type Migration } from './migrations';
 import { PostgresRateCounters } from './postgresRateCounters';
 import { PublicChanges } from './publicChanges';
@@ -30,7 +31,9 @@ import type {
   SmsCode,
   Store,
   User,
+  HotSearch,
 } from './Store';
+import { SEARCH_LOG_KEPT_MS } from './search/log';
 import {
   ARTICLE_COLUMNS,
   ARTICLE_INPUT_COLUMNS,
@@ -38,7 +41,6 @@ import {
   PROFILE_COLUMNS,
   SLIDE_COLUMNS,
   USER_COLUMNS,
-  escapeLike,
   toArticle,
   toComment,
   toSlideRecord,
@@ -178,11 +180,14 @@ export class PostgresStore implements Store {
   readonly rateCounters: PostgresRateCounters;
   private lastRelease = 0;
 
+  private readonly fullText: PostgresSearch;
+
   private constructor(
     private readonly pool: Pool,
     private readonly publicChanges: PublicChanges,
   ) {
     this.rateCounters = new PostgresRateCounters(pool);
+    this.fullText = new PostgresSearch(pool);
     pool.on('release', () => (this.lastRelease = Date.now()));
   }
 
@@ -383,19 +388,6 @@ export class PostgresStore implements Store {
         `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.category_id = ANY($1::int[])
          ${ARTICLE_ORDER} LIMIT $2 OFFSET $3`,
         [categoryIds, page.limit, page.offset],
-      )
-    ).map((r) => toArticle(r));
-  }
-
-  async searchArticles(words: string, page: Page): Promise<Article[]> {
-    // PostgreSQL texts cannot hold NUL, so no title contains it.
-    if (words.includes('\0')) return [];
-    // ILIKE: SQLite's LIKE ignores case too.
-    return (
-      await this.all(
-        `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.title ILIKE $1 ESCAPE '\\'
-         ${ARTICLE_ORDER} LIMIT $2 OFFSET $3`,
-        [`%${escapeLike(words)}%`, page.limit, page.offset],
       )
     ).map((r) => toArticle(r));
   }
@@ -1053,6 +1045,35 @@ export class PostgresStore implements Store {
   poolUse() {
     const { pool } = this;
     return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  }
+
+  // ---- full-text search and 热搜 ------------------------------------------------------------
+
+  async searchArticles(words: string, page: Page): Promise<Article[]> {
+    return this.fullText.search(words, page);
+  }
+
+  async refreshSearchIndex(): Promise<number> {
+    return this.fullText.refresh();
+  }
+
+  async recordSearch(words: string, searcher: string, at: number): Promise<void> {
+    await this.run('INSERT INTO search_log (words, searcher, searched_at) VALUES ($1, $2, $3)', [
+      words,
+      searcher,
+      at,
+    ]);
+    await this.run('DELETE FROM search_log WHERE searched_at < $1', [at - SEARCH_LOG_KEPT_MS]);
+  }
+
+  async hotSearches(since: number, limit: number): Promise<HotSearch[]> {
+    return (
+      await this.all(
+        `SELECT words, COUNT(DISTINCT searcher) AS n FROM search_log WHERE searched_at >= $1
+         GROUP BY words ORDER BY n DESC, MAX(searched_at) DESC LIMIT $2`,
+        [since, limit],
+      )
+    ).map((r) => ({ words: String(r.words), searchers: Number(r.n) }));
   }
 
   async close(): Promise<void> {

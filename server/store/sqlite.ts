@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { SqliteSearch } from './search/sqliteSearch';
 import { migrationSql, migrations, type Migration } from './migrations';
 import {
   ARTICLE_COLUMNS,
@@ -11,7 +12,6 @@ import {
   PROFILE_COLUMNS,
   SLIDE_COLUMNS,
   USER_COLUMNS,
-  escapeLike,
   toArticle,
   toComment,
   toSlideRecord,
@@ -41,7 +41,9 @@ import type {
   SmsCode,
   Store,
   User,
+  HotSearch,
 } from './Store';
+import { SEARCH_LOG_KEPT_MS } from './search/log';
 
 const ARTICLE_ORDER = 'ORDER BY a.created_at DESC, a.id DESC';
 
@@ -135,6 +137,7 @@ export class SqliteStore implements Store {
     reject: (error: unknown) => void;
   }[] = [];
   private dataVersion!: Database.Statement;
+  private readonly fullText: SqliteSearch;
   private seenVersion = 0;
 
   constructor(file: string) {
@@ -151,6 +154,7 @@ export class SqliteStore implements Store {
       migrate(this.db);
       this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
       this.seenVersion = this.dataVersion.get() as number;
+      this.fullText = new SqliteSearch(this.db);
     } catch (err) {
       this.db.close();
       throw err;
@@ -350,16 +354,6 @@ export class SqliteStore implements Store {
       `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.category_id IN (${marks})
        ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
       ...categoryIds,
-      page.limit,
-      page.offset,
-    ).map((r) => toArticle(r));
-  }
-
-  async searchArticles(words: string, page: Page): Promise<Article[]> {
-    return this.all(
-      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.title LIKE ? ESCAPE '\\'
-       ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
-      `%${escapeLike(words)}%`,
       page.limit,
       page.offset,
     ).map((r) => toArticle(r));
@@ -980,6 +974,36 @@ export class SqliteStore implements Store {
   // ---- operations ---------------------------------------------------------------------------
   async ping(): Promise<void> {
     this.stmt('SELECT 1').get();
+  }
+
+  // ---- full-text search and 热搜 ------------------------------------------------------------
+
+  async searchArticles(words: string, page: Page): Promise<Article[]> {
+    return this.fullText.search(words, page);
+  }
+
+  async refreshSearchIndex(): Promise<number> {
+    return this.fullText.refresh();
+  }
+
+  async recordSearch(words: string, searcher: string, at: number): Promise<void> {
+    await this.grouped(() => {
+      this.stmt('INSERT INTO search_log (words, searcher, searched_at) VALUES (?, ?, ?)').run(
+        words,
+        searcher,
+        at,
+      );
+      this.stmt('DELETE FROM search_log WHERE searched_at < ?').run(at - SEARCH_LOG_KEPT_MS);
+    });
+  }
+
+  async hotSearches(since: number, limit: number): Promise<HotSearch[]> {
+    return this.all(
+      `SELECT words, COUNT(DISTINCT searcher) AS n FROM search_log WHERE searched_at >= ?
+       GROUP BY words ORDER BY n DESC, MAX(searched_at) DESC LIMIT ?`,
+      since,
+      limit,
+    ).map((r) => ({ words: String(r.words), searchers: Number(r.n) }));
   }
 
   async close(): Promise<void> {

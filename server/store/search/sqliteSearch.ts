@@ -47,17 +47,23 @@ export class SqliteSearch {
       const ids = next.all(BATCH) as number[];
       if (ids.length === 0) return total;
       // Read, segmented and stored in one write, so a change made meanwhile is not lost.
-      this.db.transaction(() => {
-        for (const id of ids) {
-          const r = read.get(id) as Row | undefined;
-          drop.run(id);
-          if (r) {
-            const format = r.content_format === 'html' ? 'html' : 'text';
-            add.run(id, indexText(String(r.title)), indexText(bodyText(String(r.content), format)));
+      this.db
+        .transaction(() => {
+          for (const id of ids) {
+            const r = read.get(id) as Row | undefined;
+            drop.run(id);
+            if (r) {
+              const format = r.content_format === 'html' ? 'html' : 'text';
+              add.run(
+                id,
+                indexText(String(r.title)),
+                indexText(bodyText(String(r.content), format)),
+              );
+            }
+            done.run(id);
           }
-          done.run(id);
-        }
-      }).immediate();
+        })
+        .immediate();
       total += ids.length;
     }
   }
