@@ -7,7 +7,9 @@
  *   2. list: the front channel's first page (App.Article.list), posted as the app posts it;
  *   3. addComment: one logged-in user commenting, every comment written to disk;
  *   4. stalled: a few thousand connections that send their headers and part of a body, then
- *      stall; the list rate while they stall, and how long until the service closed them all.
+ *      stall; the list rate while they stall, and how long until the service closed them all;
+ *   5. search: a store of 100,000 generated articles, each query timed through the full-text
+ *      search beside the title LIKE search it replaced (bench/search.ts).
  *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
  * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
@@ -15,7 +17,8 @@
  * `--store sqlite|postgres|both` (default both) picks them. `--seconds N` (default 10) and
  * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
  * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown;
- * `--root DIR` measures another checkout.
+ * `--root DIR` measures another checkout; `--search-articles N` (default 100000, 0 for none) and
+ * `--search-rounds N` (default 5) size the search part.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,6 +31,7 @@ import autocannon from 'autocannon';
 import { Client } from 'pg';
 
 import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
+import { measureSearch } from './search';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -42,6 +46,8 @@ const ROUNDS = Number(option('rounds', '3'));
 const STALL_WAIT_S = 60;
 const STORES = option('store', 'both');
 const DATABASE_URL = option('database', '');
+const SEARCH_ARTICLES = Number(option('search-articles', '100000'));
+const SEARCH_ROUNDS = Number(option('search-rounds', '5'));
 
 type StoreKind = 'sqlite' | 'postgres';
 const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -189,6 +195,18 @@ async function benchDatabase(): Promise<{ url: string; cluster?: PostgresCluster
   return { url: url.toString(), cluster };
 }
 
+/** A second empty database beside the service's, for the search part (ours only). */
+async function searchDatabase(cluster: PostgresCluster | undefined): Promise<string | undefined> {
+  if (!cluster) return DATABASE_URL || undefined;
+  const admin = new Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE lanxi_bench_search');
+  await admin.end();
+  const url = new URL(cluster.adminUrl);
+  url.pathname = '/lanxi_bench_search';
+  return url.toString();
+}
+
 /** The service on one store beside the bare server: the medians, then the stalled case if asked. */
 async function measureStore(
   kind: StoreKind,
@@ -310,6 +328,12 @@ async function main(): Promise<void> {
     for (const kind of kinds) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
       await measureStore(kind, bare, folder, database?.url, kind === kinds[0]);
+    }
+    if (SEARCH_ARTICLES > 0) {
+      for (const kind of kinds) {
+        const databaseUrl = kind === 'postgres' ? await searchDatabase(cluster) : undefined;
+        await measureSearch(kind, { count: SEARCH_ARTICLES, rounds: SEARCH_ROUNDS, databaseUrl });
+      }
     }
   } finally {
     bare?.child.kill('SIGTERM');

@@ -15,10 +15,14 @@ import { searchTerms, tsQuery } from './terms';
 export const postgresSearchSchema = `
 CREATE TABLE article_search (
   article_id INTEGER PRIMARY KEY,
+  created_at TEXT NOT NULL,
   title tsvector NOT NULL,
   words tsvector NOT NULL
 );
 CREATE INDEX article_search_words ON article_search USING GIN (words);
+CREATE INDEX article_search_title ON article_search USING GIN (title);
+-- For words in most articles, the newest are found by walking back in time.
+CREATE INDEX article_search_newest ON article_search (created_at DESC, article_id DESC);
 CREATE TABLE search_pending (article_id INTEGER PRIMARY KEY);
 CREATE FUNCTION articles_search_pending() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -28,7 +32,7 @@ BEGIN
   RETURN NULL;
 END $$;
 CREATE TRIGGER articles_search_pending
-  AFTER INSERT OR DELETE OR UPDATE OF title, content, content_format ON articles
+  AFTER INSERT OR DELETE OR UPDATE OF title, content, content_format, created_at ON articles
   FOR EACH ROW EXECUTE FUNCTION articles_search_pending();
 INSERT INTO search_pending (article_id) SELECT id FROM articles;
 `;
@@ -66,12 +70,13 @@ export class PostgresSearch {
           title: string | null;
           content: string | null;
           content_format: string | null;
+          created_at: string | null;
         }>(
           `WITH next AS (
              DELETE FROM search_pending WHERE article_id IN (
                SELECT article_id FROM search_pending LIMIT $1 FOR UPDATE SKIP LOCKED)
              RETURNING article_id)
-           SELECT next.article_id AS id, a.title, a.content, a.content_format
+           SELECT next.article_id AS id, a.title, a.content, a.content_format, a.created_at
            FROM next LEFT JOIN articles a ON a.id = next.article_id`,
           [BATCH],
         );
@@ -87,12 +92,13 @@ export class PostgresSearch {
             indexText(bodyText(r.content ?? '', r.content_format === 'html' ? 'html' : 'text')),
           );
           await q.query(
-            `INSERT INTO article_search (article_id, title, words)
-             SELECT id, array_to_tsvector(array_remove(string_to_array(t, ' '), '')),
+            `INSERT INTO article_search (article_id, created_at, title, words)
+             SELECT id, c, array_to_tsvector(array_remove(string_to_array(t, ' '), '')),
                array_to_tsvector(array_remove(string_to_array(t || ' ' || b, ' '), ''))
-             FROM unnest($1::int[], $2::text[], $3::text[]) AS x(id, t, b)
-             ON CONFLICT (article_id) DO UPDATE SET title = EXCLUDED.title, words = EXCLUDED.words`,
-            [kept.map((r) => r.id), titles, bodies],
+             FROM unnest($1::int[], $2::text[], $3::text[], $4::text[]) AS x(id, c, t, b)
+             ON CONFLICT (article_id) DO UPDATE SET created_at = EXCLUDED.created_at,
+               title = EXCLUDED.title, words = EXCLUDED.words`,
+            [kept.map((r) => r.id), kept.map((r) => r.created_at), titles, bodies],
           );
         }
         return rows.length;
@@ -102,20 +108,52 @@ export class PostgresSearch {
     }
   }
 
-  /** Articles with every word, title matches first, then the newest. */
+  /** Ids of the index rows that match, newest first. */
+  private async ids(where: string, query: string, limit: number, offset: number) {
+    if (limit <= 0) return [];
+    const { rows } = await this.pool.query<{ id: number }>(
+      `SELECT article_id AS id FROM article_search WHERE ${where}
+       ORDER BY created_at DESC, article_id DESC LIMIT $2 OFFSET $3`,
+      [query, limit, offset],
+    );
+    return rows.map((r) => r.id);
+  }
+
+  /** Articles with every word, those with all of them in the title first, then the newest. */
   async search(query: string, page: Page): Promise<Article[]> {
     await this.refresh();
     const terms = searchTerms(query);
     if (terms.length === 0) return [];
+    const q = tsQuery(terms);
+    const inTitle = 'title @@ CAST($1 AS tsquery)';
+    const first = await this.ids(inTitle, q, page.limit, page.offset);
+    let rest: number[] = [];
+    if (first.length < page.limit) {
+      const titleCount =
+        first.length > 0
+          ? page.offset + first.length
+          : Number(
+              (
+                await this.pool.query<{ n: string }>(
+                  `SELECT count(*) AS n FROM article_search WHERE ${inTitle}`,
+                  [q],
+                )
+              ).rows[0].n,
+            );
+      rest = await this.ids(
+        `words @@ CAST($1 AS tsquery) AND NOT (${inTitle})`,
+        q,
+        page.limit - first.length,
+        Math.max(0, page.offset - titleCount),
+      );
+    }
+    const ids = [...first, ...rest];
+    if (ids.length === 0) return [];
     const { rows } = await this.pool.query<Row>(
-      `SELECT ${ARTICLE_COLUMNS}
-       FROM article_search s JOIN articles a ON a.id = s.article_id,
-            CAST($1 AS tsquery) q
-       WHERE s.words @@ q
-       ORDER BY s.title @@ q DESC, a.created_at DESC, a.id DESC
-       LIMIT $2 OFFSET $3`,
-      [tsQuery(terms), page.limit, page.offset],
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ANY($1::int[])`,
+      [ids],
     );
-    return rows.map((r) => toArticle(r));
+    const byId = new Map(rows.map((r) => [Number(r.id), toArticle(r)]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 }
