@@ -30,6 +30,7 @@ import { callService, services } from './services/index';
 import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
+import { BUSY_MESSAGE, isDatabaseBusy } from './store/busy';
 import type { Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
@@ -70,6 +71,7 @@ function envelope(ret: number, msg: string, data: Record<string, unknown> = {}) 
 /** Fastify's own request errors, told in the app's language. */
 function refusalOf(err: unknown): Refusal {
   if (err instanceof Refusal) return err;
+  if (isDatabaseBusy(err)) return new Refusal(503, BUSY_MESSAGE);
   const status = (err as { statusCode?: number }).statusCode ?? 500;
   if (status === 413) return new Refusal(413, '请求内容过大');
   if (status === 415) return new Refusal(415, '不支持的请求格式');
@@ -269,7 +271,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       return sendPacked(req, reply.type(JSON_TYPE), answer);
     } catch (err) {
       const refusal = refusalOf(err);
-      if (refusal !== err && refusal.ret === 500) req.log.error({ err }, 'service failed');
+      if (refusal !== err && refusal.ret === 500)
+        req.log.error({ err, service: name }, 'service failed');
       answeredWith(req, refusal.ret);
       return envelope(refusal.ret, refusal.message);
     }
