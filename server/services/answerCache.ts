@@ -37,6 +37,16 @@ export class AnswerCache {
     );
   }
 
+  /**
+   * Whether the answer is worth keeping: one that changes with time is not kept while its list
+   * is empty, so the first words searched on a new service show up at once.
+   */
+  worthKeeping(service: string | undefined, data: unknown): boolean {
+    if (service === undefined || !FOR_A_WHILE.has(service)) return true;
+    const list = (data as { list?: unknown } | undefined)?.list;
+    return !Array.isArray(list) || list.length > 0;
+  }
+
   get(key: string): PackedBytes | undefined {
     const answer = this.entries.get(key);
     if (answer) {
