@@ -52,6 +52,8 @@ describe('最近浏览', () => {
         read.push((await row.getAttribute('aria-label'))!);
         await row.tap();
         await page.waitForURL(/news_content/);
+        // Read: the article page is up (its code comes on demand the first time).
+        await visible(page.getByLabel('评论内容')).waitFor();
         await page.goBack();
         await page.waitForURL(/index/);
       }
