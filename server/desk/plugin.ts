@@ -13,6 +13,7 @@ import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
 import type { DeskContext } from './context';
 import { DeskError, queryPage } from './fields';
+import { alertRoutes } from './routes/alerts';
 import { articleRoutes } from './routes/articles';
 import { channelRoutes } from './routes/channels';
 import { moderationRoutes } from './routes/moderation';
@@ -23,6 +24,7 @@ import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 export interface DeskOptions {
   services: Services;
   linksOf(req: FastifyRequest): Links;
+  alerts: { kick(): void };
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
@@ -65,6 +67,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
     clock,
     services: opts.services,
     links: opts.linksOf,
+    alerts: opts.alerts,
     editor(req) {
       const name = editors.get(req);
       if (name === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
@@ -116,6 +119,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   moderationRoutes(app, ctx);
   releaseRoutes(app, ctx);
   pictureRoutes(app, ctx);
+  alertRoutes(app, ctx);
 }
 
 export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => {

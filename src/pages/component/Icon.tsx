@@ -38,13 +38,14 @@ export const Icons = {
   onclick: 0xe8a3,
   tabMiddle: 0xe8a4,
   star: 0xe8a5,
-  settings: 0xe8a6,
-  history: 0xe8a7,
-  close: 0xe8a8,
-  clear: 0xe8a9,
-  drag: 0xe8aa,
-  hidden: 0xe8ab,
-  hot: 0xe8ac,
+  pushAlerts: 0xe8a6,
+  settings: 0xe8a7,
+  history: 0xe8a8,
+  close: 0xe8a9,
+  clear: 0xe8aa,
+  drag: 0xe8ab,
+  hidden: 0xe8ac,
+  hot: 0xe8ad,
 } as const;
 
 /** One glyph per code point; the font family "Icons" is drawn with this icon set. */
@@ -70,6 +71,7 @@ export const glyphs: Readonly<Record<number, GlyphName>> = {
   // The web pages' item: a picture of its own where no logo lies over it.
   [Icons.tabMiddle]: 'web',
   [Icons.star]: 'star-outline',
+  [Icons.pushAlerts]: 'bell-ring-outline',
   [Icons.settings]: 'cog-outline',
   [Icons.history]: 'history',
   [Icons.close]: 'close',
