@@ -20,6 +20,7 @@ import { MainModel, StoreProvider } from './store';
 import { DisplayModel } from './store/display';
 import { DisplayProvider, useTheme } from './store/theme';
 import { Cache } from './utils/cache';
+import { loadChannelChoice } from './utils/channelOrder';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -76,6 +77,7 @@ export class MyApp extends Component {
   /** Restores the login state into the store; the first screen does not wait for it. */
   init(): void {
     void this.display.load();
+    void loadChannelChoice();
     Cache.getToken().then(
       (token) => {
         if (token !== '') this.store.setToken(token);

@@ -30,6 +30,7 @@ const screens: Record<TableRouteName, ComponentType<any>> = {
   '/search': SearchPage,
   '/settings': onDemand(() => import('../pages/my/userCentre').then((m) => m.SettingsPage)),
   '/history': onDemand(() => import('../pages/swipeLists').then((m) => m.HistoryPage)),
+  '/channels': onDemand(() => import('../pages/home/ChannelEditor').then((m) => m.ChannelEditor)),
 };
 
 /** The named routes, in the order of `routeNames`. */

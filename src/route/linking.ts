@@ -34,6 +34,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/search': 'search',
       '/settings': 'settings',
       '/history': 'history',
+      '/channels': 'channels',
       '/dialog': 'dialog',
     },
   },

@@ -19,4 +19,5 @@ export const routeNames: readonly TableRouteName[] = [
   '/search',
   '/settings',
   '/history',
+  '/channels',
 ];

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   '/search': undefined;
   '/settings': undefined;
   '/history': undefined;
+  '/channels': undefined;
   '/dialog': { id: string };
 };
 

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavModel } from '../../model';
 import { useStore } from '../../store';
 import { Cache } from '../../utils/cache';
+import { arrangeChannels, channelChoice, onChannelChoice } from '../../utils/channelOrder';
+import { push } from '../../route/navigation';
 import { dh } from '../../utils/screen';
 import { BottomNavigation } from '../component/BottomNavigation';
 import { CollapsingHeader } from '../component/CollapsingHeader';
@@ -25,10 +27,13 @@ export interface Tab {
   list: boolean;
 }
 
-/** One tab per channel; only the front channel's list is made at once. */
+/**
+ * One tab per channel, in the reader's order without the channels they hid (频道管理); only the
+ * front channel's list is made at once.
+ */
 export function buildTabs(navs: readonly (NavModel | undefined)[]): Tab[] {
   const tabs: Tab[] = [];
-  for (const nav of navs) {
+  for (const nav of arrangeChannels(navs)) {
     if (!nav) continue;
     tabs.push({ title: nav.name ?? '', nav, list: nav.name === FRONT_CHANNEL });
   }
@@ -60,6 +65,21 @@ export function IndexPage() {
   );
   const [shown, setShown] = useState(0);
   const scrollY = useSharedValue(0);
+
+  // A new channel order or choice of channels: the tabs follow it, each kept page with its list.
+  const [choiceSeen, setChoiceSeen] = useState(channelChoice);
+  useEffect(() => onChannelChoice(setChoiceSeen), []);
+  const [arrangedFor, setArrangedFor] = useState(choiceSeen);
+  if (arrangedFor !== choiceSeen && tabs) {
+    setArrangedFor(choiceSeen);
+    const navs = store.nav.length > 0 ? store.nav : tabs.flatMap((t) => (t.nav ? [t.nav] : []));
+    const next = buildTabs(navs).map(
+      (tab) => tabs.find((t) => t.nav && t.nav.id === tab.nav?.id) ?? tab,
+    );
+    const at = next.findIndex((t) => t.nav !== undefined && t.nav === tabs[shown]?.nav);
+    setTabs(next);
+    setShown(at >= 0 ? at : 0);
+  }
 
   useEffect(() => {
     if (tabs !== undefined) return;
@@ -108,7 +128,13 @@ export function IndexPage() {
         ]}
       >
         <TabStrip tabs={tabs} shown={shown} onTap={onTap} />
-        <View style={styles.arrowBox}>
+        <Pressable
+          style={styles.arrowBox}
+          onPress={() => push('/channels')}
+          accessibilityRole="button"
+          accessibilityLabel="频道管理"
+          hitSlop={4}
+        >
           <Image
             source={arrow}
             style={styles.arrow}
@@ -116,7 +142,7 @@ export function IndexPage() {
             accessible={false}
             importantForAccessibility="no"
           />
-        </View>
+        </Pressable>
       </View>
     </View>
   );
@@ -132,7 +158,8 @@ export function IndexPage() {
         <View style={styles.stack}>
           {tabs?.map((tab, i) => (
             <TabPage
-              key={i}
+              // By channel: a page keeps its list when the reader moves its tab.
+              key={tab.nav?.id ?? `#${i}`}
               tab={tab}
               active={i === shown}
               scrollY={scrollY}
