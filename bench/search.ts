@@ -15,9 +15,9 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
-import { PostgresStore } from '../server/store/postgres';
+import { openPostgresStore } from '../server/store/postgres';
 import { startPostgresCluster } from '../server/testing/postgresCluster';
-import { SqliteStore } from '../server/store/sqlite';
+import { openSqliteStore } from '../server/store/sqlite';
 import type { Article, SeedData, Store } from '../server/store/Store';
 
 const WORDS =
@@ -180,14 +180,14 @@ export async function measureSearch(
     const seeding = performance.now();
     if (kind === 'sqlite') {
       const file = path.join(folder, 'lanxi.db');
-      store = new SqliteStore(file);
+      store = openSqliteStore(file);
       await store.seed(seedOf(opts.count));
       const db = new Database(file, { readonly: true });
       const statement = db.prepare(LIKE_SQL.sqlite);
       like = async (words) => statement.all(likePattern(words));
       closeLike = async () => db.close();
     } else {
-      store = await PostgresStore.open(opts.databaseUrl!);
+      store = await openPostgresStore(opts.databaseUrl!);
       await store.seed(seedOf(opts.count));
       const client = new Client({ connectionString: opts.databaseUrl });
       await client.connect();

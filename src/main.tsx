@@ -7,7 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
+import { HomeScreen } from './pages/home/IndexPage';
 import { alertChannel } from './platform/alertChannel';
+import { HomeBehind } from './platform/homeBehind';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { openAlertArticle } from './pages/news/openAlertArticle';
 import { applySystemBackground } from './platform/systemTheme';
@@ -61,6 +63,8 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
     </NavigationContainer>
   );
 }
+
+const buildHome = () => <HomeScreen />;
 
 /** The root: owns the one store for the life of the process. */
 export class MyApp extends Component {
@@ -120,6 +124,7 @@ export class MyApp extends Component {
                     }}
                   />
                 </Stack.Navigator>
+                <HomeBehind>{buildHome}</HomeBehind>
               </ThemedNavigation>
             </DisplayProvider>
           </StoreProvider>

@@ -7,8 +7,8 @@
  */
 import type { Pool, PoolClient } from 'pg';
 
-import { toArticle, ARTICLE_COLUMNS, type Row } from '../rows';
-import type { Article, Page } from '../Store';
+import type { Page } from '../Store';
+import type { FullTextIndex } from './fullText';
 import { bodyText, indexText } from './segment';
 import { searchTerms, tsQuery } from './terms';
 
@@ -56,7 +56,7 @@ async function inTransaction<T>(pool: Pool, work: (q: PoolClient) => Promise<T>)
   }
 }
 
-export class PostgresSearch {
+export class PostgresSearch implements FullTextIndex {
   constructor(private readonly pool: Pool) {}
 
   /** Takes every pending article into the index; returns how many were taken. */
@@ -119,41 +119,31 @@ export class PostgresSearch {
     return rows.map((r) => r.id);
   }
 
-  /** Articles with every word, those with all of them in the title first, then the newest. */
-  async search(query: string, page: Page): Promise<Article[]> {
+  async matchingIds(query: string, page: Page): Promise<number[]> {
     await this.refresh();
     const terms = searchTerms(query);
     if (terms.length === 0) return [];
     const q = tsQuery(terms);
     const inTitle = 'title @@ CAST($1 AS tsquery)';
     const first = await this.ids(inTitle, q, page.limit, page.offset);
-    let rest: number[] = [];
-    if (first.length < page.limit) {
-      const titleCount =
-        first.length > 0
-          ? page.offset + first.length
-          : Number(
-              (
-                await this.pool.query<{ n: string }>(
-                  `SELECT count(*) AS n FROM article_search WHERE ${inTitle}`,
-                  [q],
-                )
-              ).rows[0].n,
-            );
-      rest = await this.ids(
-        `words @@ CAST($1 AS tsquery) AND NOT (${inTitle})`,
-        q,
-        page.limit - first.length,
-        Math.max(0, page.offset - titleCount),
-      );
-    }
-    const ids = [...first, ...rest];
-    if (ids.length === 0) return [];
-    const { rows } = await this.pool.query<Row>(
-      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ANY($1::int[])`,
-      [ids],
+    if (first.length === page.limit) return first;
+    const titleCount =
+      first.length > 0
+        ? page.offset + first.length
+        : Number(
+            (
+              await this.pool.query<{ n: string }>(
+                `SELECT count(*) AS n FROM article_search WHERE ${inTitle}`,
+                [q],
+              )
+            ).rows[0].n,
+          );
+    const rest = await this.ids(
+      `words @@ CAST($1 AS tsquery) AND NOT (${inTitle})`,
+      q,
+      page.limit - first.length,
+      Math.max(0, page.offset - titleCount),
     );
-    const byId = new Map(rows.map((r) => [Number(r.id), toArticle(r)]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    return [...first, ...rest];
   }
 }

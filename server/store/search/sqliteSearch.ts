@@ -7,8 +7,8 @@
  */
 import type Database from 'better-sqlite3';
 
-import { toArticle, ARTICLE_COLUMNS, type Row } from '../rows';
-import type { Article, Page } from '../Store';
+import type { Page } from '../Store';
+import type { FullTextIndex } from './fullText';
 import { bodyText, indexText } from './segment';
 import { fts5Query, searchTerms } from './terms';
 
@@ -41,7 +41,9 @@ const BATCH = 500;
 const ID_SPAN = 1_000_000_000;
 const ROW_KEY = `COALESCE(CAST(strftime('%s', created_at) AS INTEGER), 0) * ${ID_SPAN} + id`;
 
-export class SqliteSearch {
+type Row = Record<string, unknown>;
+
+export class SqliteSearch implements FullTextIndex {
   constructor(private readonly db: Database.Database) {}
 
   private statement(sql: string): Database.Statement {
@@ -49,7 +51,10 @@ export class SqliteSearch {
   }
 
   /** Takes every pending article into the index; returns how many were taken. */
-  refresh(): number {
+  async refresh(): Promise<number> {
+    // The connection is in a transaction of the store's (an await of a write): the index
+    // catches up at the next search.
+    if (this.db.inTransaction) return 0;
     const next = this.statement('SELECT article_id FROM search_pending LIMIT ?').pluck();
     if (next.get(1) === undefined) return 0;
     const read = this.statement(
@@ -120,29 +125,20 @@ export class SqliteSearch {
     );
   }
 
-  /** Articles with every word, those with all of them in the title first, then the newest. */
-  search(query: string, page: Page): Article[] {
-    this.refresh();
+  async matchingIds(query: string, page: Page): Promise<number[]> {
+    await this.refresh();
     const terms = searchTerms(query);
     if (terms.length === 0) return [];
     const all = fts5Query(terms);
     const inTitle = `title : (${all})`;
     const first = this.ids(inTitle, page.limit, page.offset);
-    let rest: number[] = [];
-    if (first.length < page.limit) {
-      const titleCount = first.length > 0 ? page.offset + first.length : this.count(inTitle);
-      rest = this.ids(
-        `(${all}) NOT (${inTitle})`,
-        page.limit - first.length,
-        Math.max(0, page.offset - titleCount),
-      );
-    }
-    const ids = [...first, ...rest];
-    if (ids.length === 0) return [];
-    const rows = this.statement(
-      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id IN (${ids.map(() => '?').join(', ')})`,
-    ).all(...ids) as Row[];
-    const byId = new Map(rows.map((r) => [Number(r.id), toArticle(r)]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    if (first.length === page.limit) return first;
+    const titleCount = first.length > 0 ? page.offset + first.length : this.count(inTitle);
+    const rest = this.ids(
+      `(${all}) NOT (${inTitle})`,
+      page.limit - first.length,
+      Math.max(0, page.offset - titleCount),
+    );
+    return [...first, ...rest];
   }
 }
