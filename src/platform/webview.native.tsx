@@ -10,6 +10,7 @@ import type {
 
 import { lookScript } from '../utils/pageLook';
 import { isWebAddress } from './address';
+import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
 import { isSurfaceRendering } from './webviewRendering';
 import { TOASTER, type AppWebViewProps } from './webviewTypes';
@@ -86,6 +87,7 @@ export function AppWebView({
   fromCacheWhenOffline = false,
   look,
   backgroundColor,
+  onPictures,
 }: AppWebViewProps) {
   const [webview, setWebview] = useState<WebView | null>(null);
   // The address whose load failed: it is loaded once more, from the view's own cache.
@@ -151,6 +153,8 @@ export function AppWebView({
       onMessage={(event: WebViewMessageEvent) => {
         const text = toasterText(event.nativeEvent.data);
         if (text !== undefined) onToasterMessage(text);
+        const shown = pictureMessageOf(event.nativeEvent.data);
+        if (shown) onPictures?.(shown.pictures, shown.index);
       }}
       userAgent={userAgent}
       mediaPlaybackRequiresUserAction

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { applyLookClasses, type PageLook } from '../utils/pageLook';
 import { isWebAddress } from './address';
+import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
 import { TOASTER, type AppWebViewProps } from './webviewTypes';
 
@@ -47,12 +48,20 @@ function applyLook(frame: HTMLIFrameElement | null, look: PageLook | undefined):
   }
 }
 
-export function AppWebView({ url, onToasterMessage, look, backgroundColor }: AppWebViewProps) {
+export function AppWebView({
+  url,
+  onToasterMessage,
+  look,
+  backgroundColor,
+  onPictures,
+}: AppWebViewProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const onMessage = useRef(onToasterMessage);
+  const onPicturesRef = useRef(onPictures);
   useEffect(() => {
     onMessage.current = onToasterMessage;
-  }, [onToasterMessage]);
+    onPicturesRef.current = onPictures;
+  }, [onToasterMessage, onPictures]);
   useEffect(() => applyLook(frame, look), [frame, look]);
   const src = isWebAddress(url) ? url : undefined;
 
@@ -68,6 +77,11 @@ export function AppWebView({ url, onToasterMessage, look, backgroundColor }: App
     const listener = (event: MessageEvent) => {
       const text = toasterMessageOf(event, frame?.contentWindow);
       if (text !== undefined) onMessage.current(text);
+      // The same frame's window only, as for the Toaster channel.
+      if (frame?.contentWindow && event.source === frame.contentWindow) {
+        const shown = pictureMessageOf(event.data);
+        if (shown) onPicturesRef.current?.(shown.pictures, shown.index);
+      }
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);

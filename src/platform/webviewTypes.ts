@@ -19,6 +19,8 @@ export interface AppWebViewProps {
   look?: PageLook;
   /** Shown before the page draws (night mode shows no white). */
   backgroundColor?: string;
+  /** A picture of the page was tapped: all of its pictures, and which one. */
+  onPictures?: (pictures: string[], index: number) => void;
 }
 
 /** The one script channel pages get. */

@@ -6,6 +6,7 @@ import { useStore } from '../../store';
 import { useTheme } from '../../store/theme';
 import { useSnackbar } from '../component/Snackbar';
 import { usePageLook } from '../component/usePageLook';
+import { openPictureViewer } from './PictureViewer';
 
 interface Props {
   /**
@@ -30,6 +31,7 @@ export function WebViewUrl({ onToasterMessage }: Props) {
         url={url}
         look={look}
         backgroundColor={colors.page}
+        onPictures={openPictureViewer}
         userAgent="velmora"
         swipeNavigation={false}
         onToasterMessage={onToasterMessage ?? show}
