@@ -117,7 +117,8 @@ const ZoomablePicture = memo(function ZoomablePicture({
   }));
 
   return (
-    <GestureDetector gesture={gestures}>
+    // On the web the browser itself pages sideways (touch-action), the gestures take the rest.
+    <GestureDetector gesture={gestures} touchAction="pan-x">
       <Animated.View
         style={[{ width, height }, styles.page, style]}
         testID="viewer-picture"
