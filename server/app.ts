@@ -14,6 +14,7 @@ import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { deskPlugin } from './desk/plugin';
+import { Newsroom } from './store/newsroom';
 import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
@@ -267,6 +268,17 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     const article = m ? await store.getArticle(Number(m[1])) : undefined;
     if (!article) return sendPage(reply, missingPage(1), 404);
     return sendPage(reply, articlePage(article));
+  });
+  // An unpublished article for colleagues: the link is the key, and ends on publication.
+  app.get<{ Params: { file: string } }>('/preview/:file', async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{43})\.html$/.exec(req.params.file);
+    const article = m
+      ? await new Newsroom(store).previewArticle(m[1], opts.clock.now())
+      : undefined;
+    // Its address is its key: no picture or link of the body learns it.
+    reply.header('referrer-policy', 'no-referrer').header('x-robots-tag', 'noindex');
+    if (!article) return sendPage(reply, missingPage(1), 404);
+    return sendPage(reply, articlePage(article, { preview: true }));
   });
 
   // ---- files --------------------------------------------------------------------------------

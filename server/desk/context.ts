@@ -2,15 +2,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Clock, Links, Services } from '../services/core';
+import type { EditorRecord, Newsroom } from '../store/newsroom';
 import type { Store } from '../store/Store';
 
 export interface DeskContext {
   store: Store;
+  newsroom: Newsroom;
   clock: Clock;
   services: Services;
   links(req: FastifyRequest): Links;
   /** The editor of an authorised request. */
   editor(req: FastifyRequest): string;
+  /** The whole record of that editor: role and token expiry. */
+  account(req: FastifyRequest): EditorRecord;
   /** Records what the request's editor did. */
   audit(req: FastifyRequest, action: string, target: string, detail?: string): Promise<void>;
 }

@@ -11,13 +11,18 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { waitText } from '../limits/limiter';
 import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
+import { Newsroom, type EditorRecord } from '../store/newsroom';
 import type { DeskContext } from './context';
 import { DeskError, queryPage } from './fields';
 import { articleRoutes } from './routes/articles';
 import { channelRoutes } from './routes/channels';
 import { moderationRoutes } from './routes/moderation';
 import { pictureRoutes } from './routes/pictures';
+import { editorRoutes } from './routes/editors';
 import { releaseRoutes } from './routes/release';
+import { statsRoutes } from './routes/stats';
+import { areaOf, mayUse, ROLE_NAMES } from './roles';
+import { startScheduler } from './scheduler';
 
 export interface DeskOptions {
   services: Services;
@@ -56,17 +61,22 @@ function errorAnswer(err: unknown): { status: number; error: string } {
 
 async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   const { store, clock, limiter } = opts.services;
-  const editors = new WeakMap<FastifyRequest, string>();
+  const newsroom = new Newsroom(store);
+  const editors = new WeakMap<FastifyRequest, EditorRecord>();
 
   const ctx: DeskContext = {
     store,
+    newsroom,
     clock,
     services: opts.services,
     links: opts.linksOf,
     editor(req) {
-      const name = editors.get(req);
-      if (name === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
-      return name;
+      return ctx.account(req).name;
+    },
+    account(req) {
+      const editor = editors.get(req);
+      if (editor === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
+      return editor;
     },
     async audit(req, action, target, detail = '') {
       await store.addAudit({
@@ -90,13 +100,17 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
     reply.header('cache-control', 'no-store');
     await limit('desk', req, reply);
     const m = BEARER.exec(req.headers.authorization ?? '');
-    const editor = m ? await store.findEditor(hashToken(m[1])) : undefined;
+    const editor = m ? await newsroom.findEditor(hashToken(m[1]), clock.now()) : undefined;
     if (editor === undefined) {
       await limit('desk_auth', req, reply);
       reply.header('www-authenticate', 'Bearer');
       throw new DeskError(401, '请提供有效的编辑令牌');
     }
     editors.set(req, editor);
+    const route = req.routeOptions.url?.replace(/^\/desk\/api/, '');
+    if (route !== undefined && !mayUse(editor.role, areaOf(req.method, route))) {
+      throw new DeskError(403, `${ROLE_NAMES[editor.role]}不能进行此操作`);
+    }
   });
 
   app.setErrorHandler((err, req, reply) => {
@@ -106,8 +120,18 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: '未知的地址' }));
 
-  app.get('/me', async (req) => ({ editor: ctx.editor(req) }));
-  app.get('/audit', async (req) => ({ entries: await store.listAudit(queryPage(req)) }));
+  app.get('/audit', async (req) => {
+    const query = req.query as Record<string, unknown>;
+    const editor =
+      typeof query.editor === 'string' && query.editor !== '' ? query.editor : undefined;
+    const day = typeof query.day === 'string' && query.day !== '' ? query.day : undefined;
+    if (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day)) {
+      throw new DeskError(400, '日期格式应为 YYYY-MM-DD');
+    }
+    return { entries: await newsroom.listAudit(queryPage(req), { editor, day }) };
+  });
+  editorRoutes(app, ctx);
+  statsRoutes(app, ctx);
   articleRoutes(app, ctx);
   channelRoutes(app, ctx);
   moderationRoutes(app, ctx);
@@ -146,4 +170,6 @@ export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => 
   });
 
   await app.register(api, { ...opts, prefix: '/api' });
+  const stopScheduler = startScheduler(opts.services);
+  app.addHook('onClose', async () => stopScheduler());
 };

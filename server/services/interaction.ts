@@ -13,8 +13,15 @@ import {
 } from './core';
 import { collectJson, commentJson } from './records';
 import { checkText } from './text';
+import { Newsroom } from '../store/newsroom';
 
 const MAX_COMMENT = 500;
+
+/** Whether the comment names one of the desk's held words, so it waits for review. */
+async function holdsHeldWord(ctx: Context, content: string): Promise<boolean> {
+  const text = content.toLowerCase();
+  return (await new Newsroom(ctx.store).heldWords()).some((w) => text.includes(w));
+}
 
 async function existingArticle(ctx: Context, id: number): Promise<number> {
   if (!(await ctx.store.getArticle(id))) throw new Refusal(404, '文章不存在');
@@ -73,7 +80,7 @@ const addComment: ServiceDef = {
         itemType: type,
         itemId: id,
         content,
-        status: ctx.config.approveComments ? 1 : 0,
+        status: ctx.config.approveComments && !(await holdsHeldWord(ctx, content)) ? 1 : 0,
       },
       ctx.clock.stamp(),
     );

@@ -6,6 +6,15 @@
 
 export type ContentFormat = 'text' | 'html';
 
+/** Readers see published articles only; a scheduled one is published at `publishAt`. */
+export type ArticleStatus = 'draft' | 'scheduled' | 'published' | 'withdrawn';
+
+export interface ArticleState {
+  status: ArticleStatus;
+  /** Epoch milliseconds; set for scheduled articles. */
+  publishAt: number | null;
+}
+
 export interface Article {
   id: number;
   categoryId: number;
@@ -32,6 +41,8 @@ export interface Article {
   typePic: number;
   createdAt: string;
   updatedAt: string;
+  status: ArticleStatus;
+  publishAt: number | null;
 }
 
 export interface Nav {
@@ -194,7 +205,19 @@ export interface AuditEntry {
   createdAt: string;
 }
 
+/** Runs one statement on the store's database; parameters are marked "?" in either dialect. */
+export interface SqlRunner {
+  readonly dialect: 'sqlite' | 'postgres';
+  all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Answers the number of rows changed. */
+  run(sql: string, params?: unknown[]): Promise<number>;
+  /** Tells every instance's listeners that public answers changed (after a committed write). */
+  publicChanged(): Promise<void>;
+}
+
 export interface Store {
+  /** Plain statements ("?" marks parameters) for the newsroom's queries (newsroom.ts). */
+  readonly sql: SqlRunner;
   /** True when nothing has been seeded yet. */
   isEmpty(): Promise<boolean>;
   /**
@@ -225,6 +248,7 @@ export interface Store {
   listArticlesInCategories(categoryIds: number[], page: Page): Promise<Article[]>;
   /** Articles whose title contains the words literally (no wildcards). */
   searchArticles(words: string, page: Page): Promise<Article[]>;
+  /** A published article: what readers may open. */
   getArticle(id: number): Promise<Article | undefined>;
   listSlides(navId: number): Promise<Slide[]>;
   latestRelease(): Promise<Release | undefined>;
@@ -280,12 +304,6 @@ export interface Store {
 
   // ---- the editors' desk -----------------------------------------------------------------
 
-  /** Creates the editor, or gives an existing one a new token (the old one stops working). */
-  putEditor(name: string, tokenHash: string, now: string): Promise<void>;
-  /** False when there is no editor of that name. */
-  deleteEditor(name: string): Promise<boolean>;
-  /** The name of the editor holding this token. */
-  findEditor(tokenHash: string): Promise<string | undefined>;
   addAudit(entry: Omit<AuditEntry, 'id'>): Promise<void>;
   /** Newest first. */
   listAudit(page: Page): Promise<AuditEntry[]>;
@@ -298,7 +316,8 @@ export interface Store {
   deleteNav(id: number): Promise<boolean>;
   countArticlesInCategories(categoryIds: number[]): Promise<number>;
 
-  createArticle(input: ArticleInput, now: string): Promise<Article>;
+  /** Published at once unless another state is given. */
+  createArticle(input: ArticleInput, now: string, state?: ArticleState): Promise<Article>;
   updateArticle(
     id: number,
     patch: Partial<ArticleInput>,
@@ -306,8 +325,6 @@ export interface Store {
   ): Promise<Article | undefined>;
   /** Its comments, favourites and carousel entries go with it. */
   deleteArticle(id: number): Promise<boolean>;
-  /** Newest first, in every category when none are given. */
-  listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]>;
   /** Those of the keys some earlier import recorded. */
   knownFeedKeys(keys: string[]): Promise<string[]>;
   /** Adds the articles in the order given, all or none; answers their ids. */

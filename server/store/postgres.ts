@@ -10,6 +10,7 @@ import { PublicChanges } from './publicChanges';
 import type {
   Article,
   ArticleInput,
+  ArticleState,
   AuditEntry,
   Collect,
   Comment,
@@ -26,6 +27,7 @@ import type {
   SlideInput,
   SlideRecord,
   SmsCode,
+  SqlRunner,
   Store,
   User,
 } from './Store';
@@ -78,6 +80,7 @@ const PREFIXED_ARTICLE_COLUMNS = ARTICLE_COLUMNS.replace(/a\.(\w+)/g, 'a.$1 AS a
 // Times are fixed-width "YYYY-MM-DD HH:mm:ss" texts, so they sort alike under any locale.
 const ARTICLE_ORDER = 'ORDER BY a.created_at DESC, a.id DESC';
 const COMMENT_ORDER = 'ORDER BY c.created_at DESC, c.id DESC';
+const PUBLISHED: ArticleState = { status: 'published', publishAt: null };
 
 /**
  * "col = $n" pairs of the patch's defined keys, numbered from `first`; column names come from
@@ -98,6 +101,12 @@ function assignments<T extends object>(
       return typeof v === 'boolean' ? (v ? 1 : 0) : v;
     }),
   };
+}
+
+/** "?" marks as PostgreSQL's "$1", "$2"...; the newsroom's statements hold no other "?". */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
 }
 
 async function inTransaction<T>(pool: Pool, work: (q: PoolClient) => Promise<T>): Promise<T> {
@@ -175,6 +184,13 @@ export class PostgresStore implements Store {
   /** Per-client limit counters shared by every instance over this database. */
   readonly rateCounters: PostgresRateCounters;
   private lastRelease = 0;
+
+  readonly sql: SqlRunner = {
+    dialect: 'postgres',
+    all: (sql, params = []) => this.all(numbered(sql), params),
+    run: (sql, params = []) => this.run(numbered(sql), params),
+    publicChanged: () => this.changed(undefined),
+  };
 
   private constructor(
     private readonly pool: Pool,
@@ -378,7 +394,8 @@ export class PostgresStore implements Store {
     if (categoryIds.length === 0) return [];
     return (
       await this.all(
-        `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.category_id = ANY($1::int[])
+        `SELECT ${ARTICLE_COLUMNS} FROM articles a
+         WHERE a.category_id = ANY($1::int[]) AND a.status = 'published'
          ${ARTICLE_ORDER} LIMIT $2 OFFSET $3`,
         [categoryIds, page.limit, page.offset],
       )
@@ -391,7 +408,8 @@ export class PostgresStore implements Store {
     // ILIKE: SQLite's LIKE ignores case too.
     return (
       await this.all(
-        `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.title ILIKE $1 ESCAPE '\\'
+        `SELECT ${ARTICLE_COLUMNS} FROM articles a
+         WHERE a.title ILIKE $1 ESCAPE '\\' AND a.status = 'published'
          ${ARTICLE_ORDER} LIMIT $2 OFFSET $3`,
         [`%${escapeLike(words)}%`, page.limit, page.offset],
       )
@@ -399,6 +417,15 @@ export class PostgresStore implements Store {
   }
 
   async getArticle(id: number): Promise<Article | undefined> {
+    const r = await this.get(
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = $1 AND a.status = 'published'`,
+      [id],
+    );
+    return r && toArticle(r);
+  }
+
+  /** In any state, for the writes that answer the article. */
+  private async articleById(id: number): Promise<Article | undefined> {
     const r = await this.get(`SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = $1`, [id]);
     return r && toArticle(r);
   }
@@ -408,7 +435,7 @@ export class PostgresStore implements Store {
       `SELECT s.title AS s_title, s."desc" AS s_desc, s.thumb AS s_thumb,
          ${PREFIXED_ARTICLE_COLUMNS}
        FROM slides s JOIN articles a ON a.id = s.article_id
-       WHERE s.nav_id = $1 ORDER BY s.listorder, s.id`,
+       WHERE s.nav_id = $1 AND a.status = 'published' ORDER BY s.listorder, s.id`,
       [navId],
     );
     return rows.map((r) => ({
@@ -608,7 +635,7 @@ export class PostgresStore implements Store {
          c.item_type AS c_item_type, c.created_at AS c_created_at, c.updated_at AS c_updated_at,
          ${PREFIXED_ARTICLE_COLUMNS}
        FROM collects c JOIN articles a ON a.id = c.item_id
-       WHERE c.user_id = $1 AND c.item_type = $2
+       WHERE c.user_id = $1 AND c.item_type = $2 AND a.status = 'published'
        ORDER BY c.id DESC LIMIT $3 OFFSET $4`,
       [userId, itemType, page.limit, page.offset],
     );
@@ -694,23 +721,6 @@ export class PostgresStore implements Store {
 
   // ---- the editors' desk -----------------------------------------------------------------
 
-  async putEditor(name: string, tokenHash: string, now: string): Promise<void> {
-    await this.run(
-      `INSERT INTO editors (name, token_hash, created_at) VALUES ($1, $2, $3)
-       ON CONFLICT (name) DO UPDATE SET token_hash = excluded.token_hash`,
-      [name, tokenHash, now],
-    );
-  }
-
-  async deleteEditor(name: string): Promise<boolean> {
-    return (await this.run('DELETE FROM editors WHERE name = $1', [name])) > 0;
-  }
-
-  async findEditor(tokenHash: string): Promise<string | undefined> {
-    const r = await this.get('SELECT name FROM editors WHERE token_hash = $1', [tokenHash]);
-    return r && String(r.name);
-  }
-
   async addAudit(e: Omit<AuditEntry, 'id'>): Promise<void> {
     await this.run(
       `INSERT INTO audit_log (editor, action, target, detail, created_at)
@@ -790,11 +800,13 @@ export class PostgresStore implements Store {
     createdAt: string,
     now: string,
     q: Queryable = this.pool,
+    state: ArticleState = PUBLISHED,
   ): Promise<number> {
     const r = await this.get(
       `INSERT INTO articles (category_id, title, titlepic, titlepic1, titlepic2, source,
-         description, content, content_format, type_pic, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
+         description, content, content_format, type_pic, created_at, updated_at, status,
+         publish_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
       [
         a.categoryId,
         a.title,
@@ -808,15 +820,18 @@ export class PostgresStore implements Store {
         a.typePic,
         createdAt,
         now,
+        state.status,
+        state.publishAt,
       ],
       q,
     );
     return Number(r!.id);
   }
 
-  async createArticle(input: ArticleInput, now: string): Promise<Article> {
-    const id = await this.changed(await this.insertArticle(input, now, now));
-    return (await this.getArticle(id))!;
+  async createArticle(input: ArticleInput, now: string, state?: ArticleState): Promise<Article> {
+    const id = await this.insertArticle(input, now, now, this.pool, state);
+    if (!state || state.status === 'published') await this.changed(undefined);
+    return (await this.articleById(id))!;
   }
 
   async updateArticle(
@@ -831,20 +846,11 @@ export class PostgresStore implements Store {
       [...values, now, id],
     );
     await this.changed(undefined);
-    return changed > 0 ? this.getArticle(id) : undefined;
+    return changed > 0 ? this.articleById(id) : undefined;
   }
 
   async deleteArticle(id: number): Promise<boolean> {
     return this.changed((await this.run('DELETE FROM articles WHERE id = $1', [id])) > 0);
-  }
-
-  async listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]> {
-    if (categoryIds) return this.listArticlesInCategories(categoryIds, page);
-    const rows = await this.all(
-      `SELECT ${ARTICLE_COLUMNS} FROM articles a ${ARTICLE_ORDER} LIMIT $1 OFFSET $2`,
-      [page.limit, page.offset],
-    );
-    return rows.map((r) => toArticle(r));
   }
 
   async knownFeedKeys(keys: string[]): Promise<string[]> {

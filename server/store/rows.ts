@@ -2,6 +2,7 @@
 import type {
   Article,
   ArticleInput,
+  ArticleStatus,
   Comment,
   NavInput,
   ProfilePatch,
@@ -19,7 +20,8 @@ export function escapeLike(text: string): string {
 
 export const ARTICLE_COLUMNS = `a.id, a.category_id, a.listorder, a.title, a.titlepic, a.titlepic1, a.titlepic2,
   a.redirect_url, a.head_title, a.ftitle, a.index_title, a.source, a.author, a.onclick,
-  a.description, a.content, a.content_format, a.type_pic, a.created_at, a.updated_at`;
+  a.description, a.content, a.content_format, a.type_pic, a.created_at, a.updated_at, a.status,
+  a.publish_at`;
 
 export const USER_COLUMNS = `u.id AS u_id, u.mobile AS u_mobile, u.name AS u_name, u.avatar AS u_avatar,
   u.email AS u_email, u.address AS u_address, u.sex AS u_sex, u.company AS u_company,
@@ -49,7 +51,14 @@ export function toArticle(r: Row, prefix = ''): Article {
     typePic: Number(g('type_pic')),
     createdAt: String(g('created_at')),
     updatedAt: String(g('updated_at')),
+    status: articleStatus(g('status')),
+    publishAt:
+      g('publish_at') === null || g('publish_at') === undefined ? null : Number(g('publish_at')),
   };
+}
+
+function articleStatus(raw: unknown): ArticleStatus {
+  return raw === 'draft' || raw === 'scheduled' || raw === 'withdrawn' ? raw : 'published';
 }
 
 export function toUser(r: Row, prefix = ''): User {

@@ -21,6 +21,7 @@ import {
 import type {
   Article,
   ArticleInput,
+  ArticleState,
   AuditEntry,
   Collect,
   Comment,
@@ -37,11 +38,13 @@ import type {
   SlideInput,
   SlideRecord,
   SmsCode,
+  SqlRunner,
   Store,
   User,
 } from './Store';
 
 const ARTICLE_ORDER = 'ORDER BY a.created_at DESC, a.id DESC';
+const PUBLISHED: ArticleState = { status: 'published', publishAt: null };
 
 /** "col = ?" pairs of the patch's defined keys; column names come from the fixed table only. */
 function assignments<T extends object>(
@@ -134,6 +137,13 @@ export class SqliteStore implements Store {
   }[] = [];
   private dataVersion!: Database.Statement;
   private seenVersion = 0;
+
+  readonly sql: SqlRunner = {
+    dialect: 'sqlite',
+    all: async (sql, params = []) => this.all(sql, ...params),
+    run: async (sql, params = []) => this.stmt(sql).run(...params).changes,
+    publicChanged: async () => this.publicChanged(),
+  };
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -345,7 +355,8 @@ export class SqliteStore implements Store {
     if (categoryIds.length === 0) return [];
     const marks = categoryIds.map(() => '?').join(', ');
     return this.all(
-      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.category_id IN (${marks})
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a
+       WHERE a.category_id IN (${marks}) AND a.status = 'published'
        ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
       ...categoryIds,
       page.limit,
@@ -355,7 +366,8 @@ export class SqliteStore implements Store {
 
   async searchArticles(words: string, page: Page): Promise<Article[]> {
     return this.all(
-      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.title LIKE ? ESCAPE '\\'
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a
+       WHERE a.title LIKE ? ESCAPE '\\' AND a.status = 'published'
        ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
       `%${escapeLike(words)}%`,
       page.limit,
@@ -364,6 +376,15 @@ export class SqliteStore implements Store {
   }
 
   async getArticle(id: number): Promise<Article | undefined> {
+    const r = this.get(
+      `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ? AND a.status = 'published'`,
+      id,
+    );
+    return r && toArticle(r);
+  }
+
+  /** In any state, for the writes that answer the article. */
+  private articleById(id: number): Article | undefined {
     const r = this.get(`SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ?`, id);
     return r && toArticle(r);
   }
@@ -373,7 +394,7 @@ export class SqliteStore implements Store {
     return this.all(
       `SELECT s.title AS s_title, s."desc" AS s_desc, s.thumb AS s_thumb, ${prefixed}
        FROM slides s JOIN articles a ON a.id = s.article_id
-       WHERE s.nav_id = ? ORDER BY s.listorder, s.id`,
+       WHERE s.nav_id = ? AND a.status = 'published' ORDER BY s.listorder, s.id`,
       navId,
     ).map((r) => ({
       title: String(r.s_title),
@@ -566,7 +587,7 @@ export class SqliteStore implements Store {
          c.item_type AS c_item_type, c.created_at AS c_created_at, c.updated_at AS c_updated_at,
          ${prefixed}
        FROM collects c JOIN articles a ON a.id = c.item_id
-       WHERE c.user_id = ? AND c.item_type = ?
+       WHERE c.user_id = ? AND c.item_type = ? AND a.status = 'published'
        ORDER BY c.id DESC LIMIT ? OFFSET ?`,
       userId,
       itemType,
@@ -662,22 +683,6 @@ export class SqliteStore implements Store {
 
   // ---- the editors' desk -----------------------------------------------------------------
 
-  async putEditor(name: string, tokenHash: string, now: string): Promise<void> {
-    this.stmt(
-      `INSERT INTO editors (name, token_hash, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET token_hash = excluded.token_hash`,
-    ).run(name, tokenHash, now);
-  }
-
-  async deleteEditor(name: string): Promise<boolean> {
-    return this.stmt('DELETE FROM editors WHERE name = ?').run(name).changes > 0;
-  }
-
-  async findEditor(tokenHash: string): Promise<string | undefined> {
-    const r = this.get('SELECT name FROM editors WHERE token_hash = ?', tokenHash);
-    return r && String(r.name);
-  }
-
   async addAudit(e: Omit<AuditEntry, 'id'>): Promise<void> {
     this.stmt(
       `INSERT INTO audit_log (editor, action, target, detail, created_at)
@@ -764,12 +769,18 @@ export class SqliteStore implements Store {
     return id;
   }
 
-  private insertArticle(a: ArticleInput, createdAt: string, now: string): number {
+  private insertArticle(
+    a: ArticleInput,
+    createdAt: string,
+    now: string,
+    state: ArticleState = PUBLISHED,
+  ): number {
     const id = this.nextArticleId();
     this.stmt(
       `INSERT INTO articles (id, category_id, title, titlepic, titlepic1, titlepic2, source,
-           description, content, content_format, type_pic, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           description, content, content_format, type_pic, created_at, updated_at, status,
+           publish_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       a.categoryId,
@@ -784,13 +795,16 @@ export class SqliteStore implements Store {
       a.typePic,
       createdAt,
       now,
+      state.status,
+      state.publishAt,
     );
     return id;
   }
 
-  async createArticle(input: ArticleInput, now: string): Promise<Article> {
-    const id = this.changed(this.db.transaction(() => this.insertArticle(input, now, now))());
-    return (await this.getArticle(id))!;
+  async createArticle(input: ArticleInput, now: string, state?: ArticleState): Promise<Article> {
+    const id = this.db.transaction(() => this.insertArticle(input, now, now, state))();
+    if (!state || state.status === 'published') this.publicChanged();
+    return this.articleById(id)!;
   }
 
   async updateArticle(
@@ -804,20 +818,11 @@ export class SqliteStore implements Store {
     ).run(...values, now, id);
     if (changed.changes === 0) return undefined;
     this.publicChanged();
-    return this.getArticle(id);
+    return this.articleById(id);
   }
 
   async deleteArticle(id: number): Promise<boolean> {
     return this.changed(this.stmt('DELETE FROM articles WHERE id = ?').run(id).changes > 0);
-  }
-
-  async listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]> {
-    if (categoryIds) return this.listArticlesInCategories(categoryIds, page);
-    return this.all(
-      `SELECT ${ARTICLE_COLUMNS} FROM articles a ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
-      page.limit,
-      page.offset,
-    ).map((r) => toArticle(r));
   }
 
   async knownFeedKeys(keys: string[]): Promise<string[]> {
