@@ -14,7 +14,7 @@ async function editorToken(service: ServiceHandle, name: string): Promise<string
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const { stdout } = await run(
     npm,
-    ['run', '--silent', 'desk', '--', 'token', name, '--data', service.dataDir],
+    ['run', '--silent', 'desk', '--', 'token', name, '--role', 'admin', '--data', service.dataDir],
     { cwd: repoRoot },
   );
   return stdout.trim().split('\n').at(-1)!;

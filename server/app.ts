@@ -192,7 +192,9 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
 
   app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (!reply.hasHeader('referrer-policy')) {
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    }
     // Pages are framed by the web build (same origin) or by allowed development origins.
     if (config.corsOrigins.length === 0) reply.header('x-frame-options', 'SAMEORIGIN');
     done(null, payload);
