@@ -22,6 +22,7 @@ import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
 import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService } from './services/index';
+import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
 import type { Store } from './store/Store';
@@ -119,7 +120,16 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const mediaDir = path.join(config.mediaDir, 'media');
   const releasesDir = path.join(config.mediaDir, 'releases');
   const limiter = new RateLimiter(opts.rateCounters ?? new MemoryRateCounters(), config.rateLimits);
-  const deps: Services = { store, config, clock: opts.clock, sms: opts.sms, uploadsDir, limiter };
+  const reads = new ReadBatcher(store);
+  const deps: Services = {
+    store,
+    config,
+    clock: opts.clock,
+    sms: opts.sms,
+    uploadsDir,
+    limiter,
+    reads,
+  };
   const resolver = new BaseResolver(config);
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
 
@@ -215,6 +225,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const answers = new AnswerCache();
   const stopWatching = store.onPublicChange(() => answers.clear());
   app.addHook('onClose', async () => stopWatching());
+  // Reads gathered since the last batch are written before the store closes.
+  app.addHook('onClose', () => reads.close());
   app.post('/', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const query = req.query as Record<string, unknown>;

@@ -375,7 +375,7 @@ describe('comments and feedback', () => {
 });
 
 describe('figures of the day', () => {
-  it('counts comments, favourites and waiting comments per day', async () => {
+  it('counts reads, likes, comments, favourites and waiting comments per day', async () => {
     const stats = await startTestService();
     try {
       const boss = deskClient(stats, await editorToken(stats, 'boss', 'admin'));
@@ -399,7 +399,29 @@ describe('figures of the day', () => {
         ...auth,
       });
       await stats.call('App.User_User.Collect', { item_id: 3, item_type: 'article', ...auth });
-      const after = (await boss('GET', 'stats?days=7')).json;
+      await stats.call('App.Article.Like', { id: 3, ...auth });
+      // Two readers of article 3, one of article 4; a reader counts once a day.
+      for (const [id, device] of [
+        [3, 'device-aaaaaaaaaaaaaaaa'],
+        [3, 'device-bbbbbbbbbbbbbbbb'],
+        [3, 'device-bbbbbbbbbbbbbbbb'],
+        [4, 'device-aaaaaaaaaaaaaaaa'],
+      ] as const) {
+        await stats.call('App.Article.Read', { id, device_id: device });
+      }
+      let after = (await boss('GET', 'stats?days=7')).json;
+      const deadline = Date.now() + 5000;
+      while (after.days.at(-1).reads < before.days.at(-1).reads + 3 && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 100));
+        after = (await boss('GET', 'stats?days=7')).json;
+      }
+      expect(after.days.at(-1).reads).toBe(before.days.at(-1).reads + 3);
+      expect(after.days.at(-1).likes).toBe(before.days.at(-1).likes + 1);
+      expect(after.topToday.slice(0, 2)).toEqual([
+        { id: 3, title: expect.any(String), reads: 2 },
+        { id: 4, title: expect.any(String), reads: 1 },
+      ]);
+      expect(after.topWeek[0]).toMatchObject({ id: 3 });
       expect(after.days.at(-1).comments).toBe(before.days.at(-1).comments + 1);
       expect(after.days.at(-1).favourites).toBe(before.days.at(-1).favourites + 1);
       expect(after.pendingComments).toBe(before.pendingComments + 1);

@@ -3,6 +3,7 @@ import type { RateName, ServerConfig } from '../config';
 import { waitText, type RateLimiter } from '../limits/limiter';
 import type { SmsSender } from '../sms';
 import type { Store, User } from '../store/Store';
+import type { ReadBatcher } from './reads';
 
 /** A refusal: answered as {"ret": ret, "msg": msg, "data": {}}, with HTTP status 200. */
 export class Refusal extends Error {
@@ -51,6 +52,8 @@ export interface Services {
   sms: SmsSender;
   uploadsDir: string;
   limiter: RateLimiter<RateName>;
+  /** Article reads on their way to the store. */
+  reads: ReadBatcher;
 }
 
 export interface Context extends Services {

@@ -1,4 +1,4 @@
-/** The sixteen services by their wire names, and the one path every call takes. */
+/** The services by their wire names, and the one path every call takes. */
 import { accountServices } from './account';
 import { contentServices } from './content';
 import {
@@ -12,12 +12,18 @@ import {
   type ServiceDef,
   type Services,
 } from './core';
+import { engagementServices } from './engagement';
 import { interactionServices } from './interaction';
 import { hashToken } from './tokens';
 import type { User } from '../store/Store';
 
 export const services: ReadonlyMap<string, ServiceDef> = new Map(
-  Object.entries({ ...contentServices, ...accountServices, ...interactionServices }),
+  Object.entries({
+    ...contentServices,
+    ...accountServices,
+    ...interactionServices,
+    ...engagementServices,
+  }),
 );
 
 /**

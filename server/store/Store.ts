@@ -215,6 +215,19 @@ export interface SqlRunner {
   publicChanged(): Promise<void>;
 }
 
+/** One reader's read of one article on one day ("YYYY-MM-DD", the service's time zone). */
+export interface ReadMark {
+  articleId: number;
+  /** 'u:<user id>' for a logged-in reader, 'd:<device id>' otherwise. */
+  reader: string;
+  day: string;
+}
+
+export interface LikeState {
+  likes: number;
+  liked: boolean;
+}
+
 export interface Store {
   /** Plain statements ("?" marks parameters) for the newsroom's queries (newsroom.ts). */
   readonly sql: SqlRunner;
@@ -347,6 +360,19 @@ export interface Store {
   removeComment(id: number): Promise<boolean>;
   /** Newest first. */
   listFeedback(page: Page): Promise<Feedback[]>;
+
+  // ---- likes and reads -------------------------------------------------------------------
+
+  /**
+   * Counts the reads, each (article, reader, day) once however often it is given, also across
+   * calls and instances: the article's onclick and its day's count go up by the new ones. Marks
+   * of days before the earliest day given are removed. Answers how many reads were new.
+   */
+  recordReads(reads: ReadMark[]): Promise<number>;
+  /** The article's like count and whether this liker ('u:<id>' or 'd:<device>') is among them. */
+  likeState(articleId: number, liker: string): Promise<LikeState>;
+  /** Adds the liker's like, or takes it back when there is one; answers the new state. */
+  toggleLike(articleId: number, liker: string, now: string): Promise<LikeState>;
 
   close(): Promise<void>;
 }

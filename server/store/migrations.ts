@@ -261,6 +261,38 @@ CREATE INDEX rate_counters_by_reset ON rate_counters (reset_at);
   },
   {
     version: 7,
+    name: 'likes and daily read counts',
+    sql: `
+-- liker is 'u:<user id>' for a logged-in reader, 'd:<device id>' for a device.
+CREATE TABLE article_likes (
+  article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+  liker TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (article_id, liker)
+);
+CREATE INDEX article_likes_by_liker ON article_likes (liker);
+
+-- Reads per article and day (the service's time zone), beside the article's total onclick.
+CREATE TABLE article_reads_daily (
+  article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  reads INTEGER NOT NULL,
+  PRIMARY KEY (article_id, day)
+);
+
+-- Who has read what today, so each reader counts once per article and day on every instance.
+-- Earlier days are removed as they pass.
+CREATE TABLE article_readers (
+  article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+  reader TEXT NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (article_id, reader, day)
+);
+CREATE INDEX article_readers_by_day ON article_readers (day);
+`,
+  },
+  {
+    version: 8,
     name: 'newsroom: editor roles, article states, previews, rejections, held words',
     sql: (d) => `
 -- Editors made before roles existed keep being able to do everything. 0: no expiry set yet,

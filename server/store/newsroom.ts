@@ -73,17 +73,6 @@ function toEditor(r: Row): EditorRecord {
   };
 }
 
-/** The reader-side counting tables, when the schema has them. */
-async function hasTable(sql: SqlRunner, name: string): Promise<boolean> {
-  const rows = await sql.all(
-    sql.dialect === 'sqlite'
-      ? `SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?`
-      : `SELECT 1 AS x FROM information_schema.tables WHERE table_name = ?`,
-    [name],
-  );
-  return rows.length > 0;
-}
-
 export class Newsroom {
   private readonly sql: SqlRunner;
 
@@ -402,19 +391,17 @@ export class Newsroom {
       );
       return new Map(rows.map((r) => [String(r.day), Number(r.n)]));
     };
-    const [comments, favourites] = await Promise.all([perDay('comments'), perDay('collects')]);
-    const likes = (await hasTable(this.sql, 'article_likes'))
-      ? await perDay('article_likes')
-      : new Map<string, number>();
-    const reads = new Map<string, number>();
-    if (await hasTable(this.sql, 'article_reads_daily')) {
-      const rows = await this.sql.all(
+    const [comments, favourites, likes, readRows] = await Promise.all([
+      perDay('comments'),
+      perDay('collects'),
+      perDay('article_likes'),
+      this.sql.all(
         `SELECT day, SUM(reads) AS n FROM article_reads_daily
          WHERE day >= ? AND day <= ? GROUP BY day`,
         [first, days.at(-1)],
-      );
-      for (const r of rows) reads.set(String(r.day), Number(r.n));
-    }
+      ),
+    ]);
+    const reads = new Map(readRows.map((r) => [String(r.day), Number(r.n)]));
     return days.map((date) => ({
       date,
       reads: reads.get(date) ?? 0,
@@ -426,7 +413,6 @@ export class Newsroom {
 
   /** The most read published articles over the days from `first` to `last`. */
   async mostRead(first: string, last: string, limit: number): Promise<TopArticle[]> {
-    if (!(await hasTable(this.sql, 'article_reads_daily'))) return [];
     const rows = await this.sql.all(
       `SELECT a.id AS id, a.title AS title, SUM(r.reads) AS reads
        FROM article_reads_daily r JOIN articles a ON a.id = r.article_id

@@ -16,10 +16,12 @@ import type {
   Comment,
   FeedArticle,
   Feedback,
+  LikeState,
   Nav,
   NavInput,
   Page,
   ProfilePatch,
+  ReadMark,
   Release,
   ReviewComment,
   SeedData,
@@ -576,6 +578,7 @@ export class PostgresStore implements Store {
       if (user?.mobile) {
         await q.query('DELETE FROM sms_codes WHERE mobile = $1', [user.mobile]);
       }
+      await q.query('DELETE FROM article_likes WHERE liker = $1', [`u:${id}`]);
       return files;
     });
   }
@@ -962,6 +965,90 @@ export class PostgresStore implements Store {
       content: String(r.f_content),
       createdAt: String(r.f_created_at),
     }));
+  }
+
+  // ---- likes and reads -------------------------------------------------------------------
+
+  async recordReads(reads: ReadMark[]): Promise<number> {
+    if (reads.length === 0) return 0;
+    return inTransaction(this.pool, async (q) => {
+      // The marks that were not there yet, of articles that exist.
+      const fresh = await this.all(
+        `INSERT INTO article_readers (article_id, reader, day)
+           SELECT m.article_id, m.reader, m.day
+             FROM unnest($1::int[], $2::text[], $3::text[]) AS m (article_id, reader, day)
+             JOIN articles a ON a.id = m.article_id
+           ON CONFLICT DO NOTHING
+           RETURNING article_id, day`,
+        [reads.map((r) => r.articleId), reads.map((r) => r.reader), reads.map((r) => r.day)],
+        q,
+      );
+      const counts = new Map<string, { articleId: number; day: string; n: number }>();
+      for (const r of fresh) {
+        const key = `${r.article_id} ${r.day}`;
+        const entry = counts.get(key) ?? {
+          articleId: Number(r.article_id),
+          day: String(r.day),
+          n: 0,
+        };
+        entry.n += 1;
+        counts.set(key, entry);
+      }
+      // Always in the same order, so that instances writing the same articles cannot deadlock.
+      const rows = [...counts.values()].sort(
+        (a, b) => a.articleId - b.articleId || a.day.localeCompare(b.day),
+      );
+      if (rows.length > 0) {
+        const ids = rows.map((r) => r.articleId);
+        const days = rows.map((r) => r.day);
+        const ns = rows.map((r) => r.n);
+        await q.query(
+          `UPDATE articles a SET onclick = a.onclick + t.n
+             FROM (SELECT article_id, SUM(n)::int AS n
+                     FROM unnest($1::int[], $2::int[]) AS u (article_id, n)
+                    GROUP BY article_id) t
+            WHERE a.id = t.article_id`,
+          [ids, ns],
+        );
+        await q.query(
+          `INSERT INTO article_reads_daily (article_id, day, reads)
+             SELECT * FROM unnest($1::int[], $2::text[], $3::int[])
+           ON CONFLICT (article_id, day)
+             DO UPDATE SET reads = article_reads_daily.reads + excluded.reads`,
+          [ids, days, ns],
+        );
+      }
+      const earliest = reads.reduce((d, r) => (r.day < d ? r.day : d), reads[0].day);
+      await q.query('DELETE FROM article_readers WHERE day < $1', [earliest]);
+      return fresh.length;
+    });
+  }
+
+  async likeState(articleId: number, liker: string): Promise<LikeState> {
+    const r = await this.get(
+      `SELECT COUNT(*)::int AS likes, COALESCE(bool_or(liker = $2), false) AS liked
+         FROM article_likes WHERE article_id = $1`,
+      [articleId, liker],
+    );
+    return { likes: Number(r?.likes ?? 0), liked: r?.liked === true };
+  }
+
+  async toggleLike(articleId: number, liker: string, now: string): Promise<LikeState> {
+    await inTransaction(this.pool, async (q) => {
+      const removed = await this.run(
+        'DELETE FROM article_likes WHERE article_id = $1 AND liker = $2',
+        [articleId, liker],
+        q,
+      );
+      if (removed > 0) return;
+      // Another instance may add the same like at the same moment; it is one either way.
+      await q.query(
+        `INSERT INTO article_likes (article_id, liker, created_at)
+           SELECT id, $2, $3 FROM articles WHERE id = $1 ON CONFLICT DO NOTHING`,
+        [articleId, liker, now],
+      );
+    });
+    return this.likeState(articleId, liker);
   }
 
   async close(): Promise<void> {

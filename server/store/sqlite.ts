@@ -27,10 +27,12 @@ import type {
   Comment,
   FeedArticle,
   Feedback,
+  LikeState,
   Nav,
   NavInput,
   Page,
   ProfilePatch,
+  ReadMark,
   Release,
   ReviewComment,
   SeedData,
@@ -528,6 +530,7 @@ export class SqliteStore implements Store {
       const user = this.get('SELECT mobile FROM users WHERE id = ?', id);
       this.stmt('DELETE FROM users WHERE id = ?').run(id);
       if (user?.mobile) this.stmt('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+      this.stmt('DELETE FROM article_likes WHERE liker = ?').run(`u:${id}`);
       return files;
     })();
   }
@@ -920,6 +923,63 @@ export class SqliteStore implements Store {
       content: String(r.f_content),
       createdAt: String(r.f_created_at),
     }));
+  }
+
+  // ---- likes and reads -------------------------------------------------------------------
+
+  async recordReads(reads: ReadMark[]): Promise<number> {
+    if (reads.length === 0) return 0;
+    return this.db.transaction(() => {
+      const fresh = new Map<string, { articleId: number; day: string; n: number }>();
+      const mark = this.stmt(
+        `INSERT INTO article_readers (article_id, reader, day)
+           SELECT id, ?, ? FROM articles WHERE id = ? ON CONFLICT DO NOTHING`,
+      );
+      for (const r of reads) {
+        if (mark.run(r.reader, r.day, r.articleId).changes === 0) continue;
+        const key = `${r.articleId} ${r.day}`;
+        const entry = fresh.get(key) ?? { articleId: r.articleId, day: r.day, n: 0 };
+        entry.n += 1;
+        fresh.set(key, entry);
+      }
+      let counted = 0;
+      for (const { articleId, day, n } of fresh.values()) {
+        this.stmt('UPDATE articles SET onclick = onclick + ? WHERE id = ?').run(n, articleId);
+        this.stmt(
+          `INSERT INTO article_reads_daily (article_id, day, reads) VALUES (?, ?, ?)
+             ON CONFLICT (article_id, day) DO UPDATE SET reads = reads + excluded.reads`,
+        ).run(articleId, day, n);
+        counted += n;
+      }
+      const earliest = reads.reduce((d, r) => (r.day < d ? r.day : d), reads[0].day);
+      this.stmt('DELETE FROM article_readers WHERE day < ?').run(earliest);
+      return counted;
+    })();
+  }
+
+  async likeState(articleId: number, liker: string): Promise<LikeState> {
+    const r = this.get(
+      `SELECT COUNT(*) AS likes, COALESCE(MAX(liker = ?), 0) AS liked
+         FROM article_likes WHERE article_id = ?`,
+      liker,
+      articleId,
+    );
+    return { likes: Number(r?.likes ?? 0), liked: Number(r?.liked ?? 0) === 1 };
+  }
+
+  async toggleLike(articleId: number, liker: string, now: string): Promise<LikeState> {
+    this.db.transaction(() => {
+      const removed = this.stmt('DELETE FROM article_likes WHERE article_id = ? AND liker = ?').run(
+        articleId,
+        liker,
+      );
+      if (removed.changes > 0) return;
+      this.stmt(
+        `INSERT INTO article_likes (article_id, liker, created_at)
+           SELECT id, ?, ? FROM articles WHERE id = ?`,
+      ).run(liker, now, articleId);
+    })();
+    return this.likeState(articleId, liker);
   }
 
   async close(): Promise<void> {
