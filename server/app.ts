@@ -15,13 +15,18 @@ import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { deskPlugin } from './desk/plugin';
 import { Newsroom } from './store/newsroom';
+import { healthPlugin } from './ops/health';
+import { loggingOptions, type LogStream } from './ops/logging';
+import { Metrics } from './ops/metrics';
+import { startMetricsServer, type MetricsServer } from './ops/metricsServer';
+import { answeredWith, requestPlugin } from './ops/requests';
 import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
 import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
-import { callService } from './services/index';
+import { callService, services } from './services/index';
 import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
@@ -106,12 +111,17 @@ export interface AppOptions {
   clock: Clock;
   /** Where per-client limits are counted; one process's memory unless given. */
   rateCounters?: RateCounters;
+  /** Where log lines go; stdout unless given. */
+  logStream?: LogStream;
 }
 
 export interface NewsApp {
   app: FastifyInstance;
+  metrics: Metrics;
   /** Call once the server listens, with its actual port. */
   listening(port: number): void;
+  /** From now on /readyz answers 503, so the load balancer stops sending requests here. */
+  beginStopping(): void;
 }
 
 export async function buildApp(opts: AppOptions): Promise<NewsApp> {
@@ -119,7 +129,13 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const uploadsDir = path.join(config.mediaDir, 'uploads');
   const mediaDir = path.join(config.mediaDir, 'media');
   const releasesDir = path.join(config.mediaDir, 'releases');
-  const limiter = new RateLimiter(opts.rateCounters ?? new MemoryRateCounters(), config.rateLimits);
+  const metrics = new Metrics();
+  if (store.poolUse) metrics.watchPool(() => store.poolUse!());
+  const limiter = new RateLimiter(
+    opts.rateCounters ?? new MemoryRateCounters(),
+    config.rateLimits,
+    (rule) => metrics.rateLimitRefused(rule),
+  );
   const reads = new ReadBatcher(store);
   const deps: Services = {
     store,
@@ -129,13 +145,15 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     uploadsDir,
     limiter,
     reads,
+    metrics,
   };
+  let stopping = false;
   const resolver = new BaseResolver(config);
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
 
   const limitsOf = config.connections;
   const app = Fastify({
-    logger: false,
+    ...loggingOptions(config, opts.logStream),
     bodyLimit: 1024 * 1024,
     // Stalled or idle clients must not hold connections: headers and body have a deadline,
     // checked every second rather than Node's 30 s, and the open connections have a cap.
@@ -150,6 +168,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     // X-Forwarded-For is believed only from these; req.ip is then the client's address.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
+  // First, so that every answer, also those the hooks below give early, is logged and counted.
+  await app.register(requestPlugin, { metrics, serviceNames: services });
   await registerCompression(app);
 
   app.server.maxConnections = limitsOf.maxConnections;
@@ -237,6 +257,11 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       const key = answers.keyOf(name, form, links.base);
       if (key !== undefined) store.pollChanges?.();
       const kept = key === undefined ? undefined : answers.get(key);
+      answeredWith(req, 200);
+      if (key !== undefined) {
+        if (kept) metrics.cacheHit(name!);
+        else metrics.cacheMiss(name!);
+      }
       if (kept) return sendPacked(req, reply.type(JSON_TYPE), kept);
       const started = answers.begin();
       const data = await callService(deps, name, form, links, req.ip);
@@ -246,16 +271,17 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       return sendPacked(req, reply.type(JSON_TYPE), answer);
     } catch (err) {
       const refusal = refusalOf(err);
-      if (refusal !== err && refusal.ret === 500)
-        console.error(`service ${name ?? '-'} failed:`, err);
+      if (refusal !== err && refusal.ret === 500) req.log.error({ err }, 'service failed');
+      answeredWith(req, refusal.ret);
       return envelope(refusal.ret, refusal.message);
     }
   });
 
   app.setErrorHandler((err, req, reply) => {
     const refusal = refusalOf(err);
-    if (refusal.ret === 500) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+    if (refusal.ret === 500) req.log.error({ err }, 'request failed');
     if (req.method === 'POST' && req.url.split('?')[0] === '/') {
+      answeredWith(req, refusal.ret);
       // Bodies Fastify could not read still get the envelope the app understands.
       reply
         .code(200)
@@ -267,6 +293,15 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   });
 
   await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf });
+  await app.register(healthPlugin, {
+    store,
+    folders: {
+      ...(config.databaseUrl ? {} : { data: config.dataDir }),
+      uploads: uploadsDir,
+      media: mediaDir,
+    },
+    stopping: () => stopping,
+  });
 
   // ---- pages --------------------------------------------------------------------------------
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
@@ -379,19 +414,37 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     return sendPage(reply, missingPage(depth), 404);
   });
 
-  return { app, listening: (port) => resolver.listening(port) };
+  return {
+    app,
+    metrics,
+    listening: (port) => resolver.listening(port),
+    beginStopping() {
+      stopping = true;
+    },
+  };
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The metrics' address (LANXI_METRICS_PORT), when they are served. */
+  metricsUrl: string | undefined;
+  /** Stops now: requests being answered finish, then the store closes. */
   close(): Promise<void>;
+  /**
+   * Stops as behind a load balancer: /readyz answers 503 at once, requests are still served for
+   * the drain time (LANXI_DRAIN_S), then the service closes.
+   */
+  shutdown(): Promise<void>;
 }
 
 export interface StartOptions {
   sms?: SmsSender;
   clock?: Clock;
   rateCounters?: RateCounters;
+  logStream?: LogStream;
+  /** The store to serve; by default the configured one (tests wrap it to make it fail). */
+  openStore?: (config: ServerConfig) => Promise<Store>;
 }
 
 /** Opens (and on first start migrates and seeds) the store, then listens. */
@@ -403,33 +456,46 @@ export async function startServer(
   if (!config.databaseUrl) checkDataFolder(config.dataDir, []);
   checkDataFolder(config.mediaDir, ['uploads', 'media']);
   const clock = opts.clock ?? systemClock(config.timeZone);
-  const store = await openStore(config);
+  const store = await (opts.openStore ?? openStore)(config);
+  let metricsServer: MetricsServer | undefined;
   try {
     const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
     if (await store.isEmpty()) await store.seed(buildDemoData(release));
     await store.ensureRelease(release, clock.stamp());
-    const { app, listening } = await buildApp({
+    const { app, metrics, listening, beginStopping } = await buildApp({
       config,
       store,
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
       rateCounters: opts.rateCounters ?? sharedRateCounters(store),
+      logStream: opts.logStream,
     });
+    if (config.metrics) metricsServer = await startMetricsServer(metrics, config.metrics);
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     listening(port);
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
     const shown = host.includes(':') ? `[${host}]` : host;
+    const close = async () => {
+      await app.close();
+      await metricsServer?.close();
+      await store.close();
+    };
     return {
       url: `http://${shown}:${port}/`,
       port,
-      async close() {
-        await app.close();
-        await store.close();
+      metricsUrl: metricsServer?.url,
+      close,
+      async shutdown() {
+        beginStopping();
+        app.log.info({ drainMs: config.drainMs }, 'stopping');
+        if (config.drainMs > 0) await new Promise((r) => setTimeout(r, config.drainMs));
+        await close();
       },
     };
   } catch (err) {
+    await metricsServer?.close();
     await store.close();
     throw err;
   }

@@ -86,7 +86,22 @@ export interface ServerConfig {
     /** LANXI_MAX_CONNECTIONS: open connections at once; more are closed at once. Default 10000. */
     maxConnections: number;
   };
+  /** LANXI_LOG_LEVEL: level of the JSON log on stdout (fatal … trace, or silent). Default info. */
+  logLevel: LogLevel;
+  /**
+   * LANXI_METRICS_PORT: port of the Prometheus metrics (GET /metrics), never the public one; off
+   * when unset. LANXI_METRICS_HOST: where it listens, default 127.0.0.1.
+   */
+  metrics: { host: string; port: number } | undefined;
+  /**
+   * LANXI_DRAIN_S: on SIGTERM, how long /readyz answers 503 while requests are still served, so
+   * the load balancer takes the instance out before it stops listening. Default 0.
+   */
+  drainMs: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The actions limited per client. */
 export type RateName = 'sms' | 'login' | 'upload' | 'comment' | 'feedback' | 'desk' | 'desk_auth';
@@ -150,6 +165,30 @@ function rateLimitsOf(env: Record<string, string | undefined>): ServerConfig['ra
     rules[name] = { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
   }
   return rules;
+}
+
+function nonNegativeSeconds(name: string, value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds`);
+  return Math.round(n * 1000);
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const level = value?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LANXI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level as LogLevel;
+}
+
+function metricsOf(env: Record<string, string | undefined>): ServerConfig['metrics'] {
+  const port = env.LANXI_METRICS_PORT?.trim();
+  if (!port) return undefined;
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new Error('LANXI_METRICS_PORT must be a port number (0 picks a free one)');
+  }
+  return { host: env.LANXI_METRICS_HOST?.trim() || '127.0.0.1', port: Number(port) };
 }
 
 function seconds(name: string, value: string | undefined, fallback: number): number {
@@ -245,5 +284,8 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
         positiveNumber('LANXI_MAX_CONNECTIONS', env.LANXI_MAX_CONNECTIONS, 10_000),
       ),
     },
+    logLevel: logLevel(env.LANXI_LOG_LEVEL),
+    metrics: metricsOf(env),
+    drainMs: nonNegativeSeconds('LANXI_DRAIN_S', env.LANXI_DRAIN_S),
   };
 }

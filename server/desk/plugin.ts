@@ -86,6 +86,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
         detail: [...detail].slice(0, 200).join(''),
         createdAt: clock.stamp(),
       });
+      opts.services.metrics.deskAction(action);
     },
   };
 
@@ -115,7 +116,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
 
   app.setErrorHandler((err, req, reply) => {
     const { status, error } = errorAnswer(err);
-    if (status === 500) console.error(`desk ${req.method} ${req.url.split('?')[0]} failed:`, err);
+    if (status === 500) req.log.error({ err }, 'desk request failed');
     return reply.code(status).send({ error });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: '未知的地址' }));

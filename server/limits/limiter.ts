@@ -13,6 +13,8 @@ export class RateLimiter<Name extends string = string> {
     private readonly counters: RateCounters,
     /** undefined: limits are off (load tests, benchmarks). */
     private readonly rules: Readonly<Record<Name, RateRule>> | undefined,
+    /** Told of every refusal, by rule (metrics). */
+    private readonly onRefusal: (name: Name) => void = () => {},
   ) {}
 
   get enabled(): boolean {
@@ -24,7 +26,9 @@ export class RateLimiter<Name extends string = string> {
     const rule = this.rules?.[name];
     if (!rule) return { allowed: true };
     const { count, resetAt } = await this.counters.hit(`${name}|${client}`, rule.windowMs, now);
-    return count <= rule.max ? { allowed: true } : { allowed: false, retryAfterMs: resetAt - now };
+    if (count <= rule.max) return { allowed: true };
+    this.onRefusal(name);
+    return { allowed: false, retryAfterMs: resetAt - now };
   }
 }
 

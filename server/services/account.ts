@@ -59,6 +59,7 @@ const sendSms: ServiceDef = {
     }
     try {
       await ctx.sms.send(number, code);
+      ctx.metrics.smsSent();
     } catch {
       await ctx.store.useSmsCode(number, codeHash);
       throw new Refusal(502, '短信发送失败，请稍后再试');
@@ -214,6 +215,7 @@ const upload: ServiceDef = {
       await removePicture(ctx.uploadsDir, name);
       throw err;
     }
+    ctx.metrics.uploadStored('reader');
     return { url: ctx.links.abs(`uploads/${name}`) };
   },
 };

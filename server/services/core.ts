@@ -1,6 +1,7 @@
 /** What every service handler shares: the refusal, the request's fields, and the context. */
 import type { RateName, ServerConfig } from '../config';
 import { waitText, type RateLimiter } from '../limits/limiter';
+import type { Metrics } from '../ops/metrics';
 import type { SmsSender } from '../sms';
 import type { Store, User } from '../store/Store';
 import type { ReadBatcher } from './reads';
@@ -54,6 +55,7 @@ export interface Services {
   limiter: RateLimiter<RateName>;
   /** Article reads on their way to the store. */
   reads: ReadBatcher;
+  metrics: Metrics;
 }
 
 export interface Context extends Services {

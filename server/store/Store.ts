@@ -374,5 +374,11 @@ export interface Store {
   /** Adds the liker's like, or takes it back when there is one; answers the new state. */
   toggleLike(articleId: number, liker: string, now: string): Promise<LikeState>;
 
+  // ---- operations ---------------------------------------------------------------------------
+  /** Runs a trivial query: resolves when the store answers, rejects when it cannot. */
+  ping(): Promise<void>;
+  /** The connection pool's use, where the store has one (PostgreSQL). */
+  poolUse?(): { total: number; idle: number; waiting: number };
+
   close(): Promise<void>;
 }

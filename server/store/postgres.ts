@@ -1051,6 +1051,16 @@ export class PostgresStore implements Store {
     return this.likeState(articleId, liker);
   }
 
+  // ---- operations ---------------------------------------------------------------------------
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  poolUse() {
+    const { pool } = this;
+    return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  }
+
   async close(): Promise<void> {
     await this.publicChanges.close();
     await this.drain();

@@ -982,6 +982,11 @@ export class SqliteStore implements Store {
     return this.likeState(articleId, liker);
   }
 
+  // ---- operations ---------------------------------------------------------------------------
+  async ping(): Promise<void> {
+    this.stmt('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     // Writes already accepted are committed, not dropped.
     if (this.db.open && this.group.length > 0) this.commitGroup();

@@ -21,6 +21,7 @@ export const pictureRoutes: DeskRoutes = (api, ctx) => {
     if (!checked.ok) throw new DeskError(checked.refusal.ret, checked.refusal.message);
     // Editors' pictures belong to no reader, so no reader's quota counts them.
     const name = await storePicture(ctx.services.uploadsDir, checked.picture);
+    ctx.services.metrics.uploadStored('desk');
     const path = `uploads/${name}`;
     await ctx.audit(req, 'picture.upload', path);
     return reply.code(201).send({ url: ctx.links(req).abs(path), path });
