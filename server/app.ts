@@ -30,6 +30,7 @@ import { callService, services } from './services/index';
 import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
+import { BUSY_MESSAGE, isDatabaseBusy } from './store/busy';
 import type { Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
@@ -70,6 +71,7 @@ function envelope(ret: number, msg: string, data: Record<string, unknown> = {}) 
 /** Fastify's own request errors, told in the app's language. */
 function refusalOf(err: unknown): Refusal {
   if (err instanceof Refusal) return err;
+  if (isDatabaseBusy(err)) return new Refusal(503, BUSY_MESSAGE);
   const status = (err as { statusCode?: number }).statusCode ?? 500;
   if (status === 413) return new Refusal(413, '请求内容过大');
   if (status === 415) return new Refusal(415, '不支持的请求格式');

@@ -73,8 +73,21 @@ export interface ServerConfig {
    * LANXI_RATE_LIMIT_<NAME>=<max>/<seconds> changes one (e.g. LANXI_RATE_LIMIT_SMS=5/3600).
    */
   rateLimits: Record<RateName, RateRule> | undefined;
+  /**
+   * LANXI_IMPORT_ALLOWED_HOSTS: host names or addresses (comma separated) a feed import may
+   * fetch from although they are loopback, private, link-local or multicast (an intranet feed).
+   * Default none.
+   */
+  importAllowedHosts: string[];
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
+  /** How long PostgreSQL calls may wait; past these the call is refused as busy. */
+  database: {
+    /** LANXI_DB_CONNECT_TIMEOUT_S: to get a connection from the pool (or a new one). Default 3. */
+    connectTimeoutMs: number;
+    /** LANXI_DB_STATEMENT_TIMEOUT_S: for one statement (lock waits included). Default 5. */
+    statementTimeoutMs: number;
+  };
   /** Connection limits, so stalled or idle clients cannot take every descriptor. */
   connections: {
     /** LANXI_REQUEST_TIMEOUT_S: the whole request, headers and body. Default 30. */
@@ -104,7 +117,19 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The actions limited per client. */
-export type RateName = 'sms' | 'login' | 'upload' | 'comment' | 'feedback' | 'desk' | 'desk_auth';
+export type RateName =
+  | 'sms'
+  | 'login'
+  | 'upload'
+  | 'comment'
+  | 'feedback'
+  | 'desk'
+  | 'desk_auth'
+  | 'sms_network'
+  | 'sms_minute'
+  | 'sms_day'
+  | 'login_network'
+  | 'login_number';
 
 export const defaultRateLimits: Record<RateName, RateRule> = {
   sms: { max: 20, windowMs: 3600_000 },
@@ -115,15 +140,27 @@ export const defaultRateLimits: Record<RateName, RateRule> = {
   // Every call of the editors' desk API, and the calls it refused for want of a valid token.
   desk: { max: 600, windowMs: 600_000 },
   desk_auth: { max: 20, windowMs: 600_000 },
+  // Ceilings that many addresses cannot get round: per IPv4 /24 or IPv6 /64 ("network"), for
+  // the whole service (SMS cost us money), and the code guesses at one number in a day.
+  sms_network: { max: 60, windowMs: 3600_000 },
+  sms_minute: { max: 30, windowMs: 60_000 },
+  sms_day: { max: 2000, windowMs: 24 * 3600_000 },
+  login_network: { max: 90, windowMs: 600_000 },
+  login_number: { max: 20, windowMs: 24 * 3600_000 },
 };
 
 /** Fixed rules of the account services. */
 export const limits = {
   smsIntervalMs: 60_000,
   smsLifetimeMs: 5 * 60_000,
+  // Wrong tries at one code from one client; from all clients together, twice as many.
   smsMaxWrongTries: 5,
-  // With 5-digit codes and 5 tries per code, this bounds a day's guesses at one number to 50.
+  smsMaxTriesPerCode: 10,
+  // Codes one client may have sent to one number in a day.
   smsPerDay: 10,
+  // Codes sent to one number from all clients in 15 minutes: a stranger can hold up its owner
+  // for that long at most.
+  smsPerNumber: { max: 3, windowMs: 15 * 60_000 },
   uploadMaxBytes: 5 * 1024 * 1024,
   // Checked from the picture's header before it is decoded (25 MP: a 6000 x 4000 photo).
   uploadMaxPixels: 25_000_000,
@@ -271,8 +308,19 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     corsOrigins: list(env.LANXI_CORS_ORIGINS),
     trustedProxies: list(env.LANXI_TRUSTED_PROXIES),
     rateLimits: rateLimitsOf(env),
+    importAllowedHosts: list(env.LANXI_IMPORT_ALLOWED_HOSTS).map((h) =>
+      h.replace(/^\[(.*)\]$/, '$1').toLowerCase(),
+    ),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    database: {
+      connectTimeoutMs: seconds('LANXI_DB_CONNECT_TIMEOUT_S', env.LANXI_DB_CONNECT_TIMEOUT_S, 3),
+      statementTimeoutMs: seconds(
+        'LANXI_DB_STATEMENT_TIMEOUT_S',
+        env.LANXI_DB_STATEMENT_TIMEOUT_S,
+        5,
+      ),
+    },
     connections: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(

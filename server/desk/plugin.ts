@@ -23,6 +23,7 @@ import { releaseRoutes } from './routes/release';
 import { statsRoutes } from './routes/stats';
 import { areaOf, mayUse, ROLE_NAMES } from './roles';
 import { startScheduler } from './scheduler';
+import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 
 export interface DeskOptions {
   services: Services;
@@ -48,6 +49,7 @@ function errorAnswer(err: unknown): { status: number; error: string } {
   if (err instanceof Refusal) {
     return { status: err.ret >= 400 && err.ret < 600 ? err.ret : 500, error: err.message };
   }
+  if (isDatabaseBusy(err)) return { status: 503, error: BUSY_MESSAGE };
   const status = (err as { statusCode?: number }).statusCode;
   if (status === 413) return { status, error: '请求内容过大' };
   if (status === 415) return { status, error: '不支持的请求格式' };

@@ -119,6 +119,8 @@ export interface SmsCode {
   /** Start of the current 24-hour window and the codes sent in it. */
   dayStart: number;
   dayCount: number;
+  /** The client that asked for this code (its address, or an IPv6 address's /64). */
+  requester: string;
 }
 
 export interface Release {
@@ -273,12 +275,20 @@ export interface Store {
 
   getSmsCode(mobile: string): Promise<SmsCode | undefined>;
   /**
-   * Writes the number's new code, unless another code was sent since the one sent at
+   * Writes the number's new code (its tries per client start again; those of expired codes are
+   * dropped), unless another code was sent since the one sent at
    * `previousSentAt` (undefined: none was) was read; false then, and nothing is written.
    */
   putSmsCode(code: SmsCode, previousSentAt: number | undefined): Promise<boolean>;
-  /** Counts a try at this code; answers the tries so far, or undefined when it is gone. */
-  countSmsTry(mobile: string, codeHash: string): Promise<number | undefined>;
+  /**
+   * Counts a try at this code by this client, in one step; answers the tries so far by all
+   * clients and by this one, or undefined when the code is gone.
+   */
+  countSmsTry(
+    mobile: string,
+    codeHash: string,
+    client: string,
+  ): Promise<{ all: number; mine: number } | undefined>;
   /** Uses up this code; false when it was already used, voided or replaced. */
   useSmsCode(mobile: string, codeHash: string): Promise<boolean>;
 

@@ -293,6 +293,27 @@ CREATE INDEX article_readers_by_day ON article_readers (day);
   },
   {
     version: 8,
+    name: 'tries at SMS codes per client, and who asked for each code',
+    sql: (d) => `
+-- The client (IPv4 address, IPv6 /64) that asked for the number's live code: it keeps its own
+-- tries at that code when strangers have used up the number's guesses for the day.
+ALTER TABLE sms_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+
+-- Tries at a number's live code per client, so that one client's wrong guesses do not void
+-- the code for the others. A row of an older code counts again from 1.
+CREATE TABLE sms_tries (
+  mobile TEXT NOT NULL,
+  client TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at ${d.epochMs} NOT NULL,
+  tries INTEGER NOT NULL,
+  PRIMARY KEY (mobile, client)
+);
+CREATE INDEX sms_tries_by_expiry ON sms_tries (expires_at);
+`,
+  },
+  {
+    version: 9,
     name: 'newsroom: editor roles, article states, previews, rejections, held words',
     sql: (d) => `
 -- Editors made before roles existed keep being able to do everything. 0: no expiry set yet,

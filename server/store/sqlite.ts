@@ -445,6 +445,7 @@ export class SqliteStore implements Store {
         wrongTries: Number(r.wrong_tries),
         dayStart: Number(r.day_start),
         dayCount: Number(r.day_count),
+        requester: String(r.requester),
       }
     );
   }
@@ -452,12 +453,12 @@ export class SqliteStore implements Store {
   async putSmsCode(c: SmsCode, previousSentAt: number | undefined): Promise<boolean> {
     const info = this.stmt(
       `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
-           day_start, day_count)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           day_start, day_count, requester)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
            sent_at = excluded.sent_at, expires_at = excluded.expires_at,
            wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
-           day_count = excluded.day_count
+           day_count = excluded.day_count, requester = excluded.requester
          WHERE sms_codes.sent_at = ?`,
     ).run(
       c.mobile,
@@ -468,17 +469,35 @@ export class SqliteStore implements Store {
       c.wrongTries,
       c.dayStart,
       c.dayCount,
+      c.requester,
       previousSentAt ?? null,
     );
+    if (info.changes > 0) {
+      this.stmt('DELETE FROM sms_tries WHERE mobile = ? OR expires_at <= ?').run(
+        c.mobile,
+        c.sentAt,
+      );
+    }
     return info.changes > 0;
   }
 
-  async countSmsTry(mobile: string, codeHash: string): Promise<number | undefined> {
-    const r = this.stmt(
-      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?
-       RETURNING wrong_tries`,
-    ).get(mobile, codeHash) as Row | undefined;
-    return r && Number(r.wrong_tries);
+  async countSmsTry(mobile: string, codeHash: string, client: string) {
+    return this.db.transaction(() => {
+      const code = this.stmt(
+        `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?
+         RETURNING wrong_tries, expires_at`,
+      ).get(mobile, codeHash) as Row | undefined;
+      if (!code) return undefined;
+      const mine = this.stmt(
+        `INSERT INTO sms_tries (mobile, client, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, 1)
+         ON CONFLICT (mobile, client) DO UPDATE SET
+           tries = CASE WHEN sms_tries.code_hash = excluded.code_hash
+                        THEN sms_tries.tries + 1 ELSE 1 END,
+           code_hash = excluded.code_hash, expires_at = excluded.expires_at
+         RETURNING tries`,
+      ).get(mobile, client, codeHash, code.expires_at) as Row;
+      return { all: Number(code.wrong_tries), mine: Number(mine.tries) };
+    })();
   }
 
   async useSmsCode(mobile: string, codeHash: string): Promise<boolean> {
@@ -529,7 +548,10 @@ export class SqliteStore implements Store {
       // Tokens, favourites, comments, feedback and upload records go with the user (cascade).
       const user = this.get('SELECT mobile FROM users WHERE id = ?', id);
       this.stmt('DELETE FROM users WHERE id = ?').run(id);
-      if (user?.mobile) this.stmt('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+      if (user?.mobile) {
+        this.stmt('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+        this.stmt('DELETE FROM sms_tries WHERE mobile = ?').run(user.mobile);
+      }
       this.stmt('DELETE FROM article_likes WHERE liker = ?').run(`u:${id}`);
       return files;
     })();
