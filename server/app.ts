@@ -273,7 +273,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       return sendPacked(req, reply.type(JSON_TYPE), answer);
     } catch (err) {
       const refusal = refusalOf(err);
-      if (refusal !== err && refusal.ret === 500) req.log.error({ err }, 'service failed');
+      if (refusal !== err && refusal.ret === 500)
+        req.log.error({ err, service: name }, 'service failed');
       answeredWith(req, refusal.ret);
       return envelope(refusal.ret, refusal.message);
     }

@@ -14,14 +14,15 @@ import {
 
 const SEND = 'App.User_Login.SendSms';
 
-/** The real store, whose ping can be made to fail or to hang. */
+/** The real store, any of whose methods can be made to fail or to hang. */
 function faultyStore() {
-  const fault: { ping?: () => Promise<void> } = {};
+  const fault: Partial<Record<keyof Store, (...args: any[]) => Promise<any>>> = {};
   const open = async (config: Parameters<typeof openStore>[0]): Promise<Store> => {
     const store = await openStore(config);
     return new Proxy(store, {
       get(target, key) {
-        if (key === 'ping' && fault.ping) return fault.ping;
+        const failing = fault[key as keyof Store];
+        if (failing) return failing;
         const value = Reflect.get(target, key);
         return typeof value === 'function' ? value.bind(target) : value;
       },
@@ -120,6 +121,7 @@ function samples(text: string): Map<string, number> {
 describe('metrics', () => {
   let svc: TestService;
   let metrics: Map<string, number>;
+  let refusedId: string | null;
   beforeAll(async () => {
     svc = await startTestService({
       env: { LANXI_METRICS_PORT: '0', LANXI_RATE_LIMITS: 'on', LANXI_RATE_LIMIT_SMS: '2/3600' },
@@ -129,6 +131,7 @@ describe('metrics', () => {
     await svc.call('App.No.such_service_13900001111');
     await svc.get('article/1.html');
     await svc.get('no/such/page');
+    refusedId = (await svc.get('?service=App.Article.Nav')).headers.get('x-request-id');
     const me = await svc.login(newMobile());
     await svc.call(SEND, { mobile: newMobile() });
     await svc.call(SEND, { mobile: newMobile() });
@@ -155,6 +158,11 @@ describe('metrics', () => {
     expect(
       metrics.get('lanxi_http_requests_total{service="not_found",method="GET",status="404"}'),
     ).toBe(1);
+    // Answered by a hook before any route, and still counted under its service, with an id.
+    expect(
+      metrics.get('lanxi_http_requests_total{service="App.Article.Nav",method="GET",status="405"}'),
+    ).toBe(1);
+    expect(refusedId).toMatch(/^[0-9a-f-]{36}$/);
     // What the client sent never becomes a label.
     expect([...metrics.keys()].join('\n')).not.toMatch(/13900001111|such\/page/);
   });
@@ -187,7 +195,8 @@ describe('metrics', () => {
 
 describe('request logs', () => {
   it('has one JSON line per request with its id, and no token, code or number', async () => {
-    const svc = await startTestService({ logs: true });
+    const { fault, open } = faultyStore();
+    const svc = await startTestService({ logs: true, openStore: open });
     try {
       const mobile = newMobile();
       const me = await svc.login(mobile);
@@ -195,13 +204,30 @@ describe('request logs', () => {
       await svc.call('App.User_User.MyCollect', { token: me.token, user_id: me.user_id });
       const res = await svc.get('healthz', { 'x-request-id': 'from-a-stranger' });
       const id = res.headers.get('x-request-id');
+      // Drivers hang the statement's values on their errors; the log keeps only the message.
+      const other = newMobile();
+      fault.getSmsCode = async () => {
+        throw Object.assign(new Error('duplicate key value violates unique constraint'), {
+          code: '23505',
+          detail: `Key (mobile)=(${other}) already exists.`,
+        });
+      };
+      expect((await svc.call(SEND, { mobile: other })).ret).toBe(500);
 
       const lines = svc.logs.map((l) => JSON.parse(l));
       expect(lines.map((l) => [l.msg, l.service, l.status])).toEqual([
         ['request', 'App.User_Login.SendSms', 200],
         ['request', 'App.User_Login.login', 200],
         ['request', 'App.User_User.MyCollect', 200],
+        ['service failed', 'App.User_Login.SendSms', undefined],
+        ['request', 'App.User_Login.SendSms', 200],
       ]);
+      expect(lines[3]).toMatchObject({
+        level: 50,
+        requestId: lines[4].requestId,
+        err: { message: 'duplicate key value violates unique constraint', code: '23505' },
+      });
+      expect(lines[4].ret).toBe(500);
       expect(lines[2]).toEqual(
         expect.objectContaining({
           level: 30,
@@ -217,7 +243,7 @@ describe('request logs', () => {
       expect(id).toMatch(/^[0-9a-f-]{36}$/);
       // Without each line's own time, process and id, whose digits could match a code by chance.
       const text = JSON.stringify(lines.map(({ time, pid, hostname, requestId, ...rest }) => rest));
-      for (const secret of [me.token, code, mobile]) expect(text).not.toContain(secret);
+      for (const secret of [me.token, code, mobile, other]) expect(text).not.toContain(secret);
     } finally {
       await svc.stop();
     }
