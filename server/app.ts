@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { repoRoot, type ServerConfig } from './config';
 import { checkDataFolder } from './dataFolder';
 import { PackedBytes, registerCompression, sendPacked } from './http/compression';
-import { readForm } from './http/form';
+import { bodyLeftUnread, closeAfterAnswer, readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
 import { ensurePicture, findPicture } from './media/pictures';
@@ -15,6 +15,9 @@ import { articlePage, missingPage } from './pages/article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { deskPlugin } from './desk/plugin';
 import { Newsroom } from './store/newsroom';
+import { AlertSender, type AlertSenderOptions } from './push/alertSender';
+import { pushRoutes } from './push/routes';
+import { loadVapidKeys } from './push/vapid';
 import { healthPlugin } from './ops/health';
 import { loggingOptions, type LogStream } from './ops/logging';
 import { Metrics } from './ops/metrics';
@@ -23,7 +26,7 @@ import { answeredWith, requestPlugin } from './ops/requests';
 import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
-import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
+import { IMAGE_TYPES, UPLOAD_NAME, sweepUploads, type ImageKind } from './media/upload';
 import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
 import { callService, services } from './services/index';
@@ -31,7 +34,7 @@ import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
 import { BUSY_MESSAGE, isDatabaseBusy } from './store/busy';
-import type { Store } from './store/Store';
+import type { PushKeys, Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
   // sv-SE writes "YYYY-MM-DD HH:mm:ss".
@@ -113,6 +116,8 @@ export interface AppOptions {
   clock: Clock;
   /** Where per-client limits are counted; one process's memory unless given. */
   rateCounters?: RateCounters;
+  /** Timings of the alert sender (tests). */
+  alertSending?: Partial<Pick<AlertSenderOptions, 'pollMs' | 'staleMs' | 'pageSize' | 'delivery'>>;
   /** Where log lines go; stdout unless given. */
   logStream?: LogStream;
 }
@@ -202,7 +207,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply
-          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-methods', 'GET, POST, DELETE')
           .header('access-control-allow-headers', 'content-type, accept')
           .header('access-control-max-age', '600')
           .code(204)
@@ -222,7 +227,9 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     done();
   });
 
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // Reading on would take in the whole of a huge body only to drop it.
+    if (bodyLeftUnread(req.raw)) closeAfterAnswer(req.raw, reply.raw);
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) {
       reply.header('referrer-policy', 'strict-origin-when-cross-origin');
@@ -295,7 +302,29 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     reply.code(refusal.ret >= 400 && refusal.ret < 600 ? refusal.ret : 500).send(refusal.message);
   });
 
-  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf });
+  // ---- breaking alerts ----------------------------------------------------------------------
+  let vapidKeys: Promise<PushKeys> | undefined;
+  const keys = () => {
+    vapidKeys ??= loadVapidKeys(store, opts.clock).catch((err: unknown) => {
+      vapidKeys = undefined;
+      throw err;
+    });
+    return vapidKeys;
+  };
+  await keys();
+  const alerts = new AlertSender({
+    store,
+    clock: opts.clock,
+    keys,
+    subject: config.push.vapidSubject,
+    concurrency: config.push.concurrency,
+    ...opts.alertSending,
+  });
+  alerts.start();
+  app.addHook('onClose', () => alerts.stop());
+  await app.register(pushRoutes, { services: deps, keys, linksOf });
+
+  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf, alerts });
   await app.register(healthPlugin, {
     store,
     folders: {
@@ -445,6 +474,7 @@ export interface StartOptions {
   sms?: SmsSender;
   clock?: Clock;
   rateCounters?: RateCounters;
+  alertSending?: AppOptions['alertSending'];
   logStream?: LogStream;
   /** The store to serve; by default the configured one (tests wrap it to make it fail). */
   openStore?: (config: ServerConfig) => Promise<Store>;
@@ -464,6 +494,10 @@ export async function startServer(
   try {
     const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
     if (await store.isEmpty()) await store.seed(buildDemoData(release));
+    // What crashes left: temporary files, and stored pictures no row records.
+    await sweepUploads(path.join(config.mediaDir, 'uploads'), (names) =>
+      store.knownPictureFiles(names),
+    );
     await store.ensureRelease(release, clock.stamp());
     const { app, metrics, listening, beginStopping } = await buildApp({
       config,
@@ -471,6 +505,7 @@ export async function startServer(
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
       rateCounters: opts.rateCounters ?? sharedRateCounters(store),
+      alertSending: opts.alertSending,
       logStream: opts.logStream,
     });
     if (config.metrics) metricsServer = await startMetricsServer(metrics, config.metrics);

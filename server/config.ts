@@ -81,6 +81,18 @@ export interface ServerConfig {
   importAllowedHosts: string[];
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
+  /** Breaking alerts sent as Web Push. */
+  push: {
+    /** LANXI_VAPID_SUBJECT: the contact push services may write to (mailto: or https:). */
+    vapidSubject: string;
+    /**
+     * LANXI_PUSH_ALLOW_HTTP=1: subscriptions may also name http endpoints on loopback (tests,
+     * benchmarks). Default: https endpoints only.
+     */
+    allowHttpEndpoints: boolean;
+    /** LANXI_PUSH_CONCURRENCY: pushes under way at once. Default 50. */
+    concurrency: number;
+  };
   /** How long PostgreSQL calls may wait; past these the call is refused as busy. */
   database: {
     /** LANXI_DB_CONNECT_TIMEOUT_S: to get a connection from the pool (or a new one). Default 3. */
@@ -129,7 +141,8 @@ export type RateName =
   | 'sms_minute'
   | 'sms_day'
   | 'login_network'
-  | 'login_number';
+  | 'login_number'
+  | 'push';
 
 export const defaultRateLimits: Record<RateName, RateRule> = {
   sms: { max: 20, windowMs: 3600_000 },
@@ -147,6 +160,8 @@ export const defaultRateLimits: Record<RateName, RateRule> = {
   sms_day: { max: 2000, windowMs: 24 * 3600_000 },
   login_network: { max: 90, windowMs: 600_000 },
   login_number: { max: 20, windowMs: 24 * 3600_000 },
+  // Push subscriptions added or removed: a browser needs a few a day.
+  push: { max: 30, windowMs: 3600_000 },
 };
 
 /** Fixed rules of the account services. */
@@ -262,6 +277,15 @@ function databaseUrl(value: string | undefined): string | undefined {
   return url;
 }
 
+/** Push services refuse pushes whose VAPID subject is not a mailto: or https: address. */
+function vapidSubject(value: string | undefined): string {
+  const subject = value?.trim() || 'mailto:newsroom@lanxi.invalid';
+  if (!/^(?:mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) {
+    throw new Error('LANXI_VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  return subject;
+}
+
 /** Reads --port/--data/--host/--database (also as --name=value) and the environment. */
 export function loadConfig(input: ConfigInput = {}): ServerConfig {
   const argv = input.argv ?? [];
@@ -313,6 +337,13 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     ),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    push: {
+      vapidSubject: vapidSubject(env.LANXI_VAPID_SUBJECT),
+      allowHttpEndpoints: flag(env.LANXI_PUSH_ALLOW_HTTP, false),
+      concurrency: Math.floor(
+        positiveNumber('LANXI_PUSH_CONCURRENCY', env.LANXI_PUSH_CONCURRENCY, 50),
+      ),
+    },
     database: {
       connectTimeoutMs: seconds('LANXI_DB_CONNECT_TIMEOUT_S', env.LANXI_DB_CONNECT_TIMEOUT_S, 3),
       statementTimeoutMs: seconds(

@@ -14,6 +14,7 @@ import { hashToken } from '../services/tokens';
 import { Newsroom, type EditorRecord } from '../store/newsroom';
 import type { DeskContext } from './context';
 import { DeskError, queryPage } from './fields';
+import { alertRoutes } from './routes/alerts';
 import { articleRoutes } from './routes/articles';
 import { channelRoutes } from './routes/channels';
 import { moderationRoutes } from './routes/moderation';
@@ -28,6 +29,7 @@ import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 export interface DeskOptions {
   services: Services;
   linksOf(req: FastifyRequest): Links;
+  alerts: { kick(): void };
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
@@ -72,6 +74,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
     clock,
     services: opts.services,
     links: opts.linksOf,
+    alerts: opts.alerts,
     editor(req) {
       return ctx.account(req).name;
     },
@@ -140,6 +143,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   moderationRoutes(app, ctx);
   releaseRoutes(app, ctx);
   pictureRoutes(app, ctx);
+  alertRoutes(app, ctx);
 }
 
 export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => {

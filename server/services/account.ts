@@ -1,6 +1,12 @@
 /** Accounts: SMS codes, login, the profile, the avatar upload and cancelling the account. */
 import { limits } from '../config';
-import { UPLOAD_NAME, cleanPicture, removePicture, storePicture } from '../media/upload';
+import {
+  UPLOAD_NAME,
+  cleanPicture,
+  pictureName,
+  removePicture,
+  storePicture,
+} from '../media/upload';
 import { clientOf, networkOf } from '../limits/limiter';
 import type { ProfilePatch, SmsCode } from '../store/Store';
 import {
@@ -243,23 +249,21 @@ const upload: ServiceDef = {
     });
     if (!checked.ok) throw new Refusal(checked.refusal.ret, checked.refusal.message);
     const picture = checked.picture;
-    const used = await ctx.store.uploadedBytes(user.id);
-    if (used + picture.data.length > ctx.config.uploadQuotaBytes) {
+    // The row comes first: an acknowledged file always has its owner, and the quota is
+    // checked in the transaction that writes it.
+    const name = pictureName(picture.kind);
+    const size = picture.data.length;
+    const quota = ctx.config.uploadQuotaBytes;
+    if (!(await ctx.store.reserveUpload(user.id, name, size, quota, ctx.clock.stamp()))) {
       throw new Refusal(413, '上传空间已用完，无法再上传图片');
     }
-    let name: string;
     try {
-      name = await storePicture(ctx.uploadsDir, picture);
+      await storePicture(ctx.uploadsDir, name, picture);
     } catch (err) {
+      await ctx.store.removeUpload(name);
       if ((err as NodeJS.ErrnoException).code === 'ENOSPC') {
         throw new Refusal(500, '服务器存储空间不足，请稍后再试');
       }
-      throw err;
-    }
-    try {
-      await ctx.store.addUpload(user.id, name, picture.data.length, ctx.clock.stamp());
-    } catch (err) {
-      await removePicture(ctx.uploadsDir, name);
       throw err;
     }
     ctx.metrics.uploadStored('reader');

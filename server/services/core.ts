@@ -93,6 +93,7 @@ const LIMITED_ACTIONS: Record<RateName, string> = {
   sms_day: '短信发送',
   login_network: '登录尝试',
   login_number: '该号码的验证码尝试',
+  push: '订阅推送',
 };
 
 /**

@@ -230,6 +230,50 @@ export interface LikeState {
   liked: boolean;
 }
 
+export interface PushKeys {
+  /** base64url, as web-push makes them. */
+  publicKey: string;
+  privateKey: string;
+}
+
+/** A browser's push subscription. */
+export interface PushSubscriptionRecord {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type AlertState = 'pending' | 'sending' | 'done';
+
+export interface AlertCounts {
+  sent: number;
+  delivered: number;
+  failed: number;
+  removed: number;
+}
+
+export interface AlertInput {
+  articleId: number;
+  title: string;
+  body: string;
+  /** Relative picture path, "" when none. */
+  picture: string;
+  editor: string;
+  /** The JSON text every subscription is sent. */
+  payload: string;
+}
+
+export interface Alert extends AlertInput, AlertCounts {
+  id: number;
+  state: AlertState;
+  /** The last subscription id sent to. */
+  cursor: number;
+  createdMs: number;
+  createdAt: string;
+  finishedAt: string | null;
+}
+
 export interface Store {
   /** Plain statements ("?" marks parameters) for the newsroom's queries (newsroom.ts). */
   readonly sql: SqlRunner;
@@ -319,7 +363,24 @@ export interface Store {
   deleteComment(userId: number, id: number): Promise<boolean>;
 
   addFeedback(userId: number, title: string, content: string, now: string): Promise<void>;
-  addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void>;
+  /**
+   * Records the user's upload before its file is stored, unless it would take the user's
+   * uploads over `quotaBytes`: checked and written in one transaction, so parallel uploads
+   * cannot pass the quota together. False, and nothing written, when over.
+   */
+  reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean>;
+  /** Drops the record of an upload whose file could not be stored. */
+  removeUpload(fileName: string): Promise<void>;
+  /** Records a picture an editor uploaded (editors' pictures count in no reader's quota). */
+  addDeskPicture(fileName: string, editor: string, now: string): Promise<void>;
+  /** Those of the file names that a reader's upload or an editor's picture recorded. */
+  knownPictureFiles(fileNames: string[]): Promise<string[]>;
   /** The size of all pictures the user has uploaded and not deleted, for the quota. */
   uploadedBytes(userId: number): Promise<number>;
   /** Who uploaded the file, if it is a known upload. */
@@ -389,6 +450,38 @@ export interface Store {
   ping(): Promise<void>;
   /** The connection pool's use, where the store has one (PostgreSQL). */
   poolUse?(): { total: number; idle: number; waiting: number };
+
+  // ---- breaking alerts --------------------------------------------------------------------
+
+  /** The stored key pair; the candidate is stored first when there is none yet. */
+  pushKeys(candidate: PushKeys, now: string): Promise<PushKeys>;
+  /** Adds the subscription, or gives a known endpoint these keys. */
+  putPushSubscription(s: Omit<PushSubscriptionRecord, 'id'>, now: string): Promise<void>;
+  /** False when the endpoint was not subscribed. */
+  removePushSubscription(endpoint: string): Promise<boolean>;
+  removePushSubscriptionIds(ids: number[]): Promise<void>;
+  countPushSubscriptions(): Promise<number>;
+  /** Subscriptions with an id above `afterId`, by id. */
+  listPushSubscriptions(afterId: number, limit: number): Promise<PushSubscriptionRecord[]>;
+  /** The new alert, or undefined when the article has one already. */
+  createAlert(input: AlertInput, nowMs: number, now: string): Promise<Alert | undefined>;
+  /**
+   * Claims one alert to send: a pending one, or one being sent whose claim was last renewed
+   * before `staleBefore`. Of instances asking together, one gets it.
+   */
+  claimAlert(nowMs: number, staleBefore: number): Promise<Alert | undefined>;
+  /** Adds a batch's counts, moves the cursor and renews the claim. */
+  recordAlertProgress(
+    id: number,
+    cursor: number,
+    counts: AlertCounts,
+    nowMs: number,
+  ): Promise<void>;
+  finishAlert(id: number, now: string): Promise<void>;
+  /** Newest first. */
+  listAlerts(page: Page): Promise<Alert[]>;
+  /** The newest alerts made at or after the time, newest first, of articles that still exist. */
+  alertsSince(sinceMs: number, limit: number): Promise<Alert[]>;
 
   close(): Promise<void>;
 }

@@ -314,6 +314,65 @@ CREATE INDEX sms_tries_by_expiry ON sms_tries (expires_at);
   },
   {
     version: 9,
+    name: 'pictures uploaded by editors',
+    sql: `
+-- Files in uploads/ that editors put there; with the readers' uploads rows, every stored
+-- picture has a row, so files left without one (a crash) can be told apart and removed.
+CREATE TABLE desk_pictures (
+  file_name TEXT PRIMARY KEY,
+  editor TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`,
+  },
+  {
+    version: 10,
+    name: 'breaking alerts and Web Push subscriptions',
+    sql: (d) => `
+-- One row: the VAPID key pair every instance signs with.
+CREATE TABLE push_keys (
+  only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+  public_key TEXT NOT NULL,
+  private_key TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE push_subscriptions (
+  id ${d.autoId},
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- An article is alerted at most once. 'pending' alerts wait for an instance to claim them;
+-- 'sending' ones carry the claim's time and the last subscription id done, so a claim whose
+-- instance stopped is taken over where it ended.
+CREATE TABLE alerts (
+  id ${d.autoId},
+  article_id INTEGER NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  picture TEXT NOT NULL DEFAULT '',
+  editor TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'pending',
+  claimed_at ${d.epochMs},
+  cursor INTEGER NOT NULL DEFAULT 0,
+  sent INTEGER NOT NULL DEFAULT 0,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  failed INTEGER NOT NULL DEFAULT 0,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_ms ${d.epochMs} NOT NULL,
+  created_at TEXT NOT NULL,
+  finished_at TEXT
+);
+CREATE INDEX alerts_by_state ON alerts (state, id);
+CREATE INDEX alerts_by_time ON alerts (created_ms);
+`,
+  },
+  {
+    version: 11,
     name: 'newsroom: editor roles, article states, previews, rejections, held words',
     sql: (d) => `
 -- Editors made before roles existed keep being able to do everything. 0: no expiry set yet,

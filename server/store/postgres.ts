@@ -8,6 +8,9 @@ import { migrationSql, migrations, type Migration } from './migrations';
 import { PostgresRateCounters } from './postgresRateCounters';
 import { PublicChanges } from './publicChanges';
 import type {
+  Alert,
+  AlertCounts,
+  AlertInput,
   Article,
   ArticleInput,
   ArticleState,
@@ -21,6 +24,8 @@ import type {
   NavInput,
   Page,
   ProfilePatch,
+  PushKeys,
+  PushSubscriptionRecord,
   ReadMark,
   Release,
   ReviewComment,
@@ -41,8 +46,10 @@ import {
   SLIDE_COLUMNS,
   USER_COLUMNS,
   escapeLike,
+  toAlert,
   toArticle,
   toComment,
+  toPushSubscription,
   toSlideRecord,
   toUser,
   type Row,
@@ -760,11 +767,50 @@ export class PostgresStore implements Store {
     );
   }
 
-  async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
+  async reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (q) => {
+      // The user's row is locked, so that the user's uploads are reserved one at a time.
+      const user = await this.get('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId], q);
+      if (!user) return false;
+      const used = await this.get(
+        'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = $1',
+        [userId],
+        q,
+      );
+      if (Number(used?.n ?? 0) + bytes > quotaBytes) return false;
+      await q.query(
+        'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES ($1, $2, $3, $4)',
+        [userId, fileName, bytes, now],
+      );
+      return true;
+    });
+  }
+
+  async removeUpload(fileName: string): Promise<void> {
+    await this.run('DELETE FROM uploads WHERE file_name = $1', [fileName]);
+  }
+
+  async addDeskPicture(fileName: string, editor: string, now: string): Promise<void> {
     await this.run(
-      'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES ($1, $2, $3, $4)',
-      [userId, fileName, bytes, now],
+      'INSERT INTO desk_pictures (file_name, editor, created_at) VALUES ($1, $2, $3)',
+      [fileName, editor, now],
     );
+  }
+
+  async knownPictureFiles(fileNames: string[]): Promise<string[]> {
+    if (fileNames.length === 0) return [];
+    const rows = await this.all(
+      `SELECT file_name FROM uploads WHERE file_name = ANY($1)
+       UNION SELECT file_name FROM desk_pictures WHERE file_name = ANY($1)`,
+      [fileNames],
+    );
+    return rows.map((r) => String(r.file_name));
   }
 
   async uploadedBytes(userId: number): Promise<number> {
@@ -1117,6 +1163,113 @@ export class PostgresStore implements Store {
   poolUse() {
     const { pool } = this;
     return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  }
+
+  // ---- breaking alerts --------------------------------------------------------------------
+
+  async pushKeys(candidate: PushKeys, now: string): Promise<PushKeys> {
+    await this.run(
+      `INSERT INTO push_keys (only_row, public_key, private_key, created_at) VALUES (1, $1, $2, $3)
+       ON CONFLICT (only_row) DO NOTHING`,
+      [candidate.publicKey, candidate.privateKey, now],
+    );
+    const r = (await this.get('SELECT public_key, private_key FROM push_keys WHERE only_row = 1'))!;
+    return { publicKey: String(r.public_key), privateKey: String(r.private_key) };
+  }
+
+  async putPushSubscription(s: Omit<PushSubscriptionRecord, 'id'>, now: string): Promise<void> {
+    await this.run(
+      `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+      [s.endpoint, s.p256dh, s.auth, now],
+    );
+  }
+
+  async removePushSubscription(endpoint: string): Promise<boolean> {
+    return (await this.run('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint])) > 0;
+  }
+
+  async removePushSubscriptionIds(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.run('DELETE FROM push_subscriptions WHERE id = ANY($1::int[])', [ids]);
+  }
+
+  async countPushSubscriptions(): Promise<number> {
+    return Number((await this.get('SELECT COUNT(*) AS n FROM push_subscriptions'))!.n);
+  }
+
+  async listPushSubscriptions(afterId: number, limit: number): Promise<PushSubscriptionRecord[]> {
+    const rows = await this.all(
+      'SELECT * FROM push_subscriptions WHERE id > $1 ORDER BY id LIMIT $2',
+      [afterId, limit],
+    );
+    return rows.map(toPushSubscription);
+  }
+
+  async createAlert(input: AlertInput, nowMs: number, now: string): Promise<Alert | undefined> {
+    const r = await this.get(
+      `INSERT INTO alerts (article_id, title, body, picture, editor, payload, created_ms, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+       ON CONFLICT (article_id) DO NOTHING RETURNING *`,
+      [
+        input.articleId,
+        input.title,
+        input.body,
+        input.picture,
+        input.editor,
+        input.payload,
+        nowMs,
+        now,
+      ],
+    );
+    return r && toAlert(r);
+  }
+
+  async claimAlert(nowMs: number, staleBefore: number): Promise<Alert | undefined> {
+    // SKIP LOCKED: instances asking together each take a different row, or none.
+    const r = await this.get(
+      `UPDATE alerts SET state = 'sending', claimed_at = $1
+       WHERE id = (SELECT id FROM alerts
+                   WHERE state = 'pending' OR (state = 'sending' AND claimed_at < $2)
+                   ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
+       RETURNING *`,
+      [nowMs, staleBefore],
+    );
+    return r && toAlert(r);
+  }
+
+  async recordAlertProgress(
+    id: number,
+    cursor: number,
+    c: AlertCounts,
+    nowMs: number,
+  ): Promise<void> {
+    await this.run(
+      `UPDATE alerts SET cursor = $1, claimed_at = $2, sent = sent + $3,
+         delivered = delivered + $4, failed = failed + $5, removed = removed + $6 WHERE id = $7`,
+      [cursor, nowMs, c.sent, c.delivered, c.failed, c.removed, id],
+    );
+  }
+
+  async finishAlert(id: number, now: string): Promise<void> {
+    await this.run(`UPDATE alerts SET state = 'done', finished_at = $1 WHERE id = $2`, [now, id]);
+  }
+
+  async listAlerts(page: Page): Promise<Alert[]> {
+    const rows = await this.all('SELECT * FROM alerts ORDER BY id DESC LIMIT $1 OFFSET $2', [
+      page.limit,
+      page.offset,
+    ]);
+    return rows.map(toAlert);
+  }
+
+  async alertsSince(sinceMs: number, limit: number): Promise<Alert[]> {
+    const rows = await this.all(
+      `SELECT al.* FROM alerts al JOIN articles a ON a.id = al.article_id
+       WHERE al.created_ms >= $1 ORDER BY al.created_ms DESC, al.id DESC LIMIT $2`,
+      [sinceMs, limit],
+    );
+    return rows.map(toAlert);
   }
 
   async close(): Promise<void> {

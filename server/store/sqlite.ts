@@ -12,13 +12,18 @@ import {
   SLIDE_COLUMNS,
   USER_COLUMNS,
   escapeLike,
+  toAlert,
   toArticle,
   toComment,
+  toPushSubscription,
   toSlideRecord,
   toUser,
   type Row,
 } from './rows';
 import type {
+  Alert,
+  AlertCounts,
+  AlertInput,
   Article,
   ArticleInput,
   ArticleState,
@@ -32,6 +37,8 @@ import type {
   NavInput,
   Page,
   ProfilePatch,
+  PushKeys,
+  PushSubscriptionRecord,
   ReadMark,
   Release,
   ReviewComment,
@@ -687,10 +694,54 @@ export class SqliteStore implements Store {
     );
   }
 
-  async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
-    this.stmt(
-      'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, fileName, bytes, now);
+  async reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean> {
+    return this.db
+      .transaction(() => {
+        const used = this.get(
+          'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?',
+          userId,
+        );
+        if (Number(used?.n ?? 0) + bytes > quotaBytes) return false;
+        this.stmt(
+          'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)',
+        ).run(userId, fileName, bytes, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  async removeUpload(fileName: string): Promise<void> {
+    this.stmt('DELETE FROM uploads WHERE file_name = ?').run(fileName);
+  }
+
+  async addDeskPicture(fileName: string, editor: string, now: string): Promise<void> {
+    this.stmt('INSERT INTO desk_pictures (file_name, editor, created_at) VALUES (?, ?, ?)').run(
+      fileName,
+      editor,
+      now,
+    );
+  }
+
+  async knownPictureFiles(fileNames: string[]): Promise<string[]> {
+    const known: string[] = [];
+    for (let i = 0; i < fileNames.length; i += 500) {
+      const batch = fileNames.slice(i, i + 500);
+      const marks = batch.map(() => '?').join(', ');
+      const rows = this.all(
+        `SELECT file_name FROM uploads WHERE file_name IN (${marks})
+         UNION SELECT file_name FROM desk_pictures WHERE file_name IN (${marks})`,
+        ...batch,
+        ...batch,
+      );
+      known.push(...rows.map((r) => String(r.file_name)));
+    }
+    return known;
   }
 
   async uploadedBytes(userId: number): Promise<number> {
@@ -1007,6 +1058,122 @@ export class SqliteStore implements Store {
   // ---- operations ---------------------------------------------------------------------------
   async ping(): Promise<void> {
     this.stmt('SELECT 1').get();
+  }
+
+  // ---- breaking alerts --------------------------------------------------------------------
+
+  async pushKeys(candidate: PushKeys, now: string): Promise<PushKeys> {
+    this.stmt(
+      `INSERT INTO push_keys (only_row, public_key, private_key, created_at) VALUES (1, ?, ?, ?)
+         ON CONFLICT (only_row) DO NOTHING`,
+    ).run(candidate.publicKey, candidate.privateKey, now);
+    const r = this.get('SELECT public_key, private_key FROM push_keys WHERE only_row = 1')!;
+    return { publicKey: String(r.public_key), privateKey: String(r.private_key) };
+  }
+
+  async putPushSubscription(s: Omit<PushSubscriptionRecord, 'id'>, now: string): Promise<void> {
+    await this.grouped(() =>
+      this.stmt(
+        `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+      ).run(s.endpoint, s.p256dh, s.auth, now),
+    );
+  }
+
+  async removePushSubscription(endpoint: string): Promise<boolean> {
+    return this.grouped(
+      () =>
+        this.stmt('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint).changes > 0,
+    );
+  }
+
+  async removePushSubscriptionIds(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.grouped(() => {
+      const remove = this.stmt('DELETE FROM push_subscriptions WHERE id = ?');
+      for (const id of ids) remove.run(id);
+    });
+  }
+
+  async countPushSubscriptions(): Promise<number> {
+    return Number(this.get('SELECT COUNT(*) AS n FROM push_subscriptions')!.n);
+  }
+
+  async listPushSubscriptions(afterId: number, limit: number): Promise<PushSubscriptionRecord[]> {
+    return this.all(
+      'SELECT * FROM push_subscriptions WHERE id > ? ORDER BY id LIMIT ?',
+      afterId,
+      limit,
+    ).map(toPushSubscription);
+  }
+
+  async createAlert(input: AlertInput, nowMs: number, now: string): Promise<Alert | undefined> {
+    return this.grouped(() => {
+      const r = this.stmt(
+        `INSERT INTO alerts (article_id, title, body, picture, editor, payload, created_ms, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (article_id) DO NOTHING RETURNING *`,
+      ).get(
+        input.articleId,
+        input.title,
+        input.body,
+        input.picture,
+        input.editor,
+        input.payload,
+        nowMs,
+        now,
+      ) as Row | undefined;
+      return r && toAlert(r);
+    });
+  }
+
+  async claimAlert(nowMs: number, staleBefore: number): Promise<Alert | undefined> {
+    // One statement: SQLite lets one writer at a time run it, so one process gets the alert.
+    const r = this.stmt(
+      `UPDATE alerts SET state = 'sending', claimed_at = ?
+         WHERE id = (SELECT id FROM alerts
+                     WHERE state = 'pending' OR (state = 'sending' AND claimed_at < ?)
+                     ORDER BY id LIMIT 1)
+         RETURNING *`,
+    ).get(nowMs, staleBefore) as Row | undefined;
+    return r && toAlert(r);
+  }
+
+  async recordAlertProgress(
+    id: number,
+    cursor: number,
+    c: AlertCounts,
+    nowMs: number,
+  ): Promise<void> {
+    await this.grouped(() =>
+      this.stmt(
+        `UPDATE alerts SET cursor = ?, claimed_at = ?, sent = sent + ?,
+           delivered = delivered + ?, failed = failed + ?, removed = removed + ? WHERE id = ?`,
+      ).run(cursor, nowMs, c.sent, c.delivered, c.failed, c.removed, id),
+    );
+  }
+
+  async finishAlert(id: number, now: string): Promise<void> {
+    await this.grouped(() =>
+      this.stmt(`UPDATE alerts SET state = 'done', finished_at = ? WHERE id = ?`).run(now, id),
+    );
+  }
+
+  async listAlerts(page: Page): Promise<Alert[]> {
+    return this.all(
+      'SELECT * FROM alerts ORDER BY id DESC LIMIT ? OFFSET ?',
+      page.limit,
+      page.offset,
+    ).map(toAlert);
+  }
+
+  async alertsSince(sinceMs: number, limit: number): Promise<Alert[]> {
+    return this.all(
+      `SELECT al.* FROM alerts al JOIN articles a ON a.id = al.article_id
+         WHERE al.created_ms >= ? ORDER BY al.created_ms DESC, al.id DESC LIMIT ?`,
+      sinceMs,
+      limit,
+    ).map(toAlert);
   }
 
   async close(): Promise<void> {

@@ -183,6 +183,7 @@ export async function startTestService(
     /** Keep the log lines (at LANXI_LOG_LEVEL, info unless the env says) in `logs`. */
     logs?: boolean;
     openStore?: StartOptions['openStore'];
+    alertSending?: StartOptions['alertSending'];
   } = {},
 ): Promise<TestService> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-test-'));
@@ -204,6 +205,7 @@ export async function startTestService(
   const logs: string[] = [];
   const start = {
     openStore: opts.openStore,
+    alertSending: opts.alertSending,
     logStream: { write: (line: string) => void logs.push(line) },
   };
   return serviceOver(config, new MemorySms(), new TestClock(), start, logs, async () => {
@@ -216,7 +218,7 @@ async function serviceOver(
   config: ServerConfig,
   sms: MemorySms,
   clock: TestClock,
-  start: Pick<StartOptions, 'openStore' | 'logStream'>,
+  start: Pick<StartOptions, 'openStore' | 'logStream' | 'alertSending'>,
   logs: string[],
   cleanUp: () => Promise<void>,
 ): Promise<TestService> {
