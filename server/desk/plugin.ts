@@ -24,6 +24,7 @@ import { releaseRoutes } from './routes/release';
 import { statsRoutes } from './routes/stats';
 import { areaOf, mayUse, ROLE_NAMES } from './roles';
 import { startScheduler } from './scheduler';
+import { BUNDLE_FILE, ensureDeskPage } from './bundle';
 import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 
 export interface DeskOptions {
@@ -33,10 +34,10 @@ export interface DeskOptions {
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
-const FILES: Record<string, string> = {
-  'index.html': 'text/html; charset=utf-8',
-  'desk.js': 'text/javascript; charset=utf-8',
-  'desk.css': 'text/css; charset=utf-8',
+const FILES: Record<string, { type: string; file: string }> = {
+  'index.html': { type: 'text/html; charset=utf-8', file: path.join(PUBLIC_DIR, 'index.html') },
+  'desk.js': { type: 'text/javascript; charset=utf-8', file: BUNDLE_FILE },
+  'desk.css': { type: 'text/css; charset=utf-8', file: path.join(PUBLIC_DIR, 'desk.css') },
 };
 const PAGE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: https:; " +
@@ -147,11 +148,13 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
 }
 
 export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => {
+  // A checkout whose page changed since its last bundle is bundled again before serving it.
+  ensureDeskPage();
   const files = new Map<string, Buffer>();
   const sendFile = (name: string) => {
     let bytes = files.get(name);
     if (!bytes) {
-      bytes = fs.readFileSync(path.join(PUBLIC_DIR, name));
+      bytes = fs.readFileSync(FILES[name].file);
       files.set(name, bytes);
     }
     return bytes;
@@ -161,7 +164,7 @@ export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => 
   app.get('', { prefixTrailingSlash: 'no-slash' }, (_req, reply) => reply.redirect('desk/', 301));
   app.get('/', { prefixTrailingSlash: 'slash' }, (_req, reply) =>
     reply
-      .type(FILES['index.html'])
+      .type(FILES['index.html'].type)
       .header('cache-control', 'no-cache')
       .header('content-security-policy', PAGE_CSP)
       .send(sendFile('index.html')),
@@ -170,7 +173,7 @@ export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => 
     const name = req.params.name;
     if (name === 'index.html' || !Object.hasOwn(FILES, name)) return reply.callNotFound();
     return reply
-      .type(FILES[name])
+      .type(FILES[name].type)
       .header('cache-control', 'no-cache')
       .header('content-security-policy', PAGE_CSP)
       .send(sendFile(name));
