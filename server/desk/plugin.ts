@@ -12,7 +12,7 @@ import { waitText } from '../limits/limiter';
 import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
 import { Newsroom, type EditorRecord } from '../store/newsroom';
-import type { DeskContext } from './context';
+import type { DeskContext, DeskStoreView } from './context';
 import { DeskError, queryPage } from './fields';
 import { alertRoutes } from './routes/alerts';
 import { articleRoutes } from './routes/articles';
@@ -28,6 +28,7 @@ import { BUNDLE_FILE, ensureDeskPage } from './bundle';
 import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 
 export interface DeskOptions {
+  store: DeskStoreView;
   services: Services;
   linksOf(req: FastifyRequest): Links;
   alerts: { kick(): void };
@@ -65,7 +66,8 @@ function errorAnswer(err: unknown): { status: number; error: string } {
 }
 
 async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const { store, clock, limiter } = opts.services;
+  const { store } = opts;
+  const { clock, limiter } = opts.services;
   const newsroom = new Newsroom(store);
   const editors = new WeakMap<FastifyRequest, EditorRecord>();
 
@@ -180,6 +182,6 @@ export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => 
   });
 
   await app.register(api, { ...opts, prefix: '/api' });
-  const stopScheduler = startScheduler(opts.services);
+  const stopScheduler = startScheduler({ store: opts.store, clock: opts.services.clock });
   app.addHook('onClose', async () => stopScheduler());
 };

@@ -2,12 +2,13 @@
  * Publishes scheduled articles when their time comes. Every instance checks each second; the
  * store tells every instance's kept answers of what one of them published.
  */
-import type { Services } from '../services/core';
+import type { Clock } from '../services/core';
 import { Newsroom } from '../store/newsroom';
+import type { SqlStore } from '../store/Store';
 
 const EVERY_MS = 1000;
 
-export function startScheduler(services: Pick<Services, 'store' | 'clock'>): () => void {
+export function startScheduler(services: { store: SqlStore; clock: Clock }): () => void {
   const newsroom = new Newsroom(services.store);
   let running = false;
   let failing = false;

@@ -4,7 +4,10 @@
  * feedback, the audit log by editor and day, and the figures of the day. Plain statements with
  * "?" parameters, run by the store's SqlRunner.
  */
-import { ARTICLE_COLUMNS, toArticle, type Row } from './rows';
+import type { Selectable } from 'kysely';
+
+import { ARTICLE_COLUMNS as COLUMN_LIST, toArticle as articleOf } from './queries/articles';
+import type { ArticlesTable } from './schema';
 import type { Article, ArticleStatus, AuditEntry, Feedback, Page, SqlRunner, Store } from './Store';
 
 export const ROLES = ['admin', 'editor', 'moderator'] as const;
@@ -57,6 +60,11 @@ export interface TopArticle {
   title: string;
   reads: number;
 }
+
+type Row = Record<string, unknown>;
+
+const ARTICLE_COLUMNS = COLUMN_LIST.join(', ');
+const toArticle = (r: Row) => articleOf(r as unknown as Selectable<ArticlesTable>);
 
 const DAY_MS = 86_400_000;
 export const TOKEN_DAYS = 90;
