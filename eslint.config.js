@@ -12,6 +12,15 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', '.data/*', '.expo/*', 'coverage/*', 'e2e/.out/*', 'bench/.out/*'],
+    ignores: [
+      'dist/*',
+      '.data/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/.out/*',
+      'bench/.out/*',
+      // The desk page's bundle, made from server/desk/page/.
+      'server/desk/public/build/*',
+    ],
   },
 ]);
