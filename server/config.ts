@@ -6,6 +6,7 @@
 import path from 'node:path';
 
 import type { RateRule } from './limits/limiter';
+import { repoRoot } from './paths';
 
 export interface ServerConfig {
   /** Address to listen on. --host, default 127.0.0.1. */
@@ -97,6 +98,11 @@ export interface ServerConfig {
     allowHttpEndpoints: boolean;
     /** LANXI_PUSH_CONCURRENCY: pushes under way at once. Default 50. */
     concurrency: number;
+    /**
+     * LANXI_VAPID_KEY_SECRET: seals the VAPID private key in the store; every instance needs the
+     * same one. Unset: the key is kept as it is (the demo). Never printed.
+     */
+    vapidKeySecret: string | undefined;
   };
   /** How long PostgreSQL calls may wait; past these the call is refused as busy. */
   database: {
@@ -187,7 +193,7 @@ export const limits = {
   pageSizeMax: 50,
 } as const;
 
-export const repoRoot = path.resolve(__dirname, '..');
+export { repoRoot };
 
 function list(value: string | undefined): string[] {
   return (value ?? '')
@@ -350,6 +356,7 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
       concurrency: Math.floor(
         positiveNumber('LANXI_PUSH_CONCURRENCY', env.LANXI_PUSH_CONCURRENCY, 50),
       ),
+      vapidKeySecret: env.LANXI_VAPID_KEY_SECRET?.trim() || undefined,
     },
     database: {
       connectTimeoutMs: seconds('LANXI_DB_CONNECT_TIMEOUT_S', env.LANXI_DB_CONNECT_TIMEOUT_S, 3),

@@ -6,8 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 
-const PAGE_DIR = path.join(__dirname, 'page');
-export const BUNDLE_FILE = path.join(__dirname, 'public', 'build', 'desk.js');
+import { serverRoot } from '../paths';
+
+const PAGE_DIR = path.join(serverRoot, 'desk', 'page');
+export const BUNDLE_FILE = path.join(serverRoot, 'desk', 'public', 'build', 'desk.js');
 
 function newest(dir: string): number {
   return fs

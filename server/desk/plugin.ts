@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { waitText } from '../limits/limiter';
+import { serverRoot } from '../paths';
 import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
 import { Newsroom, type EditorRecord } from '../store/newsroom';
@@ -34,7 +35,7 @@ export interface DeskOptions {
   alerts: { kick(): void };
 }
 
-const PUBLIC_DIR = path.join(__dirname, 'public');
+const PUBLIC_DIR = path.join(serverRoot, 'desk', 'public');
 const FILES: Record<string, { type: string; file: string }> = {
   'index.html': { type: 'text/html; charset=utf-8', file: path.join(PUBLIC_DIR, 'index.html') },
   'desk.js': { type: 'text/javascript; charset=utf-8', file: BUNDLE_FILE },
