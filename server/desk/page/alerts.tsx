@@ -45,11 +45,15 @@ function useAlerts(): Alert[] {
 function AlertButton({ article }: { article: DeskArticle }) {
   const alerts = useAlerts();
   const [busy, setBusy] = useState(false);
+  const [started, setStarted] = useState(false);
   if (alerts.some((a) => a.articleId === article.id)) {
     return (
-      <button type="button" disabled>
-        已推送
-      </button>
+      <>
+        <button type="button" disabled>
+          已推送
+        </button>
+        {started && <span role="status">推送已开始发送</span>}
+      </>
     );
   }
   const push = async () => {
@@ -60,6 +64,7 @@ function AlertButton({ article }: { article: DeskArticle }) {
     setBusy(true);
     try {
       await api('POST', 'alerts', { articleId: article.id });
+      setStarted(true);
       await sent.reload();
     } catch (err) {
       window.alert(messageOf(err));
