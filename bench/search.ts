@@ -101,6 +101,8 @@ function articles(count: number): Article[] {
       content: body,
       contentFormat: 'text',
       typePic: 0,
+      status: 'published',
+      publishAt: null,
       createdAt: at,
       updatedAt: at,
     };

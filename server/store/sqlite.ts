@@ -144,6 +144,7 @@ interface PendingWrite {
 
 class SqlitePieces implements StoreDialect {
   readonly db: Db;
+  readonly name = 'sqlite';
   readonly likeIgnoringCase = 'like';
   readonly rateCounters = undefined;
   readonly fullText: SqliteSearch;

@@ -5,9 +5,11 @@ import {
   ARTICLE_COLUMNS,
   SUMMARY_COLUMNS,
   articlesInCategories,
+  PUBLISHED,
   toArticle,
   toSummary,
 } from './articles';
+import { plainSql } from './plain';
 
 /** Channels with their categories in order; `only` narrows them (the same query otherwise). */
 export async function loadNavs(db: Db, only: { id?: number; tabs?: boolean } = {}): Promise<Nav[]> {
@@ -153,6 +155,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
   }
 
   return {
+    sql: plainSql(d),
     async isEmpty() {
       return (await db.selectFrom('navs').select('id').limit(1).executeTakeFirst()) === undefined;
     },
@@ -184,6 +187,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
         .selectFrom('articles as a')
         .select(SUMMARY_COLUMNS)
         .where('a.id', 'in', ids)
+        .where('a.status', '=', PUBLISHED)
         .execute();
       // In the index's order: title matches first, then the newest.
       const byId = new Map(rows.map((r) => [r.id, toSummary(r)]));
@@ -194,6 +198,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
         .selectFrom('articles as a')
         .select(ARTICLE_COLUMNS)
         .where('a.id', '=', id)
+        .where('a.status', '=', PUBLISHED)
         .executeTakeFirst();
       return r && toArticle(r);
     },
@@ -204,6 +209,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
         .select(['s.title as slide_title', 's.desc as slide_desc', 's.thumb as slide_thumb'])
         .select(SUMMARY_COLUMNS)
         .where('s.nav_id', '=', navId)
+        .where('a.status', '=', PUBLISHED)
         .orderBy('s.listorder')
         .orderBy('s.id')
         .execute();

@@ -32,7 +32,8 @@ BEGIN
   RETURN NULL;
 END $$;
 CREATE TRIGGER articles_search_pending
-  AFTER INSERT OR DELETE OR UPDATE OF title, content, content_format, created_at ON articles
+  AFTER INSERT OR DELETE OR UPDATE OF title, content, content_format, created_at, status
+  ON articles
   FOR EACH ROW EXECUTE FUNCTION articles_search_pending();
 INSERT INTO search_pending (article_id) SELECT id FROM articles;
 `;
@@ -77,7 +78,7 @@ export class PostgresSearch implements FullTextIndex {
                SELECT article_id FROM search_pending LIMIT $1 FOR UPDATE SKIP LOCKED)
              RETURNING article_id)
            SELECT next.article_id AS id, a.title, a.content, a.content_format, a.created_at
-           FROM next LEFT JOIN articles a ON a.id = next.article_id`,
+           FROM next LEFT JOIN articles a ON a.id = next.article_id AND a.status = 'published'`,
           [BATCH],
         );
         if (rows.length === 0) return 0;

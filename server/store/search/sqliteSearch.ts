@@ -26,7 +26,7 @@ CREATE TRIGGER articles_search_insert AFTER INSERT ON articles BEGIN
   INSERT OR IGNORE INTO search_pending (article_id) VALUES (new.id);
 END;
 CREATE TRIGGER articles_search_update
-  AFTER UPDATE OF title, content, content_format, created_at ON articles
+  AFTER UPDATE OF title, content, content_format, created_at, status ON articles
 BEGIN
   INSERT OR IGNORE INTO search_pending (article_id) VALUES (new.id);
 END;
@@ -58,7 +58,9 @@ export class SqliteSearch implements FullTextIndex {
     const next = this.statement('SELECT article_id FROM search_pending LIMIT ?').pluck();
     if (next.get(1) === undefined) return 0;
     const read = this.statement(
-      `SELECT title, content, content_format, ${ROW_KEY} AS row_key FROM articles WHERE id = ?`,
+      // Only what readers may see is indexed: drafts and withdrawn articles leave it.
+      `SELECT title, content, content_format, ${ROW_KEY} AS row_key FROM articles
+       WHERE id = ? AND status = 'published'`,
     );
     const oldKey = this.statement(
       'SELECT fts_rowid FROM article_fts_keys WHERE article_id = ?',
