@@ -296,7 +296,7 @@ describe('previews', () => {
     expect(text).toContain(title);
     expect(text).toContain('只给同事看');
     // The key is base64url, so its last characters may be "-" or "_".
-    const guessed = previewUrl.replace(/[\w-]{4}(?=\.html$)/, (k) =>
+    const guessed = previewUrl.replace(/[\w-]{4}(?=\.html$)/, (k: string) =>
       k === 'AAAA' ? 'BBBB' : 'AAAA',
     );
     expect(guessed).not.toBe(previewUrl);
