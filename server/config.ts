@@ -81,6 +81,11 @@ export interface ServerConfig {
   importAllowedHosts: string[];
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
+  /**
+   * LANXI_ANSWER_CACHE_MB: memory for the public answers kept, packings included; the least
+   * recently used go first. Default 32.
+   */
+  answerCacheBytes: number;
   /** Breaking alerts sent as Web Push. */
   push: {
     /** LANXI_VAPID_SUBJECT: the contact push services may write to (mailto: or https:). */
@@ -92,6 +97,11 @@ export interface ServerConfig {
     allowHttpEndpoints: boolean;
     /** LANXI_PUSH_CONCURRENCY: pushes under way at once. Default 50. */
     concurrency: number;
+    /**
+     * LANXI_VAPID_KEY_SECRET: seals the VAPID private key in the store; every instance needs the
+     * same one. Unset: the key is kept as it is (the demo). Never printed.
+     */
+    vapidKeySecret: string | undefined;
   };
   /** How long PostgreSQL calls may wait; past these the call is refused as busy. */
   database: {
@@ -337,12 +347,15 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     ),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    answerCacheBytes:
+      positiveNumber('LANXI_ANSWER_CACHE_MB', env.LANXI_ANSWER_CACHE_MB, 32) * 1024 ** 2,
     push: {
       vapidSubject: vapidSubject(env.LANXI_VAPID_SUBJECT),
       allowHttpEndpoints: flag(env.LANXI_PUSH_ALLOW_HTTP, false),
       concurrency: Math.floor(
         positiveNumber('LANXI_PUSH_CONCURRENCY', env.LANXI_PUSH_CONCURRENCY, 50),
       ),
+      vapidKeySecret: env.LANXI_VAPID_KEY_SECRET?.trim() || undefined,
     },
     database: {
       connectTimeoutMs: seconds('LANXI_DB_CONNECT_TIMEOUT_S', env.LANXI_DB_CONNECT_TIMEOUT_S, 3),

@@ -1,10 +1,17 @@
-/** Serves the built web app from dist/: its shell, hashed bundles and assets. */
+/**
+ * Serves the built web app from dist/: its shell, hashed bundles and assets; the app's own
+ * screens reached by address get its shell, everything else unknown the missing page.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config';
+import { missingPage } from '../pages/article';
+import { pageSender } from '../pages/plugin';
+import { envelope } from '../plugins/envelope';
 
 /** Pictures and fonts carry their content hash in the name ("logo.<hash>.png"). */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -17,7 +24,10 @@ function cacheControlFor(file: string): string {
 }
 
 /** Registers the web app's files; answers whether a build was found. */
-export async function registerWebApp(app: FastifyInstance, config: ServerConfig): Promise<boolean> {
+async function registerWebApp(
+  app: FastifyInstance,
+  config: Pick<ServerConfig, 'distDir'>,
+): Promise<boolean> {
   const hasDist = fs.existsSync(path.join(config.distDir, 'index.html'));
   if (hasDist) {
     await app.register(fastifyStatic, {
@@ -49,3 +59,23 @@ export async function registerWebApp(app: FastifyInstance, config: ServerConfig)
   }
   return hasDist;
 }
+
+const webApp: FastifyPluginAsync<{
+  config: Pick<ServerConfig, 'distDir' | 'corsOrigins'>;
+}> = async (app, { config }) => {
+  const hasDist = await registerWebApp(app, config);
+  const sendPage = pageSender(config);
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    // The app's own screens (/index, /my_web_view, ...) are one path segment without a dot.
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && /^\/[a-z_]+\/?$/.test(url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (req.method === 'POST') return reply.code(404).send(envelope(404, '未知的地址'));
+    const depth = Math.min(Math.max(url.split('/').length - 2, 0), 10);
+    return sendPage(reply, missingPage(depth), 404);
+  });
+};
+
+/** Not encapsulated: its not-found answer holds for every address. */
+export const webAppPlugin = fp(webApp, { name: 'web-app' });
