@@ -131,16 +131,22 @@ describe('the editors’ desk', () => {
       const desk = await openDesk({ width: 412, height: 915 });
       await enterDesk(desk, token, 'moderator-e2e');
       await desk.getByRole('button', { name: '评论审核' }).waitFor();
-      for (const name of ['文章', '写文章', '栏目', '版本', '编辑']) {
+      for (const name of ['文章', '写文章', '栏目', '版本', '编辑', '推送']) {
         expect(await desk.getByRole('button', { name, exact: true }).count()).toBe(0);
       }
-      const res = await fetch(new URL('desk/api/articles', e2e.service.url), {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ title: '不该发布', channelId: 1, body: '<p>x</p>' }),
-      });
-      const refused = { status: res.status, error: (await res.json()).error };
-      expect(refused).toEqual({ status: 403, error: '审核不能进行此操作' });
+      const refusals = [
+        ['articles', { title: '不该发布', channelId: 1, body: '<p>x</p>' }],
+        ['alerts', { articleId: 1 }],
+      ] as const;
+      for (const [path, body] of refusals) {
+        const res = await fetch(new URL(`desk/api/${path}`, e2e.service.url), {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const refused = { path, status: res.status, error: (await res.json()).error };
+        expect(refused).toEqual({ path, status: 403, error: '审核不能进行此操作' });
+      }
 
       const words = '开渔仪式很热闹，祝渔民平安丰收！';
       await readerComments(e2e.service, 3, words);
