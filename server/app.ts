@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { appPathPattern } from '../src/route/table';
 import { repoRoot, type ServerConfig } from './config';
 import { checkDataFolder } from './dataFolder';
 import { PackedBytes, registerCompression, sendPacked } from './http/compression';
@@ -45,6 +46,7 @@ export function systemClock(timeZone: string): Clock {
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
+const APP_PATH = appPathPattern();
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' data: https:; style-src 'self'; script-src 'self'; " +
   "base-uri 'none'; form-action 'none'";
@@ -356,8 +358,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    // The app's own screens (/index, /my_web_view, ...) are one path segment without a dot.
-    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && /^\/[a-z_]+\/?$/.test(url)) {
+    // The app's own screens (/index, /news_content?id=5, ...): the route table's addresses.
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && APP_PATH.test(url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     if (req.method === 'POST') return reply.code(404).send(envelope(404, '未知的地址'));

@@ -6,27 +6,19 @@
 //
 // A new build's worker installs beside the running one and waits: it takes over when every
 // window of the app is closed, so a running app never mixes the files of two builds.
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
-export const SW_FILE = 'sw.js';
-const ROUTE_NAMES = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../src/route/names.ts',
-);
+import { appPathPattern } from '../../src/route/table.ts';
 
+export const SW_FILE = 'sw.js';
 /**
- * The app's own screens ("/index", "/news_content", ...), whose addresses are the app itself.
- * Other pages of the same service (the editors' desk, say) are never answered with the app.
+ * The app's own screens ("/index", "/news_content?id=5", ...), whose addresses are the app
+ * itself, from the route table. Other pages of the same service (the editors' desk, say) are
+ * never answered with the app.
  */
-export function appPaths(source = fs.readFileSync(ROUTE_NAMES, 'utf8')) {
-  const names = [...source.matchAll(/'\/([a-z_]+)'/g)].map((m) => m[1]);
-  if (names.length === 0) throw new Error(`no route names found in ${ROUTE_NAMES}`);
-  // The dialog route has an address too, though it is not in the table.
-  const all = [...new Set([...names, 'dialog'])];
-  return new RegExp(`^/(?:(?:${all.join('|')})/?)?(?:\\?.*)?$`);
+export function appPaths() {
+  return appPathPattern();
 }
 const DAY = 24 * 60 * 60;
 

@@ -14,7 +14,8 @@ import {
   storagePermissionGranted,
 } from '../platform/platformInfo';
 import { openDialog } from '../route/dialog';
-import { replace } from '../route/navigation';
+import { push, afterNextState, replace } from '../route/navigation';
+import { finishStart, readStartAddress } from '../route/startTarget';
 import { MainModel, useStore } from '../store';
 import { dh, dw, setScreenSize } from '../utils/screen';
 import { DialogFrame } from './component/DialogFrame';
@@ -38,6 +39,8 @@ export class SplashStart {
     this.startTime();
     this.init();
     if (isAndroid()) void this.initPlatformState();
+    // The screen a link or a reload asked for, opened when the splash hands over.
+    void readStartAddress();
   }
 
   dispose(): void {
@@ -53,6 +56,12 @@ export class SplashStart {
     this.timer = undefined;
     if (this.upgradePending) return;
     this.left = true;
+    const target = finishStart();
+    if (target && target.name !== '/index') {
+      // Above the home screen, so that back leads home; pushed once the replace has settled,
+      // so the web's history gets an entry of its own for each.
+      afterNextState(() => push(target.name, target.params as never));
+    }
     replace('/index');
   }
 

@@ -24,3 +24,15 @@ export function pop(): void {
 export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
+
+/**
+ * Runs `action` after the next change of the navigator's state has been taken in (the web's
+ * address and history are brought up to date in a task of their own).
+ */
+export function afterNextState(action: () => void): void {
+  if (!navigationRef.isReady()) return;
+  const stop = navigationRef.addListener('state', () => {
+    stop();
+    setTimeout(action, 0);
+  });
+}

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, then } from '../../api';
+import type { ArticleModel, ArticleStateModel } from '../../model';
 import { config } from '../../config';
 import { closeTopRoute } from '../../route/dialog';
 import { currentRouteName, push } from '../../route/navigation';
@@ -27,13 +29,39 @@ function closeLoading(): void {
 export function NewsContent() {
   const store = useStore();
   const insets = useSafeAreaInsets();
-  const [article] = useState(() => store.article);
-  const id = article?.id;
+  const navigation = useNavigation();
+  const route = useRoute();
+  // An address names the article by its id; a tap in the app has put the article in the store.
+  const askedId = (route.params as { id?: number } | undefined)?.id;
+  const [article, setArticle] = useState<ArticleModel | undefined>(() =>
+    askedId === undefined || store.article?.id === askedId ? store.article : undefined,
+  );
+  const id = askedId ?? article?.id;
+  const [, setCounts] = useState<ArticleStateModel>();
   const [isCollect, setIsCollect] = useState<number | undefined>(0);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
 
   useSurfaceRendering();
+
+  useEffect(() => {
+    // The page's address carries the article's id.
+    if (askedId === undefined && id !== undefined) navigation.setParams({ id } as never);
+  }, [askedId, id, navigation]);
+
+  useEffect(() => {
+    if (id === undefined) return;
+    // Counts this read; an article known only by its id arrives with the answer.
+    then(new Api().readArticle(id), (state) => {
+      if (state === undefined) return;
+      setCounts(state);
+      if (state.article === undefined && store.article?.id !== id) showToastUtils('文章不存在');
+      if (state.article?.id === id && store.article?.id !== id) {
+        store.setArticle(state.article);
+        setArticle(state.article);
+      }
+    });
+  }, [id, store]);
 
   useEffect(() => {
     void registerApp(config.wechatAppId, config.wechatUniversalLink);
