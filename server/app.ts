@@ -13,6 +13,8 @@ import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
 import { ensurePicture, findPicture } from './media/pictures';
 import { articlePage, missingPage } from './pages/article';
+import { AppPageFile } from './pages/appPage';
+import { articleCard, siteCard, withCard } from './pages/cards';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { deskPlugin } from './desk/plugin';
 import { buildDemoData } from './seed/demo';
@@ -280,7 +282,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     const m = /^(\d{1,9})\.html$/.exec(req.params.file);
     const article = m ? await store.getArticle(Number(m[1])) : undefined;
     if (!article) return sendPage(reply, missingPage(1), 404);
-    return sendPage(reply, articlePage(article));
+    return sendPage(reply, articlePage(article, linksOf(req)));
   });
 
   // ---- files --------------------------------------------------------------------------------
@@ -356,11 +358,25 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   // ---- the web app --------------------------------------------------------------------------
   const hasDist = await registerWebApp(app, config);
 
+  // The app's page, with the link card of the article its address names (or of the site).
+  const appPage = new AppPageFile(path.join(config.distDir, 'index.html'));
+  const sendAppPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const links = linksOf(req);
+    const address = links.abs(req.url.replace(/^\/+/, ''));
+    const id = /^\/news_content\/?\?(?:.*&)?id=(\d{1,9})(?:&|$)/.exec(req.url)?.[1];
+    const article = id === undefined ? undefined : await store.getArticle(Number(id));
+    const card = article ? articleCard(article, links, address) : siteCard(links, address);
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(withCard(await appPage.read(), card));
+  };
+
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     // The app's own screens (/index, /news_content?id=5, ...): the route table's addresses.
     if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && APP_PATH.test(url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return sendAppPage(req, reply);
     }
     if (req.method === 'POST') return reply.code(404).send(envelope(404, '未知的地址'));
     const depth = Math.min(Math.max(url.split('/').length - 2, 0), 10);

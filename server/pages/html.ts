@@ -36,7 +36,7 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): Html {
  * A whole page. `depth` is how many folders below the base address the page sits, so its links
  * to the shared script and style stay relative and work under any base address.
  */
-export function page(opts: { title: string; depth: number; body: Html }): string {
+export function page(opts: { title: string; depth: number; body: Html; head?: Html }): string {
   const up = '../'.repeat(opts.depth);
   return `<!DOCTYPE html>${
     html`<html lang="zh-CN">
@@ -44,6 +44,7 @@ export function page(opts: { title: string; depth: number; body: Html }): string
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         <title>${opts.title}</title>
+        ${opts.head}
         <link rel="stylesheet" href="${up}static/page.css" />
         <script src="${up}static/page.js" defer></script>
       </head>
