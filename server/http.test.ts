@@ -127,14 +127,17 @@ describe('pages', () => {
   });
 
   it('escapes article text', () => {
-    const html = articlePage({
-      id: 1,
-      title: '<script>alert("x")</script>',
-      source: '"><img src=x onerror=alert(1)>',
-      createdAt: '2026-01-01 00:00:00',
-      onclick: 1,
-      content: '<b>bold</b> & more\n\n[img] https://evil.example/x.jpg',
-    } as Article, makeLinks('http://news.test/'));
+    const html = articlePage(
+      {
+        id: 1,
+        title: '<script>alert("x")</script>',
+        source: '"><img src=x onerror=alert(1)>',
+        createdAt: '2026-01-01 00:00:00',
+        onclick: 1,
+        content: '<b>bold</b> & more\n\n[img] https://evil.example/x.jpg',
+      } as Article,
+      makeLinks('http://news.test/'),
+    );
     expect(html).not.toContain('<script>alert');
     expect(html).not.toContain('<img src=x');
     expect(html).not.toContain('<b>');

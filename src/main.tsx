@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
+import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { home, routes } from './route';
 import { DialogRoute } from './route/dialog';
@@ -88,6 +89,7 @@ export class MyApp extends Component {
 }
 
 export function main(): void {
+  holdBrowserSwipes();
   registerRootComponent(MyApp);
   registerServiceWorker();
 }

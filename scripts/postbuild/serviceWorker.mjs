@@ -45,17 +45,31 @@ const articlePicture = ({ url, request, sameOrigin }) =>
   !request.headers.has('range') &&
   /^\/media\/[\w/.-]+\.(?:jpe?g|png|webp|gif)$/.test(url.pathname);
 
+// The service's other pages shown in a frame (便民, the privacy policy, ...).
+const framedPage = ({ url, request, sameOrigin }) =>
+  sameOrigin &&
+  request.method === 'GET' &&
+  request.destination === 'iframe' &&
+  !url.searchParams.has('token') &&
+  !request.headers.has('authorization') &&
+  /^\/(?:html|special)\/[\w/.-]*$/.test(url.pathname);
+
 export const CACHE_NAMES = {
   articles: 'lanxi-articles',
   pageFiles: 'lanxi-article-files',
   pictures: 'lanxi-pictures',
+  pages: 'lanxi-pages',
 };
 
 export const LIMITS = {
   articles: { maxEntries: 60, maxAgeSeconds: 14 * DAY },
   pageFiles: { maxEntries: 10, maxAgeSeconds: 14 * DAY },
   pictures: { maxEntries: 200, maxAgeSeconds: 14 * DAY },
+  pages: { maxEntries: 20, maxAgeSeconds: 14 * DAY },
 };
+
+// A framed page that can be neither loaded nor found kept gets our own offline page.
+const OFFLINE_FALLBACK = { precacheFallback: { fallbackURL: '/offline.html' } };
 
 const staleWhileRevalidate = (urlPattern, cacheName, expiration) => ({
   urlPattern,
@@ -68,6 +82,11 @@ const staleWhileRevalidate = (urlPattern, cacheName, expiration) => ({
   },
 });
 
+const withOfflineFallback = (route) => ({
+  ...route,
+  options: { ...route.options, ...OFFLINE_FALLBACK },
+});
+
 export function options(dist) {
   return {
     globDirectory: dist,
@@ -75,6 +94,7 @@ export function options(dist) {
     // The app shell: the page, its hashed bundles, styles, fonts and pictures, the icons.
     globPatterns: [
       'index.html',
+      'offline.html',
       'favicon.ico',
       'manifest.webmanifest',
       'icons/*.png',
@@ -98,7 +118,17 @@ export function options(dist) {
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [
-      staleWhileRevalidate(articlePage, CACHE_NAMES.articles, LIMITS.articles),
+      withOfflineFallback(staleWhileRevalidate(articlePage, CACHE_NAMES.articles, LIMITS.articles)),
+      withOfflineFallback({
+        urlPattern: framedPage,
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: CACHE_NAMES.pages,
+          networkTimeoutSeconds: 10,
+          expiration: { ...LIMITS.pages, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      }),
       staleWhileRevalidate(articlePageFile, CACHE_NAMES.pageFiles, LIMITS.pageFiles),
       staleWhileRevalidate(articlePicture, CACHE_NAMES.pictures, LIMITS.pictures),
     ],

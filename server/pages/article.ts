@@ -6,7 +6,6 @@ import { articleCard, cardTags } from './cards';
 import { Html, html, page } from './html';
 import { PICTURE_LINE } from './pictureLine';
 
-
 function body(article: Article): Html[] {
   // Cleaned when it was written; cleaned again on the way out, as it leaves for a browser.
   if (article.contentFormat === 'html') return [new Html(htmlForPage(article.content, 1))];

@@ -13,7 +13,19 @@ export interface AppWebViewProps {
    * service worker does this for article pages.
    */
   fromCacheWhenOffline?: boolean;
+  /**
+   * The article page's second channel, "LanxiArticle": the page posts its actions ("like",
+   * "share", "ready") and is given `state` (the counts) whenever it changes or the page asks.
+   */
+  articleChannel?: ArticleChannel;
 }
+
+export interface ArticleChannel {
+  onAction: (action: string) => void;
+  state: object | undefined;
+}
+
+export const ARTICLE_CHANNEL = 'LanxiArticle';
 
 /** The one script channel pages get. */
 export const TOASTER = 'Toaster';

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, then } from '../../api';
-import type { ArticleModel, ArticleStateModel } from '../../model';
+import { ArticleStateModel, type ArticleModel } from '../../model';
 import { config } from '../../config';
 import { closeTopRoute } from '../../route/dialog';
 import { currentRouteName, push } from '../../route/navigation';
@@ -15,6 +15,7 @@ import { showLoadingDialog, showToastUtils } from '../../utils/function';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from '../component/Icon';
 import { TitleBar } from '../component/TitleBar';
+import { shareArticle } from './shareArticle';
 import { WebViewUrl } from './WebViewUrl';
 
 const FAVOURITE_RED = '#f44336';
@@ -37,7 +38,7 @@ export function NewsContent() {
     askedId === undefined || store.article?.id === askedId ? store.article : undefined,
   );
   const id = askedId ?? article?.id;
-  const [, setCounts] = useState<ArticleStateModel>();
+  const [counts, setCounts] = useState<ArticleStateModel>();
   const [isCollect, setIsCollect] = useState<number | undefined>(0);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -111,6 +112,36 @@ export function NewsContent() {
     });
   }, [id, store]);
 
+  const share = useCallback(() => void shareArticle(article), [article]);
+
+  const like = useCallback(() => {
+    if (id === undefined) return;
+    then(new Api().likeArticle(id), (reply) => {
+      // A refusal carries no state: the client showed the service's message.
+      if (reply?.isLike === undefined) return;
+      showToastUtils(reply.isLike === 1 ? '感谢您的点赞' : '已取消点赞');
+      setCounts(
+        (before) =>
+          new ArticleStateModel({
+            onclick: before?.onclick,
+            likes: reply.likes,
+            isLike: reply.isLike,
+          }),
+      );
+    });
+  }, [id]);
+
+  const articleChannel = useMemo(
+    () => ({
+      state: counts && { onclick: counts.onclick, likes: counts.likes, isLike: counts.isLike },
+      onAction: (action: string) => {
+        if (action === 'like') like();
+        else if (action === 'share') share();
+      },
+    }),
+    [counts, like, share],
+  );
+
   const openComments = useCallback(() => {
     if (article) push('/comment', { name: '评论列表', article });
   }, [article]);
@@ -119,9 +150,22 @@ export function NewsContent() {
 
   return (
     <View style={styles.page}>
-      <TitleBar back />
+      <TitleBar
+        back
+        right={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="分享"
+            hitSlop={8}
+            onPress={share}
+            style={styles.titleAction}
+          >
+            <Icon code={Icons.share} size={22} color="#fff" />
+          </Pressable>
+        }
+      />
       <View style={styles.body}>
-        <WebViewUrl />
+        <WebViewUrl articleChannel={articleChannel} />
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <View style={[styles.fieldBox, { height: dh(130) }]}>
@@ -204,4 +248,5 @@ const styles = StyleSheet.create({
   fieldFocused: { borderBottomWidth: 2, borderBottomColor: '#2196F3' },
   buttons: { flex: 3, flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  titleAction: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
