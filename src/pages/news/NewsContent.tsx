@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, then } from '../../api';
-import { ArticleStateModel, type ArticleModel } from '../../model';
+import { ArticleModel, ArticleStateModel } from '../../model';
 import { config } from '../../config';
 import { closeTopRoute } from '../../route/dialog';
 import { currentRouteName, push } from '../../route/navigation';
 import { useSurfaceRendering } from '../../platform/webviewRendering';
 import { registerApp } from '../../platform/wechat';
-import { useStore } from '../../store';
+import { type MainModel, useStore } from '../../store';
 import { showLoadingDialog, showToastUtils } from '../../utils/function';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from '../component/Icon';
@@ -26,6 +26,27 @@ function closeLoading(): void {
   if (currentRouteName() === '/dialog') closeTopRoute();
 }
 
+/**
+ * The article the page shows: the store's, unless the address names another. One known only by
+ * its id is shown at once by the service's address for article pages (also offline, from the
+ * kept copy); its record follows with the read's answer. It goes into the store before the
+ * body's web view first reads it there.
+ */
+function openedArticle(
+  store: MainModel,
+  askedId: number | undefined,
+): { article: ArticleModel | undefined; placeholder: boolean } {
+  if (askedId === undefined || store.article?.id === askedId) {
+    return { article: store.article, placeholder: false };
+  }
+  const page = new ArticleModel({
+    id: askedId,
+    titleurl: `${config.baseUrl}article/${askedId}.html`,
+  });
+  store.setArticle(page);
+  return { article: page, placeholder: true };
+}
+
 /** The article page: the article's web page, a comment field and three buttons. */
 export function NewsContent() {
   const store = useStore();
@@ -34,9 +55,8 @@ export function NewsContent() {
   const route = useRoute();
   // An address names the article by its id; a tap in the app has put the article in the store.
   const askedId = (route.params as { id?: number } | undefined)?.id;
-  const [article, setArticle] = useState<ArticleModel | undefined>(() =>
-    askedId === undefined || store.article?.id === askedId ? store.article : undefined,
-  );
+  const [opened] = useState(() => openedArticle(store, askedId));
+  const [article, setArticle] = useState(opened.article);
   const id = askedId ?? article?.id;
   const [counts, setCounts] = useState<ArticleStateModel>();
   const [isCollect, setIsCollect] = useState<number | undefined>(0);
@@ -52,17 +72,20 @@ export function NewsContent() {
 
   useEffect(() => {
     if (id === undefined) return;
-    // Counts this read; an article known only by its id arrives with the answer.
+    const byAddress = opened.placeholder;
+    // Counts this read.
     then(new Api().readArticle(id), (state) => {
       if (state === undefined) return;
       setCounts(state);
-      if (state.article === undefined && store.article?.id !== id) showToastUtils('文章不存在');
-      if (state.article?.id === id && store.article?.id !== id) {
+      if (!byAddress) return;
+      if (state.article?.id !== id) {
+        showToastUtils('文章不存在');
+      } else if (store.article?.id === id) {
         store.setArticle(state.article);
         setArticle(state.article);
       }
     });
-  }, [id, store]);
+  }, [id, store, opened]);
 
   useEffect(() => {
     void registerApp(config.wechatAppId, config.wechatUniversalLink);
