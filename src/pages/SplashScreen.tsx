@@ -14,7 +14,7 @@ import {
   storagePermissionGranted,
 } from '../platform/platformInfo';
 import { openDialog } from '../route/dialog';
-import { push, afterNextState, replace } from '../route/navigation';
+import { afterNextState, pushBeneathDialog, replace } from '../route/navigation';
 import { finishStart, readStartAddress } from '../route/startTarget';
 import { MainModel, useStore } from '../store';
 import { dh, dw, setScreenSize } from '../utils/screen';
@@ -58,9 +58,10 @@ export class SplashStart {
     this.left = true;
     const target = finishStart();
     if (target && target.name !== '/index') {
-      // Above the home screen, so that back leads home; pushed once the replace has settled,
-      // so the web's history gets an entry of its own for each.
-      afterNextState(() => push(target.name, target.params as never));
+      // Above the home screen, so that back leads home (and below a consent dialog the home
+      // screen may have opened at once); pushed once the replace has settled, so the web's
+      // history gets an entry of its own for each.
+      afterNextState(() => pushBeneathDialog(target.name, target.params as never));
     }
     replace('/index');
   }

@@ -36,16 +36,23 @@ function openedArticle(
   store: MainModel,
   askedId: number | undefined,
 ): { article: ArticleModel | undefined; placeholder: boolean } {
-  if (askedId === undefined || store.article?.id === askedId) {
-    return { article: store.article, placeholder: false };
+  const kept = store.article;
+  if (askedId === undefined || (kept?.id === askedId && !placeholders.has(kept))) {
+    return { article: kept, placeholder: false };
   }
+  // A screen built again before the record came (its code loading, say) finds its own.
+  if (kept?.id === askedId) return { article: kept, placeholder: true };
   const page = new ArticleModel({
     id: askedId,
     titleurl: `${config.baseUrl}article/${askedId}.html`,
   });
+  placeholders.add(page);
   store.setArticle(page);
   return { article: page, placeholder: true };
 }
+
+/** Articles made from an id alone, waiting for their record. */
+const placeholders = new WeakSet<ArticleModel>();
 
 /** The article page: the article's web page, a comment field and three buttons. */
 export function NewsContent() {
