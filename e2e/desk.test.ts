@@ -1,24 +1,8 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { repoRoot, screenshot, useE2E, type ServiceHandle } from './harness';
+import { editorToken, screenshot, useE2E, type ServiceHandle } from './harness';
 import { openHome, visibleRows } from './newsSteps';
-
-const run = promisify(execFile);
-
-/** `npm run desk -- token NAME` on the service's data folder: its last line is the token. */
-async function editorToken(service: ServiceHandle, name: string): Promise<string> {
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const { stdout } = await run(
-    npm,
-    ['run', '--silent', 'desk', '--', 'token', name, '--data', service.dataDir],
-    { cwd: repoRoot },
-  );
-  return stdout.trim().split('\n').at(-1)!;
-}
 
 /** Calls one of the app's services the way the app does, with a multipart form. */
 async function callService(service: ServiceHandle, name: string, fields: Record<string, string>) {

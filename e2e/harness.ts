@@ -7,11 +7,12 @@
  *   const page = await e2e.page();   // a new phone page at the app
  *   const code = await e2e.service.waitForSms('13800000000');
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -46,6 +47,17 @@ export interface ServiceOptions {
   approveComments?: boolean;
   /** Use this data folder instead of a fresh one (it is then not removed). */
   dataDir?: string;
+}
+
+/** `npm run desk -- token NAME` on the service's data folder: its last line is the token. */
+export async function editorToken(service: ServiceHandle, name: string): Promise<string> {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const { stdout } = await promisify(execFile)(
+    npm,
+    ['run', '--silent', 'desk', '--', 'token', name, '--data', service.dataDir],
+    { cwd: repoRoot },
+  );
+  return stdout.trim().split('\n').at(-1)!;
 }
 
 function wait(ms: number): Promise<void> {

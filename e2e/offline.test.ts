@@ -1,6 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { newPhonePage, openBrowser, startService, type ServiceHandle } from './harness';
+import {
+  editorToken,
+  newPhonePage,
+  openBrowser,
+  startService,
+  type ServiceHandle,
+} from './harness';
 import { openHome, visibleRows } from './newsSteps';
 
 /** Width and height from a PNG's header. */
@@ -130,6 +136,35 @@ describe('the web edition as an installed, offline-capable app', () => {
     // The service's other pages are theirs, not the app's.
     await page.goto(`${service.url}desk/`);
     expect(await page.title()).toBe('岚汐快讯 · 编辑台');
+  });
+
+  it('drops a kept article once the service says it is gone, and then shows it missing', async () => {
+    const page = await phonePage();
+    await openHome(page);
+    await controlled(page);
+    await visibleRows(page).nth(1).click();
+    await page.waitForURL(/news_content/);
+    const heading = (await page.frameLocator('iframe').locator('h1').textContent())!;
+    const articleUrl = (await page.locator('iframe').getAttribute('src'))!;
+    await untilCached(page, new URL(articleUrl).pathname);
+
+    const id = /(\d+)\.html$/.exec(articleUrl)![1];
+    const token = await editorToken(service, 'editor-offline');
+    const deleted = await fetch(`${service.url}desk/api/articles/${id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(deleted.status).toBe(204);
+
+    // Read again: the kept copy comes first while the worker asks the service, which says 404.
+    await page.goto(articleUrl);
+    expect(await page.locator('h1').textContent()).toBe(heading);
+    for (let waited = 0; await isCached(page, new URL(articleUrl).pathname); waited += 100) {
+      if (waited > 10_000) throw new Error('the deleted article is still kept');
+      await page.waitForTimeout(100);
+    }
+    await page.goto(articleUrl);
+    expect(await page.locator('h1').textContent()).toBe('页面不存在');
   });
 
   it('after the service stops, a reload shows the last rows and opens the article read', async () => {

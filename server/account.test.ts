@@ -55,11 +55,20 @@ describe('sendSms', () => {
     expect(svc.sms.sent.filter((s) => s.mobile === mobile)).toHaveLength(2);
   });
 
-  it('allows 10 codes per number a day', async () => {
+  it('allows 10 codes per number a day, 3 in 15 minutes', async () => {
     const mobile = newMobile();
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 3; i++) {
       expect((await svc.call(SEND, { mobile })).ret).toBe(200);
       svc.clock.advance(60_000);
+    }
+    expect(await svc.call(SEND, { mobile })).toMatchObject({
+      ret: 429,
+      msg: '该号码获取验证码过于频繁，请12分钟后再试',
+    });
+    svc.clock.advance(12 * 60_000);
+    for (let i = 3; i < 10; i++) {
+      expect((await svc.call(SEND, { mobile })).ret).toBe(200);
+      svc.clock.advance(5 * 60_000);
     }
     const over = await svc.call(SEND, { mobile });
     expect(over).toMatchObject({ ret: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
@@ -89,7 +98,7 @@ describe('login', () => {
     expect(second.token).not.toBe(first.token);
   });
 
-  it('voids the code after 5 wrong tries', async () => {
+  it('stops a client after 5 wrong tries at a code', async () => {
     const mobile = newMobile();
     await svc.call(SEND, { mobile });
     const code = svc.sms.last(mobile);

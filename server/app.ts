@@ -8,7 +8,7 @@ import { appPathPattern } from '../src/route/table';
 import { repoRoot, type ServerConfig } from './config';
 import { checkDataFolder } from './dataFolder';
 import { PackedBytes, registerCompression, sendPacked } from './http/compression';
-import { readForm } from './http/form';
+import { bodyLeftUnread, closeAfterAnswer, readForm } from './http/form';
 import { BaseResolver, makeLinks } from './http/links';
 import { registerWebApp } from './http/webApp';
 import { ensurePicture, findPicture } from './media/pictures';
@@ -17,17 +17,26 @@ import { AppPageFile } from './pages/appPage';
 import { articleCard, siteCard, withCard } from './pages/cards';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './pages/fixed';
 import { deskPlugin } from './desk/plugin';
+import { AlertSender, type AlertSenderOptions } from './push/alertSender';
+import { pushRoutes } from './push/routes';
+import { loadVapidKeys } from './push/vapid';
+import { healthPlugin } from './ops/health';
+import { loggingOptions, type LogStream } from './ops/logging';
+import { Metrics } from './ops/metrics';
+import { startMetricsServer, type MetricsServer } from './ops/metricsServer';
+import { answeredWith, requestPlugin } from './ops/requests';
 import { buildDemoData } from './seed/demo';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
 import { RateLimiter } from './limits/limiter';
-import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './media/upload';
+import { IMAGE_TYPES, UPLOAD_NAME, sweepUploads, type ImageKind } from './media/upload';
 import { AnswerCache } from './services/answerCache';
 import { Refusal, type Clock, type Services } from './services/core';
-import { callService } from './services/index';
+import { callService, services } from './services/index';
 import { ReadBatcher } from './services/reads';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { openStore, sharedRateCounters } from './store/open';
-import type { Store } from './store/Store';
+import { BUSY_MESSAGE, isDatabaseBusy } from './store/busy';
+import type { PushKeys, Store } from './store/Store';
 
 export function systemClock(timeZone: string): Clock {
   // sv-SE writes "YYYY-MM-DD HH:mm:ss".
@@ -68,6 +77,7 @@ function envelope(ret: number, msg: string, data: Record<string, unknown> = {}) 
 /** Fastify's own request errors, told in the app's language. */
 function refusalOf(err: unknown): Refusal {
   if (err instanceof Refusal) return err;
+  if (isDatabaseBusy(err)) return new Refusal(503, BUSY_MESSAGE);
   const status = (err as { statusCode?: number }).statusCode ?? 500;
   if (status === 413) return new Refusal(413, '请求内容过大');
   if (status === 415) return new Refusal(415, '不支持的请求格式');
@@ -109,12 +119,19 @@ export interface AppOptions {
   clock: Clock;
   /** Where per-client limits are counted; one process's memory unless given. */
   rateCounters?: RateCounters;
+  /** Timings of the alert sender (tests). */
+  alertSending?: Partial<Pick<AlertSenderOptions, 'pollMs' | 'staleMs' | 'pageSize' | 'delivery'>>;
+  /** Where log lines go; stdout unless given. */
+  logStream?: LogStream;
 }
 
 export interface NewsApp {
   app: FastifyInstance;
+  metrics: Metrics;
   /** Call once the server listens, with its actual port. */
   listening(port: number): void;
+  /** From now on /readyz answers 503, so the load balancer stops sending requests here. */
+  beginStopping(): void;
 }
 
 export async function buildApp(opts: AppOptions): Promise<NewsApp> {
@@ -122,7 +139,13 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const uploadsDir = path.join(config.mediaDir, 'uploads');
   const mediaDir = path.join(config.mediaDir, 'media');
   const releasesDir = path.join(config.mediaDir, 'releases');
-  const limiter = new RateLimiter(opts.rateCounters ?? new MemoryRateCounters(), config.rateLimits);
+  const metrics = new Metrics();
+  if (store.poolUse) metrics.watchPool(() => store.poolUse!());
+  const limiter = new RateLimiter(
+    opts.rateCounters ?? new MemoryRateCounters(),
+    config.rateLimits,
+    (rule) => metrics.rateLimitRefused(rule),
+  );
   const reads = new ReadBatcher(store);
   const deps: Services = {
     store,
@@ -132,13 +155,15 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     uploadsDir,
     limiter,
     reads,
+    metrics,
   };
+  let stopping = false;
   const resolver = new BaseResolver(config);
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
 
   const limitsOf = config.connections;
   const app = Fastify({
-    logger: false,
+    ...loggingOptions(config, opts.logStream),
     bodyLimit: 1024 * 1024,
     // Stalled or idle clients must not hold connections: headers and body have a deadline,
     // checked every second rather than Node's 30 s, and the open connections have a cap.
@@ -153,6 +178,8 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     // X-Forwarded-For is believed only from these; req.ip is then the client's address.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
+  // First, so that every answer, also those the hooks below give early, is logged and counted.
+  await app.register(requestPlugin, { metrics, serviceNames: services });
   await registerCompression(app);
 
   app.server.maxConnections = limitsOf.maxConnections;
@@ -183,7 +210,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply
-          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-methods', 'GET, POST, DELETE')
           .header('access-control-allow-headers', 'content-type, accept')
           .header('access-control-max-age', '600')
           .code(204)
@@ -203,7 +230,9 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     done();
   });
 
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // Reading on would take in the whole of a huge body only to drop it.
+    if (bodyLeftUnread(req.raw)) closeAfterAnswer(req.raw, reply.raw);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // Pages are framed by the web build (same origin) or by allowed development origins.
@@ -238,6 +267,11 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
       const key = answers.keyOf(name, form, links.base);
       if (key !== undefined) store.pollChanges?.();
       const kept = key === undefined ? undefined : answers.get(key);
+      answeredWith(req, 200);
+      if (key !== undefined) {
+        if (kept) metrics.cacheHit(name!);
+        else metrics.cacheMiss(name!);
+      }
       if (kept) return sendPacked(req, reply.type(JSON_TYPE), kept);
       const started = answers.begin();
       const data = await callService(deps, name, form, links, req.ip);
@@ -248,15 +282,17 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     } catch (err) {
       const refusal = refusalOf(err);
       if (refusal !== err && refusal.ret === 500)
-        console.error(`service ${name ?? '-'} failed:`, err);
+        req.log.error({ err, service: name }, 'service failed');
+      answeredWith(req, refusal.ret);
       return envelope(refusal.ret, refusal.message);
     }
   });
 
   app.setErrorHandler((err, req, reply) => {
     const refusal = refusalOf(err);
-    if (refusal.ret === 500) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+    if (refusal.ret === 500) req.log.error({ err }, 'request failed');
     if (req.method === 'POST' && req.url.split('?')[0] === '/') {
+      answeredWith(req, refusal.ret);
       // Bodies Fastify could not read still get the envelope the app understands.
       reply
         .code(200)
@@ -267,7 +303,38 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     reply.code(refusal.ret >= 400 && refusal.ret < 600 ? refusal.ret : 500).send(refusal.message);
   });
 
-  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf });
+  // ---- breaking alerts ----------------------------------------------------------------------
+  let vapidKeys: Promise<PushKeys> | undefined;
+  const keys = () => {
+    vapidKeys ??= loadVapidKeys(store, opts.clock).catch((err: unknown) => {
+      vapidKeys = undefined;
+      throw err;
+    });
+    return vapidKeys;
+  };
+  await keys();
+  const alerts = new AlertSender({
+    store,
+    clock: opts.clock,
+    keys,
+    subject: config.push.vapidSubject,
+    concurrency: config.push.concurrency,
+    ...opts.alertSending,
+  });
+  alerts.start();
+  app.addHook('onClose', () => alerts.stop());
+  await app.register(pushRoutes, { services: deps, keys, linksOf });
+
+  await app.register(deskPlugin, { prefix: '/desk', services: deps, linksOf, alerts });
+  await app.register(healthPlugin, {
+    store,
+    folders: {
+      ...(config.databaseUrl ? {} : { data: config.dataDir }),
+      uploads: uploadsDir,
+      media: mediaDir,
+    },
+    stopping: () => stopping,
+  });
 
   // ---- pages --------------------------------------------------------------------------------
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
@@ -383,19 +450,38 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     return sendPage(reply, missingPage(depth), 404);
   });
 
-  return { app, listening: (port) => resolver.listening(port) };
+  return {
+    app,
+    metrics,
+    listening: (port) => resolver.listening(port),
+    beginStopping() {
+      stopping = true;
+    },
+  };
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The metrics' address (LANXI_METRICS_PORT), when they are served. */
+  metricsUrl: string | undefined;
+  /** Stops now: requests being answered finish, then the store closes. */
   close(): Promise<void>;
+  /**
+   * Stops as behind a load balancer: /readyz answers 503 at once, requests are still served for
+   * the drain time (LANXI_DRAIN_S), then the service closes.
+   */
+  shutdown(): Promise<void>;
 }
 
 export interface StartOptions {
   sms?: SmsSender;
   clock?: Clock;
   rateCounters?: RateCounters;
+  alertSending?: AppOptions['alertSending'];
+  logStream?: LogStream;
+  /** The store to serve; by default the configured one (tests wrap it to make it fail). */
+  openStore?: (config: ServerConfig) => Promise<Store>;
 }
 
 /** Opens (and on first start migrates and seeds) the store, then listens. */
@@ -407,33 +493,51 @@ export async function startServer(
   if (!config.databaseUrl) checkDataFolder(config.dataDir, []);
   checkDataFolder(config.mediaDir, ['uploads', 'media']);
   const clock = opts.clock ?? systemClock(config.timeZone);
-  const store = await openStore(config);
+  const store = await (opts.openStore ?? openStore)(config);
+  let metricsServer: MetricsServer | undefined;
   try {
     const release = { version: config.releaseVersion, downloadUrl: config.releaseUrl };
     if (await store.isEmpty()) await store.seed(buildDemoData(release));
+    // What crashes left: temporary files, and stored pictures no row records.
+    await sweepUploads(path.join(config.mediaDir, 'uploads'), (names) =>
+      store.knownPictureFiles(names),
+    );
     await store.ensureRelease(release, clock.stamp());
-    const { app, listening } = await buildApp({
+    const { app, metrics, listening, beginStopping } = await buildApp({
       config,
       store,
       sms: opts.sms ?? new ConsoleSmsSender(),
       clock,
       rateCounters: opts.rateCounters ?? sharedRateCounters(store),
+      alertSending: opts.alertSending,
+      logStream: opts.logStream,
     });
+    if (config.metrics) metricsServer = await startMetricsServer(metrics, config.metrics);
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     listening(port);
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
     const shown = host.includes(':') ? `[${host}]` : host;
+    const close = async () => {
+      await app.close();
+      await metricsServer?.close();
+      await store.close();
+    };
     return {
       url: `http://${shown}:${port}/`,
       port,
-      async close() {
-        await app.close();
-        await store.close();
+      metricsUrl: metricsServer?.url,
+      close,
+      async shutdown() {
+        beginStopping();
+        app.log.info({ drainMs: config.drainMs }, 'stopping');
+        if (config.drainMs > 0) await new Promise((r) => setTimeout(r, config.drainMs));
+        await close();
       },
     };
   } catch (err) {
+    await metricsServer?.close();
     await store.close();
     throw err;
   }

@@ -32,3 +32,30 @@ describe('store and media settings', () => {
     expect(shared.mediaDir).toBe(path.resolve('/mnt/media'));
   });
 });
+
+describe('operations settings', () => {
+  it('has metrics off, logs at info and no drain time unless set', () => {
+    const config = loadConfig({ env: {} });
+    expect([config.metrics, config.logLevel, config.drainMs]).toEqual([undefined, 'info', 0]);
+    expect(
+      loadConfig({
+        env: { LANXI_METRICS_PORT: '9464', LANXI_LOG_LEVEL: 'WARN', LANXI_DRAIN_S: '2.5' },
+      }),
+    ).toMatchObject({
+      metrics: { host: '127.0.0.1', port: 9464 },
+      logLevel: 'warn',
+      drainMs: 2500,
+    });
+    expect(
+      loadConfig({ env: { LANXI_METRICS_PORT: '9464', LANXI_METRICS_HOST: '0.0.0.0' } }).metrics,
+    ).toEqual({ host: '0.0.0.0', port: 9464 });
+  });
+
+  it.each([
+    ['LANXI_METRICS_PORT', 'metrics'],
+    ['LANXI_LOG_LEVEL', 'loud'],
+    ['LANXI_DRAIN_S', '-1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ env: { [name]: value } })).toThrow(name);
+  });
+});

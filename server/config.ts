@@ -73,8 +73,33 @@ export interface ServerConfig {
    * LANXI_RATE_LIMIT_<NAME>=<max>/<seconds> changes one (e.g. LANXI_RATE_LIMIT_SMS=5/3600).
    */
   rateLimits: Record<RateName, RateRule> | undefined;
+  /**
+   * LANXI_IMPORT_ALLOWED_HOSTS: host names or addresses (comma separated) a feed import may
+   * fetch from although they are loopback, private, link-local or multicast (an intranet feed).
+   * Default none.
+   */
+  importAllowedHosts: string[];
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
+  /** Breaking alerts sent as Web Push. */
+  push: {
+    /** LANXI_VAPID_SUBJECT: the contact push services may write to (mailto: or https:). */
+    vapidSubject: string;
+    /**
+     * LANXI_PUSH_ALLOW_HTTP=1: subscriptions may also name http endpoints on loopback (tests,
+     * benchmarks). Default: https endpoints only.
+     */
+    allowHttpEndpoints: boolean;
+    /** LANXI_PUSH_CONCURRENCY: pushes under way at once. Default 50. */
+    concurrency: number;
+  };
+  /** How long PostgreSQL calls may wait; past these the call is refused as busy. */
+  database: {
+    /** LANXI_DB_CONNECT_TIMEOUT_S: to get a connection from the pool (or a new one). Default 3. */
+    connectTimeoutMs: number;
+    /** LANXI_DB_STATEMENT_TIMEOUT_S: for one statement (lock waits included). Default 5. */
+    statementTimeoutMs: number;
+  };
   /** Connection limits, so stalled or idle clients cannot take every descriptor. */
   connections: {
     /** LANXI_REQUEST_TIMEOUT_S: the whole request, headers and body. Default 30. */
@@ -86,10 +111,38 @@ export interface ServerConfig {
     /** LANXI_MAX_CONNECTIONS: open connections at once; more are closed at once. Default 10000. */
     maxConnections: number;
   };
+  /** LANXI_LOG_LEVEL: level of the JSON log on stdout (fatal … trace, or silent). Default info. */
+  logLevel: LogLevel;
+  /**
+   * LANXI_METRICS_PORT: port of the Prometheus metrics (GET /metrics), never the public one; off
+   * when unset. LANXI_METRICS_HOST: where it listens, default 127.0.0.1.
+   */
+  metrics: { host: string; port: number } | undefined;
+  /**
+   * LANXI_DRAIN_S: on SIGTERM, how long /readyz answers 503 while requests are still served, so
+   * the load balancer takes the instance out before it stops listening. Default 0.
+   */
+  drainMs: number;
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 /** The actions limited per client. */
-export type RateName = 'sms' | 'login' | 'upload' | 'comment' | 'feedback' | 'desk' | 'desk_auth';
+export type RateName =
+  | 'sms'
+  | 'login'
+  | 'upload'
+  | 'comment'
+  | 'feedback'
+  | 'desk'
+  | 'desk_auth'
+  | 'sms_network'
+  | 'sms_minute'
+  | 'sms_day'
+  | 'login_network'
+  | 'login_number'
+  | 'push';
 
 export const defaultRateLimits: Record<RateName, RateRule> = {
   sms: { max: 20, windowMs: 3600_000 },
@@ -100,15 +153,29 @@ export const defaultRateLimits: Record<RateName, RateRule> = {
   // Every call of the editors' desk API, and the calls it refused for want of a valid token.
   desk: { max: 600, windowMs: 600_000 },
   desk_auth: { max: 20, windowMs: 600_000 },
+  // Ceilings that many addresses cannot get round: per IPv4 /24 or IPv6 /64 ("network"), for
+  // the whole service (SMS cost us money), and the code guesses at one number in a day.
+  sms_network: { max: 60, windowMs: 3600_000 },
+  sms_minute: { max: 30, windowMs: 60_000 },
+  sms_day: { max: 2000, windowMs: 24 * 3600_000 },
+  login_network: { max: 90, windowMs: 600_000 },
+  login_number: { max: 20, windowMs: 24 * 3600_000 },
+  // Push subscriptions added or removed: a browser needs a few a day.
+  push: { max: 30, windowMs: 3600_000 },
 };
 
 /** Fixed rules of the account services. */
 export const limits = {
   smsIntervalMs: 60_000,
   smsLifetimeMs: 5 * 60_000,
+  // Wrong tries at one code from one client; from all clients together, twice as many.
   smsMaxWrongTries: 5,
-  // With 5-digit codes and 5 tries per code, this bounds a day's guesses at one number to 50.
+  smsMaxTriesPerCode: 10,
+  // Codes one client may have sent to one number in a day.
   smsPerDay: 10,
+  // Codes sent to one number from all clients in 15 minutes: a stranger can hold up its owner
+  // for that long at most.
+  smsPerNumber: { max: 3, windowMs: 15 * 60_000 },
   uploadMaxBytes: 5 * 1024 * 1024,
   // Checked from the picture's header before it is decoded (25 MP: a 6000 x 4000 photo).
   uploadMaxPixels: 25_000_000,
@@ -152,6 +219,30 @@ function rateLimitsOf(env: Record<string, string | undefined>): ServerConfig['ra
   return rules;
 }
 
+function nonNegativeSeconds(name: string, value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds`);
+  return Math.round(n * 1000);
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const level = value?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LANXI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level as LogLevel;
+}
+
+function metricsOf(env: Record<string, string | undefined>): ServerConfig['metrics'] {
+  const port = env.LANXI_METRICS_PORT?.trim();
+  if (!port) return undefined;
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new Error('LANXI_METRICS_PORT must be a port number (0 picks a free one)');
+  }
+  return { host: env.LANXI_METRICS_HOST?.trim() || '127.0.0.1', port: Number(port) };
+}
+
 function seconds(name: string, value: string | undefined, fallback: number): number {
   return Math.round(positiveNumber(name, value, fallback) * 1000);
 }
@@ -184,6 +275,15 @@ function databaseUrl(value: string | undefined): string | undefined {
     throw new Error('the database address must be a postgres:// URL');
   }
   return url;
+}
+
+/** Push services refuse pushes whose VAPID subject is not a mailto: or https: address. */
+function vapidSubject(value: string | undefined): string {
+  const subject = value?.trim() || 'mailto:newsroom@lanxi.invalid';
+  if (!/^(?:mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) {
+    throw new Error('LANXI_VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  return subject;
 }
 
 /** Reads --port/--data/--host/--database (also as --name=value) and the environment. */
@@ -232,8 +332,26 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     corsOrigins: list(env.LANXI_CORS_ORIGINS),
     trustedProxies: list(env.LANXI_TRUSTED_PROXIES),
     rateLimits: rateLimitsOf(env),
+    importAllowedHosts: list(env.LANXI_IMPORT_ALLOWED_HOSTS).map((h) =>
+      h.replace(/^\[(.*)\]$/, '$1').toLowerCase(),
+    ),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    push: {
+      vapidSubject: vapidSubject(env.LANXI_VAPID_SUBJECT),
+      allowHttpEndpoints: flag(env.LANXI_PUSH_ALLOW_HTTP, false),
+      concurrency: Math.floor(
+        positiveNumber('LANXI_PUSH_CONCURRENCY', env.LANXI_PUSH_CONCURRENCY, 50),
+      ),
+    },
+    database: {
+      connectTimeoutMs: seconds('LANXI_DB_CONNECT_TIMEOUT_S', env.LANXI_DB_CONNECT_TIMEOUT_S, 3),
+      statementTimeoutMs: seconds(
+        'LANXI_DB_STATEMENT_TIMEOUT_S',
+        env.LANXI_DB_STATEMENT_TIMEOUT_S,
+        5,
+      ),
+    },
     connections: {
       requestTimeoutMs,
       headersTimeoutMs: Math.min(
@@ -245,5 +363,8 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
         positiveNumber('LANXI_MAX_CONNECTIONS', env.LANXI_MAX_CONNECTIONS, 10_000),
       ),
     },
+    logLevel: logLevel(env.LANXI_LOG_LEVEL),
+    metrics: metricsOf(env),
+    drainMs: nonNegativeSeconds('LANXI_DRAIN_S', env.LANXI_DRAIN_S),
   };
 }

@@ -33,3 +33,13 @@ export function checkDataFolder(dataDir: string, subFolders: readonly string[]):
     }
   }
 }
+
+/** Proves, without blocking, that the folder takes a write now: a small file written and removed. */
+export async function folderTakesWrite(dir: string): Promise<void> {
+  const probe = path.join(dir, `.write-check-${crypto.randomBytes(6).toString('hex')}`);
+  try {
+    await fs.promises.writeFile(probe, 'ok', { flag: 'wx' });
+  } finally {
+    await fs.promises.rm(probe, { force: true });
+  }
+}

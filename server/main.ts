@@ -7,16 +7,17 @@ export async function serve(input: ConfigInput): Promise<void> {
   const server = await startServer(config);
   process.stdout.write(`listening on ${server.url}\n`);
   let stopping = false;
-  const stop = () => {
+  // SIGTERM (a deployment stopping the instance) drains first; Ctrl-C stops at once.
+  const stop = (how: 'shutdown' | 'close') => () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
+    server[how]().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop('close'));
+  process.on('SIGTERM', stop('shutdown'));
 }
 
 if (require.main === module) {

@@ -166,7 +166,7 @@ describeOn('postgres')('migrations on PostgreSQL', () => {
 });
 
 describe('npm run serve', () => {
-  it('prints the listening line, then only the SMS line of a sent code', async () => {
+  it('prints the listening line, the SMS line of a sent code, and log lines without it', async () => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-cli-'));
     const database = storeKind === 'postgres' ? await createTestDatabase() : undefined;
     const child = spawn(
@@ -197,10 +197,21 @@ describe('npm run serve', () => {
         body: new URLSearchParams({ mobile }),
       });
       expect((await res.json()).ret).toBe(200);
-      await waitFor(/sms /);
+      await waitFor(/"service":"App.User_Login.SendSms"/);
       const lines = out.trimEnd().split('\n');
-      expect(lines).toHaveLength(2);
-      expect(lines[1]).toMatch(new RegExp(`^sms mobile=${mobile} code=\\d{5}$`));
+      const logged = lines.filter((l) => l.startsWith('{'));
+      expect(lines.filter((l) => !l.startsWith('{'))).toEqual([
+        listening![0].trimEnd(),
+        expect.stringMatching(new RegExp(`^sms mobile=${mobile} code=\\d{5}$`)),
+      ]);
+      const code = /code=(\d{5})/.exec(out)![1];
+      // Without the line's own time, process and id, whose digits could match by chance.
+      const fields = logged.map((l) => {
+        const { time, pid, hostname, requestId, ...rest } = JSON.parse(l);
+        return rest;
+      });
+      expect(fields.map((f) => f.service)).toEqual(['App.User_Login.SendSms']);
+      expect(JSON.stringify(fields)).not.toMatch(new RegExp(`${mobile}|${code}`));
       // The database address picks the store; without one, SQLite in the data folder.
       expect(fs.existsSync(path.join(data, 'lanxi.db'))).toBe(database === undefined);
     } finally {

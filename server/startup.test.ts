@@ -14,7 +14,7 @@ const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-start-'));
 const configFor = (dataDir: string) =>
   loadConfig({
     argv: ['--port', '0', '--data', dataDir],
-    env: { LANXI_DIST_DIR: path.join(dataDir, 'no-dist') },
+    env: { LANXI_DIST_DIR: path.join(dataDir, 'no-dist'), LANXI_LOG_LEVEL: 'silent' },
   });
 
 /**

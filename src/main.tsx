@@ -7,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
+import { alertChannel } from './platform/alertChannel';
 import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { openAlertArticle } from './pages/news/openAlertArticle';
 import { home, routes } from './route';
 import { DialogRoute } from './route/dialog';
 import { linking } from './route/linking';
@@ -51,6 +53,7 @@ export class MyApp extends Component {
 
   componentDidMount(): void {
     this.init();
+    alertChannel.start((article) => openAlertArticle(this.store, article));
   }
 
   render() {

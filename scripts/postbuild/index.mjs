@@ -6,6 +6,7 @@ import path from 'node:path';
 import { run as shell } from './shell.mjs';
 import { run as icons } from './icons.mjs';
 import { run as manifest } from './manifest.mjs';
+import { run as pushWorker } from './pushWorker.mjs';
 import { run as offlinePage } from './offlinePage.mjs';
 import { run as serviceWorker } from './serviceWorker.mjs';
 import { run as compress } from './compress.mjs';
@@ -14,6 +15,7 @@ const steps = [
   ['shell', shell],
   ['icons', icons],
   ['manifest', manifest],
+  ['pushWorker', pushWorker],
   ['offlinePage', offlinePage],
   ['serviceWorker', serviceWorker],
   ['compress', compress],

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { appPathPattern } from '../../src/route/table.ts';
+import { PUSH_WORKER_FILE } from './pushWorker.mjs';
 
 export const SW_FILE = 'sw.js';
 /**
@@ -71,6 +72,20 @@ export const LIMITS = {
 // A framed page that can be neither loaded nor found kept gets our own offline page.
 const OFFLINE_FALLBACK = { precacheFallback: { fallbackURL: '/offline.html' } };
 
+// A page or picture the service answers 404 or 410 for (an article deleted on the desk) is
+// dropped from our caches on revalidation, so the next read shows that it is missing. Copied
+// into sw.js as text: it names the caches itself.
+export const dropWhenGone = {
+  fetchDidSucceed: async ({ request, response }) => {
+    if (response.status === 404 || response.status === 410) {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('lanxi-')) await (await caches.open(name)).delete(request);
+      }
+    }
+    return response;
+  },
+};
+
 const staleWhileRevalidate = (urlPattern, cacheName, expiration) => ({
   urlPattern,
   handler: 'StaleWhileRevalidate',
@@ -79,6 +94,7 @@ const staleWhileRevalidate = (urlPattern, cacheName, expiration) => ({
     expiration: { ...expiration, purgeOnQuotaError: true },
     // Error pages and opaque answers are never kept.
     cacheableResponse: { statuses: [200] },
+    plugins: [dropWhenGone],
   },
 });
 
@@ -101,7 +117,7 @@ export function options(dist) {
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2}',
     ],
-    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', SW_FILE],
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', SW_FILE, PUSH_WORKER_FILE],
     // The one script bundle is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Names with a content hash need no revision of their own.
@@ -115,6 +131,8 @@ export function options(dist) {
     // A first visit is looked after at once, so the article it reads is kept.
     clientsClaim: true,
     inlineWorkboxRuntime: true,
+    // Breaking alerts: the push and notification handlers live in a file of their own.
+    importScripts: [`/${PUSH_WORKER_FILE}`],
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [
@@ -127,6 +145,7 @@ export function options(dist) {
           networkTimeoutSeconds: 10,
           expiration: { ...LIMITS.pages, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
+          plugins: [dropWhenGone],
         },
       }),
       staleWhileRevalidate(articlePageFile, CACHE_NAMES.pageFiles, LIMITS.pageFiles),

@@ -9,6 +9,8 @@ export interface DeskContext {
   clock: Clock;
   services: Services;
   links(req: FastifyRequest): Links;
+  /** Starts sending alerts that wait, in the background. */
+  alerts: { kick(): void };
   /** The editor of an authorised request. */
   editor(req: FastifyRequest): string;
   /** Records what the request's editor did. */

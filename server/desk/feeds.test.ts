@@ -58,11 +58,13 @@ function writeFeed(name: string, text: string): string {
   return file;
 }
 
-async function importFeed(source: string): Promise<string> {
+async function importFeed(source: string, allowedHosts = ''): Promise<string> {
   const lines: string[] = [];
-  await runImport([source, '--channel', String(CHANNEL), ...storeArgs(svc)], {
-    out: (l) => lines.push(l),
-  });
+  await runImport(
+    [source, '--channel', String(CHANNEL), ...storeArgs(svc)],
+    { out: (l) => lines.push(l) },
+    { LANXI_IMPORT_ALLOWED_HOSTS: allowedHosts },
+  );
   return lines.join('\n');
 }
 
@@ -113,13 +115,78 @@ describe('importing a feed', () => {
       const { port } = server.address() as { port: number };
       // Asked before: the running service must not keep answering what it had.
       const before = await channelNews();
-      expect(await importFeed(`http://127.0.0.1:${port}/feed.xml`)).toBe('added 2, skipped 0');
+      expect(await importFeed(`http://127.0.0.1:${port}/feed.xml`, '127.0.0.1')).toBe(
+        'added 2, skipped 0',
+      );
       const known = new Set(before.map((a: any) => a.id));
       const added = (await channelNews()).filter((a: any) => !known.has(a.id));
       expect(added.map((a: any) => a.title).sort()).toEqual(['港区开放日', '港区新泊位投用']);
     } finally {
       server.close();
     }
+  });
+
+  describe('from an address of our own network', () => {
+    let server: http.Server;
+    let port: number;
+    beforeAll(async () => {
+      // Listens where "localhost" resolves first, so the name is allowed and its address is not.
+      server = http.createServer((req, res) => {
+        const to: Record<string, string> = {
+          '/to-loopback': `http://127.0.0.1:${port}/feed.xml`,
+          '/to-metadata': 'http://169.254.169.254/latest/meta-data/',
+          '/to-file': 'file:///etc/passwd',
+          '/loop': '/loop',
+        };
+        if (req.url && to[req.url]) {
+          res.writeHead(302, { location: to[req.url] }).end();
+          return;
+        }
+        res.setHeader('content-type', 'application/rss+xml');
+        res.end(RSS.replace(/port-/g, 'lan-'));
+      });
+      await new Promise<void>((r) => server.listen(0, 'localhost', r));
+      port = (server.address() as { port: number }).port;
+    });
+    afterAll(() => server.close());
+
+    it.each([
+      ['a loopback address', () => `http://127.0.0.1:${port}/feed.xml`, '', /loopback, private/],
+      [
+        'a name of a loopback address',
+        () => `http://localhost:${port}/feed.xml`,
+        '',
+        /loopback, private/,
+      ],
+      [
+        'a redirect to a loopback address',
+        () => `http://localhost:${port}/to-loopback`,
+        'localhost',
+        /loopback, private/,
+      ],
+      [
+        'a redirect to a link-local address',
+        () => `http://localhost:${port}/to-metadata`,
+        'localhost',
+        /loopback, private/,
+      ],
+      [
+        'a redirect to a file',
+        () => `http://localhost:${port}/to-file`,
+        'localhost',
+        /only http and https/,
+      ],
+      [
+        'a sixth redirect',
+        () => `http://localhost:${port}/loop`,
+        'localhost',
+        /more than 5 redirects/,
+      ],
+    ])('refuses %s', async (_label, url, allowed, message) => {
+      const before = await channelNews();
+      await expect(importFeed(url(), allowed)).rejects.toThrow(message);
+      expect(await channelNews()).toEqual(before);
+    });
   });
 
   it.each([

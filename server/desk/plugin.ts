@@ -13,15 +13,18 @@ import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
 import type { DeskContext } from './context';
 import { DeskError, queryPage } from './fields';
+import { alertRoutes } from './routes/alerts';
 import { articleRoutes } from './routes/articles';
 import { channelRoutes } from './routes/channels';
 import { moderationRoutes } from './routes/moderation';
 import { pictureRoutes } from './routes/pictures';
 import { releaseRoutes } from './routes/release';
+import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 
 export interface DeskOptions {
   services: Services;
   linksOf(req: FastifyRequest): Links;
+  alerts: { kick(): void };
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
@@ -43,6 +46,7 @@ function errorAnswer(err: unknown): { status: number; error: string } {
   if (err instanceof Refusal) {
     return { status: err.ret >= 400 && err.ret < 600 ? err.ret : 500, error: err.message };
   }
+  if (isDatabaseBusy(err)) return { status: 503, error: BUSY_MESSAGE };
   const status = (err as { statusCode?: number }).statusCode;
   if (status === 413) return { status, error: '请求内容过大' };
   if (status === 415) return { status, error: '不支持的请求格式' };
@@ -63,6 +67,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
     clock,
     services: opts.services,
     links: opts.linksOf,
+    alerts: opts.alerts,
     editor(req) {
       const name = editors.get(req);
       if (name === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
@@ -76,6 +81,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
         detail: [...detail].slice(0, 200).join(''),
         createdAt: clock.stamp(),
       });
+      opts.services.metrics.deskAction(action);
     },
   };
 
@@ -101,7 +107,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
 
   app.setErrorHandler((err, req, reply) => {
     const { status, error } = errorAnswer(err);
-    if (status === 500) console.error(`desk ${req.method} ${req.url.split('?')[0]} failed:`, err);
+    if (status === 500) req.log.error({ err }, 'desk request failed');
     return reply.code(status).send({ error });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: '未知的地址' }));
@@ -113,6 +119,7 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   moderationRoutes(app, ctx);
   releaseRoutes(app, ctx);
   pictureRoutes(app, ctx);
+  alertRoutes(app, ctx);
 }
 
 export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => {

@@ -4,6 +4,8 @@
  * the app marks non-ASCII text parts "text/plain; charset=utf-8" with "binary" transfer
  * encoding, which is the same bytes.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import busboy from 'busboy';
 import type { FastifyRequest } from 'fastify';
 
@@ -12,6 +14,9 @@ import { Refusal, type Form, type UploadedFile } from '../services/core';
 
 const MAX_FIELDS = 30;
 const MAX_FIELD_BYTES = 64 * 1024;
+
+/** The whole multipart body: one picture and the text fields beside it. */
+export const MAX_MULTIPART_BYTES = limits.uploadMaxBytes + 1024 * 1024;
 
 export const multipartLimits = {
   fileSize: limits.uploadMaxBytes,
@@ -37,8 +42,53 @@ export function isMultipart(req: FastifyRequest): boolean {
  * Reads the whole multipart body before anything acts on it. A body that ends before its
  * closing boundary (a cut connection, a client that gave up) is refused as a whole.
  */
+const cutShort = new WeakSet<IncomingMessage>();
+
+/** True when the body was left unread (too large): the connection must close after the answer. */
+export function bodyLeftUnread(req: IncomingMessage): boolean {
+  return cutShort.has(req);
+}
+
+const DRAIN_MS = 1000;
+
+/**
+ * Closes the connection of a body left unread once its answer is out. What the client still
+ * sends is dropped for a moment first (a close with unread bytes is a reset, and the client
+ * would never see the answer), then the connection goes, however much more was coming.
+ */
+export function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  // Not "connection: close": Node would then shut the connection at once, unread bytes and all.
+  res.once('finish', () => {
+    const socket = req.socket;
+    // Our side is done: the client sees the end of the answer, then what it sends is dropped.
+    socket.end();
+    let dropped = 0;
+    req.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > 2 * MAX_MULTIPART_BYTES) socket.destroy();
+    });
+    req.resume();
+    setTimeout(() => socket.destroy(), DRAIN_MS).unref();
+  });
+}
+
 function readMultipart(req: FastifyRequest): Promise<Form> {
+  const tooLarge = () => {
+    // The rest is not read: the answer goes out and the connection is closed after it.
+    cutShort.add(req.raw);
+    req.raw.unpipe();
+    req.raw.pause();
+    return new Refusal(413, '请求内容过大');
+  };
+  if (Number(req.headers['content-length'] ?? 0) > MAX_MULTIPART_BYTES) {
+    return Promise.reject(tooLarge());
+  }
   return new Promise((resolve, reject) => {
+    let received = 0;
+    req.raw.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > MAX_MULTIPART_BYTES) reject(tooLarge());
+    });
     const fields = new Map<string, string>();
     let file: UploadedFile | undefined;
     let refusal: Refusal | undefined;

@@ -9,6 +9,8 @@ export interface RateCounters {
    * first hit after the previous window ended.
    */
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /** The hits of `key`'s current window at `now`, without counting one. */
+  peek(key: string, now: number): Promise<number>;
 }
 
 /** Counters of one process. Old windows are swept as new keys arrive, so memory stays bounded. */
@@ -27,6 +29,11 @@ export class MemoryRateCounters implements RateCounters {
     }
     w.count += 1;
     return { count: w.count, resetAt: w.resetAt };
+  }
+
+  async peek(key: string, now: number) {
+    const w = this.windows.get(key);
+    return w && w.resetAt > now ? w.count : 0;
   }
 
   private makeRoom(now: number): void {

@@ -143,8 +143,14 @@ export function ensurePicture(mediaDir: string, picture: Picture): Promise<strin
     fs.mkdirSync(path.dirname(target), { recursive: true });
     // Written aside and renamed, so a reader never sees half a file.
     const temp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    fs.writeFileSync(temp, bytes);
-    fs.renameSync(temp, target);
+    try {
+      fs.writeFileSync(temp, bytes);
+      fs.renameSync(temp, target);
+    } catch (err) {
+      // A full disk must not leave a file behind for every request that tried.
+      fs.rmSync(temp, { force: true });
+      throw err;
+    }
     return target;
   })().finally(() => pending.delete(target));
   pending.set(target, job);

@@ -91,29 +91,66 @@ export async function cleanPicture(bytes: Buffer, rules: PictureRules): Promise<
   if (width * frameHeight * (meta.pages ?? 1) > rules.maxPixels) {
     return refuse(413, `图片尺寸过大，最多${Math.floor(rules.maxPixels / 10_000)}万像素`);
   }
-  try {
+  const encode = async ([as, format]: Encoding) => {
     let image = sharp(bytes, input);
-    // Frames of an animation carry no orientation; a photo is turned upright.
-    if (!animated) image = image.rotate();
-    if (kind === 'jpg') image = image.jpeg({ quality: 88, mozjpeg: true });
-    else if (kind === 'png') image = image.png();
-    else if (kind === 'webp') image = image.webp({ quality: 88 });
-    else image = image.gif();
-    const { data, info } = await image.toBuffer({ resolveWithObject: true });
-    return { ok: true, picture: { kind, data, width: info.width, height: info.height } };
+    // Frames of an animation carry no orientation; a photo is turned upright and capped.
+    if (!animated) {
+      image = image
+        .rotate()
+        .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+    }
+    const { data, info } = await format(image).toBuffer({ resolveWithObject: true });
+    return { kind: as, data, width: info.width, height: info.height };
+  };
+  let picture: CleanPicture;
+  try {
+    picture = await encode(ownEncoding(kind));
+    // Encoding anew must not make an upload bigger (noise in a PNG): then lossy WebP at a
+    // fixed quality is tried too, and the smaller kept.
+    if (picture.data.length > bytes.length && !animated) {
+      const webp = await encode(WEBP);
+      if (webp.data.length < picture.data.length) picture = webp;
+    }
   } catch {
     // Broken past its header.
     return refuse(415, NOT_A_PICTURE);
   }
+  if (picture.data.length > rules.maxBytes) {
+    return refuse(413, `图片不能超过${Math.floor(rules.maxBytes / 1024 / 1024)}MB`);
+  }
+  return { ok: true, picture };
+}
+
+/** The longest side a still picture is kept at. */
+const MAX_SIDE = 4096;
+const QUALITY = 82;
+
+type Encoding = [ImageKind, (image: sharp.Sharp) => sharp.Sharp];
+
+const WEBP: Encoding = ['webp', (i) => i.webp({ quality: QUALITY })];
+
+function ownEncoding(kind: ImageKind): Encoding {
+  if (kind === 'jpg') return ['jpg', (i) => i.jpeg({ quality: QUALITY, mozjpeg: true })];
+  if (kind === 'png') return ['png', (i) => i.png({ compressionLevel: 9 })];
+  if (kind === 'webp') return WEBP;
+  return ['gif', (i) => i.gif()];
+}
+
+/** A new random name for a picture of this kind. */
+export function pictureName(kind: ImageKind): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${kind}`;
 }
 
 /**
- * Writes the picture under a new random name in the folder and answers the name. It is written
- * and flushed under a temporary name first; on any failure nothing is left behind.
+ * Writes the picture as the named file in the folder. It is written and flushed under a
+ * temporary name first; on any failure nothing is left behind.
  */
-export async function storePicture(dir: string, picture: CleanPicture): Promise<string> {
-  const name = `${crypto.randomBytes(16).toString('hex')}.${picture.kind}`;
-  const temp = path.join(dir, `.part-${crypto.randomBytes(8).toString('hex')}`);
+export async function storePicture(
+  dir: string,
+  name: string,
+  picture: CleanPicture,
+): Promise<void> {
+  const temp = path.join(dir, `${TEMP_PREFIX}${crypto.randomBytes(8).toString('hex')}`);
   await fs.mkdir(dir, { recursive: true });
   try {
     const file = await fs.open(temp, 'wx');
@@ -128,7 +165,37 @@ export async function storePicture(dir: string, picture: CleanPicture): Promise<
     await fs.rm(temp, { force: true });
     throw err;
   }
-  return name;
+}
+
+const TEMP_PREFIX = '.part-';
+/** Files younger than this may belong to an upload another instance is storing right now. */
+const SWEEP_AGE_MS = 10 * 60_000;
+
+/**
+ * Removes what crashes left in the folder: temporary files, and stored pictures that no row
+ * records (known() answers those of the names that are recorded). Answers how many went.
+ */
+export async function sweepUploads(
+  dir: string,
+  known: (names: string[]) => Promise<string[]>,
+  now = Date.now(),
+): Promise<number> {
+  let entries: string[];
+  try {
+    entries = await fs.readdir(dir);
+  } catch {
+    return 0;
+  }
+  const old: string[] = [];
+  for (const name of entries) {
+    if (!name.startsWith(TEMP_PREFIX) && !UPLOAD_NAME.test(name)) continue;
+    const stat = await fs.stat(path.join(dir, name)).catch(() => undefined);
+    if (stat?.isFile() && now - stat.mtimeMs > SWEEP_AGE_MS) old.push(name);
+  }
+  const kept = new Set(await known(old.filter((n) => UPLOAD_NAME.test(n))));
+  const gone = old.filter((n) => !kept.has(n));
+  await Promise.all(gone.map((n) => fs.rm(path.join(dir, n), { force: true })));
+  return gone.length;
 }
 
 /** Removes a stored picture; a missing one is no error. */

@@ -1,11 +1,19 @@
 /** Accounts: SMS codes, login, the profile, the avatar upload and cancelling the account. */
 import { limits } from '../config';
-import { UPLOAD_NAME, cleanPicture, removePicture, storePicture } from '../media/upload';
-import type { ProfilePatch } from '../store/Store';
+import {
+  UPLOAD_NAME,
+  cleanPicture,
+  pictureName,
+  removePicture,
+  storePicture,
+} from '../media/upload';
+import { clientOf, networkOf } from '../limits/limiter';
+import type { ProfilePatch, SmsCode } from '../store/Store';
 import {
   Refusal,
   loggedIn,
   requiredText,
+  tooOften,
   withinLimit,
   type Context,
   type ServiceDef,
@@ -20,23 +28,37 @@ function mobile(ctx: Context): string {
   return value;
 }
 
+const DAY_MS = 24 * 3600_000;
+
 const sendSms: ServiceDef = {
   auth: 'none',
   async handle(ctx) {
     const number = mobile(ctx);
     await withinLimit(ctx, 'sms');
+    await withinLimit(ctx, 'sms_network', networkOf(ctx.client));
     const now = ctx.clock.now();
     const last = await ctx.store.getSmsCode(number);
     if (last && now - last.sentAt < limits.smsIntervalMs) {
       const wait = Math.ceil((limits.smsIntervalMs - (now - last.sentAt)) / 1000);
       throw new Refusal(429, `发送过于频繁，请${wait}秒后再试`);
     }
-    const dayOld = !last || now - last.dayStart >= 24 * 3600_000;
-    const dayStart = dayOld ? now : last.dayStart;
-    const dayCount = dayOld ? 1 : last.dayCount + 1;
-    if (dayCount > limits.smsPerDay) {
+    // The number's daily quota is counted per asking client, so that a stranger cannot spend
+    // its owner's; all clients together get a few codes in 15 minutes.
+    // Only codes sent count, so that a request the ceilings refuse does not spend the quota.
+    const requester = clientOf(ctx.client);
+    const quotaKey = `sms|${number}|${requester}`;
+    if ((await ctx.limiter.counted(quotaKey, now)) >= limits.smsPerDay) {
       throw new Refusal(429, '今日验证码发送次数已达上限，请明天再试');
     }
+    const { max, windowMs } = limits.smsPerNumber;
+    const all = await ctx.limiter.count(`sms|${number}`, windowMs, now);
+    if (all.count > max) throw tooOften('该号码获取验证码', all.resetAt - now);
+    // Last, so that refused requests do not spend the service's budget.
+    await withinLimit(ctx, 'sms_minute', 'all');
+    await withinLimit(ctx, 'sms_day', 'all');
+    await ctx.limiter.count(quotaKey, DAY_MS, now);
+
+    const dayOld = !last || now - last.dayStart >= DAY_MS;
     const code = newSmsCode();
     const salt = newSalt();
     const codeHash = hashSmsCode(salt, number, code);
@@ -48,8 +70,10 @@ const sendSms: ServiceDef = {
         sentAt: now,
         expiresAt: now + limits.smsLifetimeMs,
         wrongTries: 0,
-        dayStart,
-        dayCount,
+        // The number's codes from every client in its current 24 hours, for the record.
+        dayStart: dayOld ? now : last.dayStart,
+        dayCount: dayOld ? 1 : last.dayCount + 1,
+        requester,
       },
       last?.sentAt,
     );
@@ -59,6 +83,7 @@ const sendSms: ServiceDef = {
     }
     try {
       await ctx.sms.send(number, code);
+      ctx.metrics.smsSent();
     } catch {
       await ctx.store.useSmsCode(number, codeHash);
       throw new Refusal(502, '短信发送失败，请稍后再试');
@@ -67,31 +92,60 @@ const sendSms: ServiceDef = {
   },
 };
 
+const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
+
+/**
+ * Counts a try at the number's live code from the calling client and answers the tries left
+ * after this one, to the client and to all clients; refuses when there are none. Each client
+ * has its own tries at a code, so that a stranger's wrong guesses do not void the owner's code;
+ * all of them together have twice as many, and a day's guesses at the number are limited. Past
+ * that day's limit only the client that asked for the live code goes on, with one try at each
+ * code: a stranger can neither keep the owner out nor guess on.
+ */
+async function countTry(
+  ctx: Context,
+  code: SmsCode & { codeHash: string },
+): Promise<{ mine: number; all: number }> {
+  const now = ctx.clock.now();
+  const client = clientOf(ctx.client);
+  let allowed: number = limits.smsMaxWrongTries;
+  const day = await ctx.limiter.take('login_number', code.mobile, now);
+  if (!day.allowed) {
+    if (code.requester !== client) throw tooOften('该号码的验证码尝试', day.retryAfterMs);
+    allowed = 1;
+  }
+  // Counted in the store before the code is compared, so that tries sent at once (through
+  // several instances) are never more guesses than the limits.
+  const tries = await ctx.store.countSmsTry(code.mobile, code.codeHash, client);
+  if (tries === undefined) throw new Refusal(400, '验证码已失效，请重新获取');
+  if (tries.mine > allowed || tries.all > limits.smsMaxTriesPerCode) {
+    throw new Refusal(400, TOO_MANY_TRIES);
+  }
+  return { mine: allowed - tries.mine, all: limits.smsMaxTriesPerCode - tries.all };
+}
+
 const login: ServiceDef = {
   auth: 'none',
   async handle(ctx) {
     const number = mobile(ctx);
     const code = requiredText(ctx, 'code', { required: '请输入验证码', max: 10, trim: true });
     await withinLimit(ctx, 'login');
+    await withinLimit(ctx, 'login_network', networkOf(ctx.client));
     const now = ctx.clock.now();
     const record = await ctx.store.getSmsCode(number);
-    if (!record || record.codeHash === null || record.expiresAt <= now) {
+    const codeHash = record?.codeHash;
+    if (!record || !codeHash || record.expiresAt <= now) {
       throw new Refusal(400, '验证码已失效，请重新获取');
     }
-    // Every try is counted in the store before the code is compared, so that tries sent at once
-    // (through several instances) are never more guesses than the limit.
-    const tries = await ctx.store.countSmsTry(number, record.codeHash);
-    if (tries === undefined) throw new Refusal(400, '验证码已失效，请重新获取');
-    if (tries > limits.smsMaxWrongTries) throw new Refusal(400, '验证码错误次数过多，请重新获取');
-    if (!sameHash(hashSmsCode(record.salt, number, code), record.codeHash)) {
-      if (tries >= limits.smsMaxWrongTries) {
-        await ctx.store.useSmsCode(number, record.codeHash);
-        throw new Refusal(400, '验证码错误次数过多，请重新获取');
-      }
-      throw new Refusal(400, `验证码错误，还可尝试${limits.smsMaxWrongTries - tries}次`);
+    const left = await countTry(ctx, { ...record, codeHash });
+    if (!sameHash(hashSmsCode(record.salt, number, code), codeHash)) {
+      // Voided when all clients together have used up its tries.
+      if (left.all <= 0) await ctx.store.useSmsCode(number, codeHash);
+      if (left.all <= 0 || left.mine <= 0) throw new Refusal(400, TOO_MANY_TRIES);
+      throw new Refusal(400, `验证码错误，还可尝试${Math.min(left.mine, left.all)}次`);
     }
     // A code logs in once, also when it is sent twice at the same moment.
-    if (!(await ctx.store.useSmsCode(number, record.codeHash))) {
+    if (!(await ctx.store.useSmsCode(number, codeHash))) {
       throw new Refusal(400, '验证码已失效，请重新获取');
     }
     const stamp = ctx.clock.stamp(now);
@@ -195,25 +249,24 @@ const upload: ServiceDef = {
     });
     if (!checked.ok) throw new Refusal(checked.refusal.ret, checked.refusal.message);
     const picture = checked.picture;
-    const used = await ctx.store.uploadedBytes(user.id);
-    if (used + picture.data.length > ctx.config.uploadQuotaBytes) {
+    // The row comes first: an acknowledged file always has its owner, and the quota is
+    // checked in the transaction that writes it.
+    const name = pictureName(picture.kind);
+    const size = picture.data.length;
+    const quota = ctx.config.uploadQuotaBytes;
+    if (!(await ctx.store.reserveUpload(user.id, name, size, quota, ctx.clock.stamp()))) {
       throw new Refusal(413, '上传空间已用完，无法再上传图片');
     }
-    let name: string;
     try {
-      name = await storePicture(ctx.uploadsDir, picture);
+      await storePicture(ctx.uploadsDir, name, picture);
     } catch (err) {
+      await ctx.store.removeUpload(name);
       if ((err as NodeJS.ErrnoException).code === 'ENOSPC') {
         throw new Refusal(500, '服务器存储空间不足，请稍后再试');
       }
       throw err;
     }
-    try {
-      await ctx.store.addUpload(user.id, name, picture.data.length, ctx.clock.stamp());
-    } catch (err) {
-      await removePicture(ctx.uploadsDir, name);
-      throw err;
-    }
+    ctx.metrics.uploadStored('reader');
     return { url: ctx.links.abs(`uploads/${name}`) };
   },
 };

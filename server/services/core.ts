@@ -1,6 +1,7 @@
 /** What every service handler shares: the refusal, the request's fields, and the context. */
 import type { RateName, ServerConfig } from '../config';
-import { waitText, type RateLimiter } from '../limits/limiter';
+import { clientOf, waitText, type RateLimiter } from '../limits/limiter';
+import type { Metrics } from '../ops/metrics';
 import type { SmsSender } from '../sms';
 import type { Store, User } from '../store/Store';
 import type { ReadBatcher } from './reads';
@@ -54,6 +55,7 @@ export interface Services {
   limiter: RateLimiter<RateName>;
   /** Article reads on their way to the store. */
   reads: ReadBatcher;
+  metrics: Metrics;
 }
 
 export interface Context extends Services {
@@ -86,17 +88,25 @@ const LIMITED_ACTIONS: Record<RateName, string> = {
   feedback: '提交反馈',
   desk: '编辑台请求',
   desk_auth: '编辑令牌验证',
+  sms_network: '获取验证码',
+  sms_minute: '短信发送',
+  sms_day: '短信发送',
+  login_network: '登录尝试',
+  login_number: '该号码的验证码尝试',
+  push: '订阅推送',
 };
 
-/** Counts the action for the calling client; refuses it beyond the client's limit. */
-export async function withinLimit(ctx: Context, name: RateName): Promise<void> {
-  const verdict = await ctx.limiter.take(name, ctx.client, ctx.clock.now());
-  if (!verdict.allowed) {
-    throw new Refusal(
-      429,
-      `${LIMITED_ACTIONS[name]}过于频繁，请${waitText(verdict.retryAfterMs)}后再试`,
-    );
-  }
+/**
+ * Counts the action for the calling client (an IPv6 client by its /64), or for the key given
+ * (a network, a number, "all"); refuses it beyond the rule.
+ */
+export async function withinLimit(ctx: Context, name: RateName, key?: string): Promise<void> {
+  const verdict = await ctx.limiter.take(name, key ?? clientOf(ctx.client), ctx.clock.now());
+  if (!verdict.allowed) throw tooOften(LIMITED_ACTIONS[name], verdict.retryAfterMs);
+}
+
+export function tooOften(action: string, retryAfterMs: number): Refusal {
+  return new Refusal(429, `${action}过于频繁，请${waitText(retryAfterMs)}后再试`);
 }
 
 // ---- field readers --------------------------------------------------------------------------

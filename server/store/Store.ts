@@ -108,6 +108,8 @@ export interface SmsCode {
   /** Start of the current 24-hour window and the codes sent in it. */
   dayStart: number;
   dayCount: number;
+  /** The client that asked for this code (its address, or an IPv6 address's /64). */
+  requester: string;
 }
 
 export interface Release {
@@ -207,6 +209,50 @@ export interface LikeState {
   liked: boolean;
 }
 
+export interface PushKeys {
+  /** base64url, as web-push makes them. */
+  publicKey: string;
+  privateKey: string;
+}
+
+/** A browser's push subscription. */
+export interface PushSubscriptionRecord {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type AlertState = 'pending' | 'sending' | 'done';
+
+export interface AlertCounts {
+  sent: number;
+  delivered: number;
+  failed: number;
+  removed: number;
+}
+
+export interface AlertInput {
+  articleId: number;
+  title: string;
+  body: string;
+  /** Relative picture path, "" when none. */
+  picture: string;
+  editor: string;
+  /** The JSON text every subscription is sent. */
+  payload: string;
+}
+
+export interface Alert extends AlertInput, AlertCounts {
+  id: number;
+  state: AlertState;
+  /** The last subscription id sent to. */
+  cursor: number;
+  createdMs: number;
+  createdAt: string;
+  finishedAt: string | null;
+}
+
 export interface Store {
   /** True when nothing has been seeded yet. */
   isEmpty(): Promise<boolean>;
@@ -249,12 +295,20 @@ export interface Store {
 
   getSmsCode(mobile: string): Promise<SmsCode | undefined>;
   /**
-   * Writes the number's new code, unless another code was sent since the one sent at
+   * Writes the number's new code (its tries per client start again; those of expired codes are
+   * dropped), unless another code was sent since the one sent at
    * `previousSentAt` (undefined: none was) was read; false then, and nothing is written.
    */
   putSmsCode(code: SmsCode, previousSentAt: number | undefined): Promise<boolean>;
-  /** Counts a try at this code; answers the tries so far, or undefined when it is gone. */
-  countSmsTry(mobile: string, codeHash: string): Promise<number | undefined>;
+  /**
+   * Counts a try at this code by this client, in one step; answers the tries so far by all
+   * clients and by this one, or undefined when the code is gone.
+   */
+  countSmsTry(
+    mobile: string,
+    codeHash: string,
+    client: string,
+  ): Promise<{ all: number; mine: number } | undefined>;
   /** Uses up this code; false when it was already used, voided or replaced. */
   useSmsCode(mobile: string, codeHash: string): Promise<boolean>;
 
@@ -285,7 +339,24 @@ export interface Store {
   deleteComment(userId: number, id: number): Promise<boolean>;
 
   addFeedback(userId: number, title: string, content: string, now: string): Promise<void>;
-  addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void>;
+  /**
+   * Records the user's upload before its file is stored, unless it would take the user's
+   * uploads over `quotaBytes`: checked and written in one transaction, so parallel uploads
+   * cannot pass the quota together. False, and nothing written, when over.
+   */
+  reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean>;
+  /** Drops the record of an upload whose file could not be stored. */
+  removeUpload(fileName: string): Promise<void>;
+  /** Records a picture an editor uploaded (editors' pictures count in no reader's quota). */
+  addDeskPicture(fileName: string, editor: string, now: string): Promise<void>;
+  /** Those of the file names that a reader's upload or an editor's picture recorded. */
+  knownPictureFiles(fileNames: string[]): Promise<string[]>;
   /** The size of all pictures the user has uploaded and not deleted, for the quota. */
   uploadedBytes(userId: number): Promise<number>;
   /** Who uploaded the file, if it is a known upload. */
@@ -356,6 +427,44 @@ export interface Store {
   likeState(articleId: number, liker: string): Promise<LikeState>;
   /** Adds the liker's like, or takes it back when there is one; answers the new state. */
   toggleLike(articleId: number, liker: string, now: string): Promise<LikeState>;
+
+  // ---- operations ---------------------------------------------------------------------------
+  /** Runs a trivial query: resolves when the store answers, rejects when it cannot. */
+  ping(): Promise<void>;
+  /** The connection pool's use, where the store has one (PostgreSQL). */
+  poolUse?(): { total: number; idle: number; waiting: number };
+
+  // ---- breaking alerts --------------------------------------------------------------------
+
+  /** The stored key pair; the candidate is stored first when there is none yet. */
+  pushKeys(candidate: PushKeys, now: string): Promise<PushKeys>;
+  /** Adds the subscription, or gives a known endpoint these keys. */
+  putPushSubscription(s: Omit<PushSubscriptionRecord, 'id'>, now: string): Promise<void>;
+  /** False when the endpoint was not subscribed. */
+  removePushSubscription(endpoint: string): Promise<boolean>;
+  removePushSubscriptionIds(ids: number[]): Promise<void>;
+  countPushSubscriptions(): Promise<number>;
+  /** Subscriptions with an id above `afterId`, by id. */
+  listPushSubscriptions(afterId: number, limit: number): Promise<PushSubscriptionRecord[]>;
+  /** The new alert, or undefined when the article has one already. */
+  createAlert(input: AlertInput, nowMs: number, now: string): Promise<Alert | undefined>;
+  /**
+   * Claims one alert to send: a pending one, or one being sent whose claim was last renewed
+   * before `staleBefore`. Of instances asking together, one gets it.
+   */
+  claimAlert(nowMs: number, staleBefore: number): Promise<Alert | undefined>;
+  /** Adds a batch's counts, moves the cursor and renews the claim. */
+  recordAlertProgress(
+    id: number,
+    cursor: number,
+    counts: AlertCounts,
+    nowMs: number,
+  ): Promise<void>;
+  finishAlert(id: number, now: string): Promise<void>;
+  /** Newest first. */
+  listAlerts(page: Page): Promise<Alert[]>;
+  /** The newest alerts made at or after the time, newest first, of articles that still exist. */
+  alertsSince(sinceMs: number, limit: number): Promise<Alert[]>;
 
   close(): Promise<void>;
 }

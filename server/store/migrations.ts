@@ -291,4 +291,84 @@ CREATE TABLE article_readers (
 CREATE INDEX article_readers_by_day ON article_readers (day);
 `,
   },
+  {
+    version: 8,
+    name: 'tries at SMS codes per client, and who asked for each code',
+    sql: (d) => `
+-- The client (IPv4 address, IPv6 /64) that asked for the number's live code: it keeps its own
+-- tries at that code when strangers have used up the number's guesses for the day.
+ALTER TABLE sms_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+
+-- Tries at a number's live code per client, so that one client's wrong guesses do not void
+-- the code for the others. A row of an older code counts again from 1.
+CREATE TABLE sms_tries (
+  mobile TEXT NOT NULL,
+  client TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at ${d.epochMs} NOT NULL,
+  tries INTEGER NOT NULL,
+  PRIMARY KEY (mobile, client)
+);
+CREATE INDEX sms_tries_by_expiry ON sms_tries (expires_at);
+`,
+  },
+  {
+    version: 9,
+    name: 'pictures uploaded by editors',
+    sql: `
+-- Files in uploads/ that editors put there; with the readers' uploads rows, every stored
+-- picture has a row, so files left without one (a crash) can be told apart and removed.
+CREATE TABLE desk_pictures (
+  file_name TEXT PRIMARY KEY,
+  editor TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`,
+  },
+  {
+    version: 10,
+    name: 'breaking alerts and Web Push subscriptions',
+    sql: (d) => `
+-- One row: the VAPID key pair every instance signs with.
+CREATE TABLE push_keys (
+  only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+  public_key TEXT NOT NULL,
+  private_key TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE push_subscriptions (
+  id ${d.autoId},
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- An article is alerted at most once. 'pending' alerts wait for an instance to claim them;
+-- 'sending' ones carry the claim's time and the last subscription id done, so a claim whose
+-- instance stopped is taken over where it ended.
+CREATE TABLE alerts (
+  id ${d.autoId},
+  article_id INTEGER NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  picture TEXT NOT NULL DEFAULT '',
+  editor TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'pending',
+  claimed_at ${d.epochMs},
+  cursor INTEGER NOT NULL DEFAULT 0,
+  sent INTEGER NOT NULL DEFAULT 0,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  failed INTEGER NOT NULL DEFAULT 0,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_ms ${d.epochMs} NOT NULL,
+  created_at TEXT NOT NULL,
+  finished_at TEXT
+);
+CREATE INDEX alerts_by_state ON alerts (state, id);
+CREATE INDEX alerts_by_time ON alerts (created_ms);
+`,
+  },
 ];

@@ -8,7 +8,7 @@ import { SqliteStore } from './sqlite';
 import type { Store } from './Store';
 
 export async function openStore(config: ServerConfig): Promise<Store> {
-  if (config.databaseUrl) return PostgresStore.open(config.databaseUrl);
+  if (config.databaseUrl) return PostgresStore.open(config.databaseUrl, config.database);
   return new SqliteStore(path.join(config.dataDir, 'lanxi.db'));
 }
 

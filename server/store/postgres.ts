@@ -2,12 +2,15 @@
  * The PostgreSQL store, for several service instances over one database. Same behaviour as the
  * SQLite store; every value bound as a parameter.
  */
-import { Pool, type PoolClient, type QueryResultRow } from 'pg';
+import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 
 import { migrationSql, migrations, type Migration } from './migrations';
 import { PostgresRateCounters } from './postgresRateCounters';
 import { PublicChanges } from './publicChanges';
 import type {
+  Alert,
+  AlertCounts,
+  AlertInput,
   Article,
   ArticleInput,
   AuditEntry,
@@ -20,6 +23,8 @@ import type {
   NavInput,
   Page,
   ProfilePatch,
+  PushKeys,
+  PushSubscriptionRecord,
   ReadMark,
   Release,
   ReviewComment,
@@ -39,8 +44,10 @@ import {
   SLIDE_COLUMNS,
   USER_COLUMNS,
   escapeLike,
+  toAlert,
   toArticle,
   toComment,
+  toPushSubscription,
   toSlideRecord,
   toUser,
   type Row,
@@ -102,8 +109,26 @@ function assignments<T extends object>(
   };
 }
 
-async function inTransaction<T>(pool: Pool, work: (q: PoolClient) => Promise<T>): Promise<T> {
+/**
+ * A connection taken from the pool. The pool stops listening for a connection's errors while it
+ * is out, so one lost between two queries would otherwise be an unhandled 'error' event.
+ */
+async function checkOut(pool: Pool): Promise<PoolClient> {
   const client = await pool.connect();
+  const onError = (err: Error) => console.error('database connection lost:', err.message);
+  client.on('error', onError);
+  const release = client.release.bind(client);
+  client.release = (err?: Error | boolean) => {
+    client.removeListener('error', onError);
+    release(err);
+  };
+  return client;
+}
+
+const MIGRATION_TIMEOUT_MS = 3600_000;
+
+async function inTransaction<T>(pool: Pool, work: (q: PoolClient) => Promise<T>): Promise<T> {
+  const client = await checkOut(pool);
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -130,14 +155,19 @@ export async function migratePostgres(
   pool: Pool,
   list: readonly Migration[] = migrations,
 ): Promise<number> {
-  const client = await pool.connect();
+  const client = await checkOut(pool);
   let healthy = true;
+  // Migrating, or waiting for another instance to migrate, may take longer than a request's
+  // statement may: this connection has no time-out until it is handed back.
+  const run = <R extends QueryResultRow = Row>(text: string, values?: unknown[]) =>
+    client.query<R>({ text, values, query_timeout: MIGRATION_TIMEOUT_MS } as QueryConfig);
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await run('SET statement_timeout = 0');
+    await run('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
-      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      await run(`CREATE TABLE IF NOT EXISTS schema_migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-      const { rows } = await client.query<{ v: number | null }>(
+      const { rows } = await run<{ v: number | null }>(
         'SELECT MAX(version) AS v FROM schema_migrations',
       );
       const current = rows[0]?.v ?? 0;
@@ -147,29 +177,32 @@ export async function migratePostgres(
       }
       for (const m of [...list].sort((a, b) => a.version - b.version)) {
         if (m.version <= current) continue;
-        await client.query('BEGIN');
+        await run('BEGIN');
         try {
-          await client.query(migrationSql(m, 'postgres'));
-          await client.query(
+          await run(migrationSql(m, 'postgres'));
+          await run(
             'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
             [m.version, m.name, new Date().toISOString()],
           );
-          await client.query('COMMIT');
+          await run('COMMIT');
         } catch (err) {
-          await client.query('ROLLBACK');
+          await run('ROLLBACK');
           throw err;
         }
       }
       return newest;
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await run('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } catch (err) {
     healthy = false;
     client.release(err as Error);
     throw err;
   } finally {
-    if (healthy) client.release();
+    if (healthy) {
+      await run('RESET statement_timeout').catch(() => (healthy = false));
+      client.release(!healthy);
+    }
   }
 }
 
@@ -187,8 +220,20 @@ export class PostgresStore implements Store {
   }
 
   /** Connects and migrates; fails when the database cannot be reached. */
-  static async open(url: string, opts: { maxConnections?: number } = {}): Promise<PostgresStore> {
-    const pool = new Pool({ connectionString: url, max: opts.maxConnections ?? 10 });
+  static async open(
+    url: string,
+    opts: { maxConnections?: number; connectTimeoutMs?: number; statementTimeoutMs?: number } = {},
+  ): Promise<PostgresStore> {
+    const statementTimeoutMs = opts.statementTimeoutMs ?? 5000;
+    const pool = new Pool({
+      connectionString: url,
+      max: opts.maxConnections ?? 10,
+      // A stalled database (a held lock, a stopped server) must not make calls wait forever:
+      // taking a connection, each statement on the server, and its answer have a time-out.
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 3000,
+      statement_timeout: statementTimeoutMs,
+      query_timeout: statementTimeoutMs + 1000,
+    });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (err) => console.error('database connection lost:', err.message));
     try {
@@ -461,6 +506,7 @@ export class PostgresStore implements Store {
         wrongTries: Number(r.wrong_tries),
         dayStart: Number(r.day_start),
         dayCount: Number(r.day_count),
+        requester: String(r.requester),
       }
     );
   }
@@ -468,13 +514,13 @@ export class PostgresStore implements Store {
   async putSmsCode(c: SmsCode, previousSentAt: number | undefined): Promise<boolean> {
     const written = await this.run(
       `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
-         day_start, day_count)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+         day_start, day_count, requester)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
          sent_at = excluded.sent_at, expires_at = excluded.expires_at,
          wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
-         day_count = excluded.day_count
-       WHERE sms_codes.sent_at = $9`,
+         day_count = excluded.day_count, requester = excluded.requester
+       WHERE sms_codes.sent_at = $10`,
       [
         c.mobile,
         c.codeHash,
@@ -484,19 +530,37 @@ export class PostgresStore implements Store {
         c.wrongTries,
         c.dayStart,
         c.dayCount,
+        c.requester,
         previousSentAt ?? null,
       ],
     );
+    if (written > 0) {
+      await this.run('DELETE FROM sms_tries WHERE mobile = $1 OR expires_at <= $2', [
+        c.mobile,
+        c.sentAt,
+      ]);
+    }
     return written > 0;
   }
 
-  async countSmsTry(mobile: string, codeHash: string): Promise<number | undefined> {
+  async countSmsTry(mobile: string, codeHash: string, client: string) {
+    // One statement: the code's count and the client's are taken together.
     const r = await this.get(
-      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = $1 AND code_hash = $2
-       RETURNING wrong_tries`,
-      [mobile, codeHash],
+      `WITH code AS (
+         UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = $1 AND code_hash = $2
+         RETURNING wrong_tries, expires_at),
+       mine AS (
+         INSERT INTO sms_tries (mobile, client, code_hash, expires_at, tries)
+           SELECT $1, $3, $2, expires_at, 1 FROM code
+         ON CONFLICT (mobile, client) DO UPDATE SET
+           tries = CASE WHEN sms_tries.code_hash = excluded.code_hash
+                        THEN sms_tries.tries + 1 ELSE 1 END,
+           code_hash = excluded.code_hash, expires_at = excluded.expires_at
+         RETURNING tries)
+       SELECT code.wrong_tries AS all_tries, mine.tries AS mine FROM code, mine`,
+      [mobile, codeHash, client],
     );
-    return r && Number(r.wrong_tries);
+    return r && { all: Number(r.all_tries), mine: Number(r.mine) };
   }
 
   async useSmsCode(mobile: string, codeHash: string): Promise<boolean> {
@@ -550,6 +614,7 @@ export class PostgresStore implements Store {
       const user = await this.get('DELETE FROM users WHERE id = $1 RETURNING mobile', [id], q);
       if (user?.mobile) {
         await q.query('DELETE FROM sms_codes WHERE mobile = $1', [user.mobile]);
+        await q.query('DELETE FROM sms_tries WHERE mobile = $1', [user.mobile]);
       }
       await q.query('DELETE FROM article_likes WHERE liker = $1', [`u:${id}`]);
       return files;
@@ -675,11 +740,50 @@ export class PostgresStore implements Store {
     );
   }
 
-  async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
+  async reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (q) => {
+      // The user's row is locked, so that the user's uploads are reserved one at a time.
+      const user = await this.get('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId], q);
+      if (!user) return false;
+      const used = await this.get(
+        'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = $1',
+        [userId],
+        q,
+      );
+      if (Number(used?.n ?? 0) + bytes > quotaBytes) return false;
+      await q.query(
+        'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES ($1, $2, $3, $4)',
+        [userId, fileName, bytes, now],
+      );
+      return true;
+    });
+  }
+
+  async removeUpload(fileName: string): Promise<void> {
+    await this.run('DELETE FROM uploads WHERE file_name = $1', [fileName]);
+  }
+
+  async addDeskPicture(fileName: string, editor: string, now: string): Promise<void> {
     await this.run(
-      'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES ($1, $2, $3, $4)',
-      [userId, fileName, bytes, now],
+      'INSERT INTO desk_pictures (file_name, editor, created_at) VALUES ($1, $2, $3)',
+      [fileName, editor, now],
     );
+  }
+
+  async knownPictureFiles(fileNames: string[]): Promise<string[]> {
+    if (fileNames.length === 0) return [];
+    const rows = await this.all(
+      `SELECT file_name FROM uploads WHERE file_name = ANY($1)
+       UNION SELECT file_name FROM desk_pictures WHERE file_name = ANY($1)`,
+      [fileNames],
+    );
+    return rows.map((r) => String(r.file_name));
   }
 
   async uploadedBytes(userId: number): Promise<number> {
@@ -1043,6 +1147,123 @@ export class PostgresStore implements Store {
       );
     });
     return this.likeState(articleId, liker);
+  }
+
+  // ---- operations ---------------------------------------------------------------------------
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  poolUse() {
+    const { pool } = this;
+    return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  }
+
+  // ---- breaking alerts --------------------------------------------------------------------
+
+  async pushKeys(candidate: PushKeys, now: string): Promise<PushKeys> {
+    await this.run(
+      `INSERT INTO push_keys (only_row, public_key, private_key, created_at) VALUES (1, $1, $2, $3)
+       ON CONFLICT (only_row) DO NOTHING`,
+      [candidate.publicKey, candidate.privateKey, now],
+    );
+    const r = (await this.get('SELECT public_key, private_key FROM push_keys WHERE only_row = 1'))!;
+    return { publicKey: String(r.public_key), privateKey: String(r.private_key) };
+  }
+
+  async putPushSubscription(s: Omit<PushSubscriptionRecord, 'id'>, now: string): Promise<void> {
+    await this.run(
+      `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+      [s.endpoint, s.p256dh, s.auth, now],
+    );
+  }
+
+  async removePushSubscription(endpoint: string): Promise<boolean> {
+    return (await this.run('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint])) > 0;
+  }
+
+  async removePushSubscriptionIds(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.run('DELETE FROM push_subscriptions WHERE id = ANY($1::int[])', [ids]);
+  }
+
+  async countPushSubscriptions(): Promise<number> {
+    return Number((await this.get('SELECT COUNT(*) AS n FROM push_subscriptions'))!.n);
+  }
+
+  async listPushSubscriptions(afterId: number, limit: number): Promise<PushSubscriptionRecord[]> {
+    const rows = await this.all(
+      'SELECT * FROM push_subscriptions WHERE id > $1 ORDER BY id LIMIT $2',
+      [afterId, limit],
+    );
+    return rows.map(toPushSubscription);
+  }
+
+  async createAlert(input: AlertInput, nowMs: number, now: string): Promise<Alert | undefined> {
+    const r = await this.get(
+      `INSERT INTO alerts (article_id, title, body, picture, editor, payload, created_ms, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+       ON CONFLICT (article_id) DO NOTHING RETURNING *`,
+      [
+        input.articleId,
+        input.title,
+        input.body,
+        input.picture,
+        input.editor,
+        input.payload,
+        nowMs,
+        now,
+      ],
+    );
+    return r && toAlert(r);
+  }
+
+  async claimAlert(nowMs: number, staleBefore: number): Promise<Alert | undefined> {
+    // SKIP LOCKED: instances asking together each take a different row, or none.
+    const r = await this.get(
+      `UPDATE alerts SET state = 'sending', claimed_at = $1
+       WHERE id = (SELECT id FROM alerts
+                   WHERE state = 'pending' OR (state = 'sending' AND claimed_at < $2)
+                   ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
+       RETURNING *`,
+      [nowMs, staleBefore],
+    );
+    return r && toAlert(r);
+  }
+
+  async recordAlertProgress(
+    id: number,
+    cursor: number,
+    c: AlertCounts,
+    nowMs: number,
+  ): Promise<void> {
+    await this.run(
+      `UPDATE alerts SET cursor = $1, claimed_at = $2, sent = sent + $3,
+         delivered = delivered + $4, failed = failed + $5, removed = removed + $6 WHERE id = $7`,
+      [cursor, nowMs, c.sent, c.delivered, c.failed, c.removed, id],
+    );
+  }
+
+  async finishAlert(id: number, now: string): Promise<void> {
+    await this.run(`UPDATE alerts SET state = 'done', finished_at = $1 WHERE id = $2`, [now, id]);
+  }
+
+  async listAlerts(page: Page): Promise<Alert[]> {
+    const rows = await this.all('SELECT * FROM alerts ORDER BY id DESC LIMIT $1 OFFSET $2', [
+      page.limit,
+      page.offset,
+    ]);
+    return rows.map(toAlert);
+  }
+
+  async alertsSince(sinceMs: number, limit: number): Promise<Alert[]> {
+    const rows = await this.all(
+      `SELECT al.* FROM alerts al JOIN articles a ON a.id = al.article_id
+       WHERE al.created_ms >= $1 ORDER BY al.created_ms DESC, al.id DESC LIMIT $2`,
+      [sinceMs, limit],
+    );
+    return rows.map(toAlert);
   }
 
   async close(): Promise<void> {

@@ -30,4 +30,12 @@ export class PostgresRateCounters implements RateCounters {
     }
     return { count: Number(rows[0].count), resetAt: Number(rows[0].reset_at) };
   }
+
+  async peek(key: string, now: number) {
+    const { rows } = await this.pool.query<{ count: number }>(
+      'SELECT count FROM rate_counters WHERE key = $1 AND reset_at > $2',
+      [key, now],
+    );
+    return rows.length > 0 ? Number(rows[0].count) : 0;
+  }
 }

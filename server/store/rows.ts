@@ -1,10 +1,13 @@
 /** Row shapes shared by the SQLite and PostgreSQL stores: the same columns, the same records. */
 import type {
+  Alert,
+  AlertState,
   Article,
   ArticleInput,
   Comment,
   NavInput,
   ProfilePatch,
+  PushSubscriptionRecord,
   SlideInput,
   SlideRecord,
   User,
@@ -135,3 +138,33 @@ export const SLIDE_COLUMNS: Record<keyof SlideInput, string> = {
   thumb: 'thumb',
   listorder: 'listorder',
 };
+
+export function toAlert(r: Row): Alert {
+  return {
+    id: Number(r.id),
+    articleId: Number(r.article_id),
+    title: String(r.title),
+    body: String(r.body),
+    picture: String(r.picture),
+    editor: String(r.editor),
+    payload: String(r.payload),
+    state: String(r.state) as AlertState,
+    cursor: Number(r.cursor),
+    sent: Number(r.sent),
+    delivered: Number(r.delivered),
+    failed: Number(r.failed),
+    removed: Number(r.removed),
+    createdMs: Number(r.created_ms),
+    createdAt: String(r.created_at),
+    finishedAt: r.finished_at === null ? null : String(r.finished_at),
+  };
+}
+
+export function toPushSubscription(r: Row): PushSubscriptionRecord {
+  return {
+    id: Number(r.id),
+    endpoint: String(r.endpoint),
+    p256dh: String(r.p256dh),
+    auth: String(r.auth),
+  };
+}

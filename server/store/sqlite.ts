@@ -12,13 +12,18 @@ import {
   SLIDE_COLUMNS,
   USER_COLUMNS,
   escapeLike,
+  toAlert,
   toArticle,
   toComment,
+  toPushSubscription,
   toSlideRecord,
   toUser,
   type Row,
 } from './rows';
 import type {
+  Alert,
+  AlertCounts,
+  AlertInput,
   Article,
   ArticleInput,
   AuditEntry,
@@ -31,6 +36,8 @@ import type {
   NavInput,
   Page,
   ProfilePatch,
+  PushKeys,
+  PushSubscriptionRecord,
   ReadMark,
   Release,
   ReviewComment,
@@ -424,6 +431,7 @@ export class SqliteStore implements Store {
         wrongTries: Number(r.wrong_tries),
         dayStart: Number(r.day_start),
         dayCount: Number(r.day_count),
+        requester: String(r.requester),
       }
     );
   }
@@ -431,12 +439,12 @@ export class SqliteStore implements Store {
   async putSmsCode(c: SmsCode, previousSentAt: number | undefined): Promise<boolean> {
     const info = this.stmt(
       `INSERT INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, wrong_tries,
-           day_start, day_count)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           day_start, day_count, requester)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
            sent_at = excluded.sent_at, expires_at = excluded.expires_at,
            wrong_tries = excluded.wrong_tries, day_start = excluded.day_start,
-           day_count = excluded.day_count
+           day_count = excluded.day_count, requester = excluded.requester
          WHERE sms_codes.sent_at = ?`,
     ).run(
       c.mobile,
@@ -447,17 +455,35 @@ export class SqliteStore implements Store {
       c.wrongTries,
       c.dayStart,
       c.dayCount,
+      c.requester,
       previousSentAt ?? null,
     );
+    if (info.changes > 0) {
+      this.stmt('DELETE FROM sms_tries WHERE mobile = ? OR expires_at <= ?').run(
+        c.mobile,
+        c.sentAt,
+      );
+    }
     return info.changes > 0;
   }
 
-  async countSmsTry(mobile: string, codeHash: string): Promise<number | undefined> {
-    const r = this.stmt(
-      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?
-       RETURNING wrong_tries`,
-    ).get(mobile, codeHash) as Row | undefined;
-    return r && Number(r.wrong_tries);
+  async countSmsTry(mobile: string, codeHash: string, client: string) {
+    return this.db.transaction(() => {
+      const code = this.stmt(
+        `UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?
+         RETURNING wrong_tries, expires_at`,
+      ).get(mobile, codeHash) as Row | undefined;
+      if (!code) return undefined;
+      const mine = this.stmt(
+        `INSERT INTO sms_tries (mobile, client, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, 1)
+         ON CONFLICT (mobile, client) DO UPDATE SET
+           tries = CASE WHEN sms_tries.code_hash = excluded.code_hash
+                        THEN sms_tries.tries + 1 ELSE 1 END,
+           code_hash = excluded.code_hash, expires_at = excluded.expires_at
+         RETURNING tries`,
+      ).get(mobile, client, codeHash, code.expires_at) as Row;
+      return { all: Number(code.wrong_tries), mine: Number(mine.tries) };
+    })();
   }
 
   async useSmsCode(mobile: string, codeHash: string): Promise<boolean> {
@@ -508,7 +534,10 @@ export class SqliteStore implements Store {
       // Tokens, favourites, comments, feedback and upload records go with the user (cascade).
       const user = this.get('SELECT mobile FROM users WHERE id = ?', id);
       this.stmt('DELETE FROM users WHERE id = ?').run(id);
-      if (user?.mobile) this.stmt('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+      if (user?.mobile) {
+        this.stmt('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+        this.stmt('DELETE FROM sms_tries WHERE mobile = ?').run(user.mobile);
+      }
       this.stmt('DELETE FROM article_likes WHERE liker = ?').run(`u:${id}`);
       return files;
     })();
@@ -644,10 +673,54 @@ export class SqliteStore implements Store {
     );
   }
 
-  async addUpload(userId: number, fileName: string, bytes: number, now: string): Promise<void> {
-    this.stmt(
-      'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, fileName, bytes, now);
+  async reserveUpload(
+    userId: number,
+    fileName: string,
+    bytes: number,
+    quotaBytes: number,
+    now: string,
+  ): Promise<boolean> {
+    return this.db
+      .transaction(() => {
+        const used = this.get(
+          'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?',
+          userId,
+        );
+        if (Number(used?.n ?? 0) + bytes > quotaBytes) return false;
+        this.stmt(
+          'INSERT INTO uploads (user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?)',
+        ).run(userId, fileName, bytes, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  async removeUpload(fileName: string): Promise<void> {
+    this.stmt('DELETE FROM uploads WHERE file_name = ?').run(fileName);
+  }
+
+  async addDeskPicture(fileName: string, editor: string, now: string): Promise<void> {
+    this.stmt('INSERT INTO desk_pictures (file_name, editor, created_at) VALUES (?, ?, ?)').run(
+      fileName,
+      editor,
+      now,
+    );
+  }
+
+  async knownPictureFiles(fileNames: string[]): Promise<string[]> {
+    const known: string[] = [];
+    for (let i = 0; i < fileNames.length; i += 500) {
+      const batch = fileNames.slice(i, i + 500);
+      const marks = batch.map(() => '?').join(', ');
+      const rows = this.all(
+        `SELECT file_name FROM uploads WHERE file_name IN (${marks})
+         UNION SELECT file_name FROM desk_pictures WHERE file_name IN (${marks})`,
+        ...batch,
+        ...batch,
+      );
+      known.push(...rows.map((r) => String(r.file_name)));
+    }
+    return known;
   }
 
   async uploadedBytes(userId: number): Promise<number> {
@@ -975,6 +1048,127 @@ export class SqliteStore implements Store {
       ).run(liker, now, articleId);
     })();
     return this.likeState(articleId, liker);
+  }
+
+  // ---- operations ---------------------------------------------------------------------------
+  async ping(): Promise<void> {
+    this.stmt('SELECT 1').get();
+  }
+
+  // ---- breaking alerts --------------------------------------------------------------------
+
+  async pushKeys(candidate: PushKeys, now: string): Promise<PushKeys> {
+    this.stmt(
+      `INSERT INTO push_keys (only_row, public_key, private_key, created_at) VALUES (1, ?, ?, ?)
+         ON CONFLICT (only_row) DO NOTHING`,
+    ).run(candidate.publicKey, candidate.privateKey, now);
+    const r = this.get('SELECT public_key, private_key FROM push_keys WHERE only_row = 1')!;
+    return { publicKey: String(r.public_key), privateKey: String(r.private_key) };
+  }
+
+  async putPushSubscription(s: Omit<PushSubscriptionRecord, 'id'>, now: string): Promise<void> {
+    await this.grouped(() =>
+      this.stmt(
+        `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+      ).run(s.endpoint, s.p256dh, s.auth, now),
+    );
+  }
+
+  async removePushSubscription(endpoint: string): Promise<boolean> {
+    return this.grouped(
+      () =>
+        this.stmt('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint).changes > 0,
+    );
+  }
+
+  async removePushSubscriptionIds(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.grouped(() => {
+      const remove = this.stmt('DELETE FROM push_subscriptions WHERE id = ?');
+      for (const id of ids) remove.run(id);
+    });
+  }
+
+  async countPushSubscriptions(): Promise<number> {
+    return Number(this.get('SELECT COUNT(*) AS n FROM push_subscriptions')!.n);
+  }
+
+  async listPushSubscriptions(afterId: number, limit: number): Promise<PushSubscriptionRecord[]> {
+    return this.all(
+      'SELECT * FROM push_subscriptions WHERE id > ? ORDER BY id LIMIT ?',
+      afterId,
+      limit,
+    ).map(toPushSubscription);
+  }
+
+  async createAlert(input: AlertInput, nowMs: number, now: string): Promise<Alert | undefined> {
+    return this.grouped(() => {
+      const r = this.stmt(
+        `INSERT INTO alerts (article_id, title, body, picture, editor, payload, created_ms, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (article_id) DO NOTHING RETURNING *`,
+      ).get(
+        input.articleId,
+        input.title,
+        input.body,
+        input.picture,
+        input.editor,
+        input.payload,
+        nowMs,
+        now,
+      ) as Row | undefined;
+      return r && toAlert(r);
+    });
+  }
+
+  async claimAlert(nowMs: number, staleBefore: number): Promise<Alert | undefined> {
+    // One statement: SQLite lets one writer at a time run it, so one process gets the alert.
+    const r = this.stmt(
+      `UPDATE alerts SET state = 'sending', claimed_at = ?
+         WHERE id = (SELECT id FROM alerts
+                     WHERE state = 'pending' OR (state = 'sending' AND claimed_at < ?)
+                     ORDER BY id LIMIT 1)
+         RETURNING *`,
+    ).get(nowMs, staleBefore) as Row | undefined;
+    return r && toAlert(r);
+  }
+
+  async recordAlertProgress(
+    id: number,
+    cursor: number,
+    c: AlertCounts,
+    nowMs: number,
+  ): Promise<void> {
+    await this.grouped(() =>
+      this.stmt(
+        `UPDATE alerts SET cursor = ?, claimed_at = ?, sent = sent + ?,
+           delivered = delivered + ?, failed = failed + ?, removed = removed + ? WHERE id = ?`,
+      ).run(cursor, nowMs, c.sent, c.delivered, c.failed, c.removed, id),
+    );
+  }
+
+  async finishAlert(id: number, now: string): Promise<void> {
+    await this.grouped(() =>
+      this.stmt(`UPDATE alerts SET state = 'done', finished_at = ? WHERE id = ?`).run(now, id),
+    );
+  }
+
+  async listAlerts(page: Page): Promise<Alert[]> {
+    return this.all(
+      'SELECT * FROM alerts ORDER BY id DESC LIMIT ? OFFSET ?',
+      page.limit,
+      page.offset,
+    ).map(toAlert);
+  }
+
+  async alertsSince(sinceMs: number, limit: number): Promise<Alert[]> {
+    return this.all(
+      `SELECT al.* FROM alerts al JOIN articles a ON a.id = al.article_id
+         WHERE al.created_ms >= ? ORDER BY al.created_ms DESC, al.id DESC LIMIT ?`,
+      sinceMs,
+      limit,
+    ).map(toAlert);
   }
 
   async close(): Promise<void> {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { startServer, systemClock, type RunningServer } from '../app';
+import { startServer, systemClock, type RunningServer, type StartOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Clock } from '../services/core';
 import type { SmsSender } from '../sms';
@@ -148,12 +148,18 @@ export interface TestService {
   ): Promise<Answer>;
   get(pathname: string, headers?: Record<string, string>): Promise<Response>;
   login(mobile: string): Promise<{ token: string; user_id: number; user: Record<string, any> }>;
+  /** Log lines (JSON) written so far, when the service was started with `logs: true`. */
+  logs: string[];
+  /** GET of the metrics port's /metrics (started with LANXI_METRICS_PORT set). */
+  metrics(): Promise<string>;
   restart(): Promise<void>;
   /**
    * Another instance of the service over the same database and media folder, with the same SMS
    * outbox and clock, as behind a load balancer. Stopping it leaves this one running.
    */
   startTwin(): Promise<TestService>;
+  /** Stops as on SIGTERM: draining first (LANXI_DRAIN_S), then closing. */
+  shutdown(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -171,7 +177,14 @@ export function newMobile(): string {
 }
 
 export async function startTestService(
-  opts: { env?: Record<string, string>; dataDir?: string } = {},
+  opts: {
+    env?: Record<string, string>;
+    dataDir?: string;
+    /** Keep the log lines (at LANXI_LOG_LEVEL, info unless the env says) in `logs`. */
+    logs?: boolean;
+    openStore?: StartOptions['openStore'];
+    alertSending?: StartOptions['alertSending'];
+  } = {},
 ): Promise<TestService> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-test-'));
   // On the PostgreSQL run every service gets a database of its own, dropped at stop().
@@ -183,11 +196,19 @@ export async function startTestService(
     env: {
       LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
       LANXI_RATE_LIMITS: 'off',
+      // Quiet unless a test reads the log.
+      LANXI_LOG_LEVEL: opts.logs ? 'info' : 'silent',
       ...(database ? { DATABASE_URL: database.url } : {}),
       ...opts.env,
     },
   });
-  return serviceOver(config, new MemorySms(), new TestClock(), async () => {
+  const logs: string[] = [];
+  const start = {
+    openStore: opts.openStore,
+    alertSending: opts.alertSending,
+    logStream: { write: (line: string) => void logs.push(line) },
+  };
+  return serviceOver(config, new MemorySms(), new TestClock(), start, logs, async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
     if (database) await dropTestDatabase(database.name);
   });
@@ -197,9 +218,12 @@ async function serviceOver(
   config: ServerConfig,
   sms: MemorySms,
   clock: TestClock,
+  start: Pick<StartOptions, 'openStore' | 'logStream' | 'alertSending'>,
+  logs: string[],
   cleanUp: () => Promise<void>,
 ): Promise<TestService> {
-  let server: RunningServer = await startServer(config, { sms, clock });
+  const startOptions = { ...start, sms, clock };
+  let server: RunningServer = await startServer(config, startOptions);
   const twins: TestService[] = [];
   let stopped = false;
 
@@ -254,14 +278,28 @@ async function serviceOver(
       if (res.ret !== 200) throw new Error(`login refused: ${String(res.msg)}`);
       return { token: res.data.token, user_id: res.data.user.id, user: res.data.user };
     },
+    logs,
+    async metrics() {
+      if (!server.metricsUrl) throw new Error('started without LANXI_METRICS_PORT');
+      const res = await fetch(server.metricsUrl);
+      if (res.status !== 200) throw new Error(`metrics: HTTP ${res.status}`);
+      return res.text();
+    },
     async restart() {
       await server.close();
-      server = await startServer(config, { sms, clock });
+      server = await startServer(config, startOptions);
     },
     async startTwin() {
-      const twin = await serviceOver(config, sms, clock, async () => {});
+      const twin = await serviceOver(config, sms, clock, start, logs, async () => {});
       twins.push(twin);
       return twin;
+    },
+    async shutdown() {
+      if (stopped) return;
+      stopped = true;
+      for (const twin of twins.splice(0)) await twin.stop();
+      await server.shutdown();
+      await cleanUp();
     },
     async stop() {
       if (stopped) return;

@@ -102,8 +102,62 @@
     }
   }
 
+  // Breaking alerts: one per article, sent to every reader who turned 推送通知 on.
+  async function loadAlerts() {
+    const answer = await call('GET', 'alerts?limit=20');
+    const list = $('alerts');
+    list.replaceChildren();
+    $('alerts-empty').hidden = answer.alerts.length > 0;
+    for (const a of answer.alerts) {
+      const row = el('li');
+      row.dataset.alertId = String(a.id);
+      const counts =
+        '送出 ' +
+        a.sent +
+        ' · 送达 ' +
+        a.delivered +
+        ' · 失败 ' +
+        a.failed +
+        ' · 已失效 ' +
+        a.removed;
+      row.append(
+        el('strong', a.title),
+        el('div', a.editor + ' · ' + a.createdAt + (a.state === 'done' ? '' : ' · 发送中'), 'meta'),
+        el('div', counts, 'meta'),
+      );
+      list.append(row);
+    }
+    return answer;
+  }
+
+  function alertButton(article, alerted) {
+    if (alerted) {
+      const done = button('已推送', () => {});
+      done.disabled = true;
+      return done;
+    }
+    return button('推送', () =>
+      run(async () => {
+        const { subscriptions } = await call('GET', 'alerts?limit=1');
+        const question =
+          '推送「' +
+          article.title +
+          '」？将送达 ' +
+          subscriptions +
+          ' 位开启了推送通知的网页版读者；安卓读者在下次检查时收到。每篇文章只能推送一次。';
+        if (!window.confirm(question)) return;
+        await call('POST', 'alerts', { articleId: article.id });
+        await Promise.all([loadRecent(), loadAlerts()]);
+      }, '推送已开始发送'),
+    );
+  }
+
   async function loadRecent() {
-    const { articles } = await call('GET', 'articles?limit=20');
+    const [{ articles }, { alerts }] = await Promise.all([
+      call('GET', 'articles?limit=20'),
+      call('GET', 'alerts?limit=100'),
+    ]);
+    const alerted = new Set(alerts.map((a) => a.articleId));
     const list = $('recent');
     list.replaceChildren();
     for (const a of articles) {
@@ -123,6 +177,7 @@
             row.remove();
           }, '文章已删除');
         }),
+        alertButton(a, alerted.has(a.id)),
       );
       list.append(row);
     }
@@ -149,7 +204,7 @@
     $('who').hidden = false;
     $('login').hidden = true;
     $('desk').hidden = false;
-    await Promise.all([loadQueue(), loadChannels(), loadRecent(), loadFeedback()]);
+    await Promise.all([loadQueue(), loadChannels(), loadRecent(), loadFeedback(), loadAlerts()]);
   }
 
   function showLogin() {

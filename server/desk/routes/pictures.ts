@@ -1,7 +1,7 @@
 /** Pictures for articles and the carousel, checked and encoded anew as readers' uploads are. */
 import { limits } from '../../config';
 import { isMultipart, readForm } from '../../http/form';
-import { cleanPicture, storePicture } from '../../media/upload';
+import { cleanPicture, pictureName, storePicture } from '../../media/upload';
 import type { DeskRoutes } from '../context';
 import { DeskError } from '../fields';
 
@@ -19,8 +19,12 @@ export const pictureRoutes: DeskRoutes = (api, ctx) => {
       maxPixels: limits.uploadMaxPixels,
     });
     if (!checked.ok) throw new DeskError(checked.refusal.ret, checked.refusal.message);
-    // Editors' pictures belong to no reader, so no reader's quota counts them.
-    const name = await storePicture(ctx.services.uploadsDir, checked.picture);
+    // Editors' pictures belong to no reader, so no reader's quota counts them. Recorded
+    // before the file is stored, so that the start-up sweep keeps it.
+    const name = pictureName(checked.picture.kind);
+    await ctx.services.store.addDeskPicture(name, ctx.editor(req), ctx.services.clock.stamp());
+    await storePicture(ctx.services.uploadsDir, name, checked.picture);
+    ctx.services.metrics.uploadStored('desk');
     const path = `uploads/${name}`;
     await ctx.audit(req, 'picture.upload', path);
     return reply.code(201).send({ url: ctx.links(req).abs(path), path });

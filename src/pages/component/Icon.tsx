@@ -38,7 +38,8 @@ export const Icons = {
   onclick: 0xe8a3,
   tabMiddle: 0xe8a4,
   star: 0xe8a5,
-  share: 0xe8a6,
+  pushAlerts: 0xe8a6,
+  share: 0xe8a7,
 } as const;
 
 /** One glyph per code point; the font family "Icons" is drawn with this icon set. */
@@ -63,6 +64,7 @@ export const glyphs: Readonly<Record<number, GlyphName>> = {
   [Icons.onclick]: 'eye-outline',
   [Icons.tabMiddle]: 'circle-outline',
   [Icons.star]: 'star-outline',
+  [Icons.pushAlerts]: 'bell-ring-outline',
   [Icons.share]: 'share-variant',
 };
 

@@ -25,6 +25,7 @@ import { TitleBar } from '../component/TitleBar';
 import { TopBarClipper } from '../home/TopBarClipper';
 import { RaisedButton } from './formParts';
 import { ListItem } from './ListItem';
+import { PushSwitchRow } from './PushSwitchRow';
 import { uploadAvatar } from './uploadAvatar';
 
 const PRIMARY = '#2196F3';
@@ -128,6 +129,7 @@ export function MyPage() {
             title="关于我们"
             onPress={() => openWebPage('关于我们', 'special/appnav/about/index.html')}
           />
+          <PushSwitchRow />
         </MenuCard>
         <Pressable
           accessibilityRole="button"

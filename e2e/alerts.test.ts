@@ -1,0 +1,106 @@
+import type { BrowserContext, Page, Worker } from 'playwright-core';
+
+import { alertText, pushPayload } from '../server/push/alertPayload';
+import { makeLinks } from '../server/http/links';
+import { buildDemoData } from '../server/seed/demo';
+import { journeys, PHONE, useE2E } from './harness';
+import { openHome } from './newsSteps';
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  icon: string;
+  badge: string;
+  image: string;
+  tag: string;
+  data: { url: string; article: { id: number } };
+}
+
+// Code that awaits in the page or the worker is given as text (Babel's helpers are not there).
+const shownNotifications = (page: Page) =>
+  page.evaluate<ShownNotification[]>(`navigator.serviceWorker.ready
+    .then((r) => r.getNotifications())
+    .then((list) => list.map((n) => ({
+      title: n.title, body: n.body, icon: n.icon, badge: n.badge, image: n.image, tag: n.tag,
+      data: n.data,
+    })))`);
+
+async function serviceWorker(context: BrowserContext, page: Page): Promise<Worker> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
+}
+
+describe('breaking alerts in the web edition', () => {
+  const e2e = useE2E();
+  const journey = journeys(e2e, 'alerts');
+
+  journey('shows a pushed alert and opens its article in the app on a tap', async () => {
+    const origin = new URL(e2e.service.url).origin;
+    const context = await e2e.browser.newContext(PHONE);
+    await context.grantPermissions(['notifications'], { origin });
+    const page = await context.newPage();
+    await page.goto(e2e.service.url);
+    await openHome(page);
+    const worker = await serviceWorker(context, page);
+
+    // The payload exactly as the service encrypts it for article 5.
+    const article = buildDemoData({ version: '1.0.0', downloadUrl: '' }).articles.find(
+      (a) => a.id === 5,
+    )!;
+    const payload = pushPayload(5, alertText(article), makeLinks(e2e.service.url));
+
+    const cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const mine = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+        if (mine) resolve(mine.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: await registered,
+      data: payload,
+    });
+
+    let shown: ShownNotification | undefined;
+    for (let waited = 0; !shown; waited += 100) {
+      if (waited > 10_000) throw new Error('no notification was shown');
+      [shown] = await shownNotifications(page);
+      if (!shown) await page.waitForTimeout(100);
+    }
+    expect(shown).toMatchObject({
+      title: article.title,
+      body: article.description,
+      icon: `${origin}/icons/icon-192.png`,
+      badge: `${origin}/icons/badge-96.png`,
+      tag: 'alert-5',
+      data: { url: `${origin}/news_content?id=5`, article: { id: 5 } },
+    });
+    expect(shown.image).toBe(article.titlepic ? `${origin}/${article.titlepic}` : '');
+    const badge = await page.request.get(shown.badge);
+    expect(badge.headers()['content-type']).toBe('image/png');
+
+    // A tap: the worker's click handler, given the notification it showed.
+    await worker.evaluate(`self.registration.getNotifications().then(([n]) =>
+      self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n })))`);
+    await page.waitForURL(/news_content/);
+    await page.locator(`iframe[src$="article/5.html"]`).waitFor();
+    expect(await shownNotifications(page)).toEqual([]);
+    await context.close();
+  });
+
+  journey('says how to allow notifications when the browser refuses them', async () => {
+    const page = await e2e.page();
+    await openHome(page);
+    await page.getByRole('tab', { name: '我的' }).locator('visible=true').click();
+    await page.waitForURL(/\/my$/);
+    await page.getByLabel('推送通知').locator('visible=true').click();
+    await page
+      .getByText(/浏览器已拒绝通知/)
+      .first()
+      .waitFor({ state: 'visible' });
+  });
+});

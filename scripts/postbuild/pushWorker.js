@@ -1,0 +1,59 @@
+// Breaking alerts in the service worker: each push is one alert of the news service (its JSON
+// payload names the title, body, pictures and the article's address). A tap opens the article
+// in a window of the app when one is open, else in a new window. Imported by sw.js.
+/* global clients */
+(function () {
+  'use strict';
+  const OPEN_MESSAGE = 'lanxi-alert-open';
+  // The app's own screens are one path segment; the editors' desk is not one of them.
+  const APP_PATH = /^\/(?!desk\/?$)[a-z_]*\/?$/;
+
+  /** Only addresses of this site are opened. */
+  function ownUrl(value) {
+    try {
+      const url = new URL(value, self.location.origin);
+      return url.origin === self.location.origin ? url.href : self.location.origin + '/';
+    } catch {
+      return self.location.origin + '/';
+    }
+  }
+
+  function text(value, fallback) {
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  }
+
+  self.addEventListener('push', (event) => {
+    let alert = {};
+    try {
+      alert = (event.data && event.data.json()) || {};
+    } catch {
+      // A push that is not our JSON still shows something: browsers require a notification.
+    }
+    const options = {
+      body: text(alert.body, '有一条突发新闻'),
+      icon: text(alert.icon, '/icons/icon-192.png'),
+      badge: text(alert.badge, '/icons/badge-96.png'),
+      tag: text(alert.tag, undefined),
+      data: { url: ownUrl(alert.url || '/'), article: alert.article || null },
+    };
+    if (typeof alert.image === 'string') options.image = alert.image;
+    event.waitUntil(self.registration.showNotification(text(alert.title, '岚汐快讯'), options));
+  });
+
+  self.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    const data = event.notification.data || {};
+    const url = ownUrl(data.url || '/');
+    event.waitUntil(
+      clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+        const app = windows.find((w) => {
+          const at = new URL(w.url);
+          return at.origin === self.location.origin && APP_PATH.test(at.pathname);
+        });
+        if (!app) return clients.openWindow(url);
+        app.postMessage({ type: OPEN_MESSAGE, url, article: data.article });
+        return app.focus();
+      }),
+    );
+  });
+})();
