@@ -1,5 +1,5 @@
 /**
- * Lighthouse's mobile performance score of the web edition, with its default phone and
+ * Lighthouse's mobile performance report of the web edition, with its default phone and
  * devtools throttling (the page itself is slowed, not simulated), in Debian's Chromium
  * (CHROME_PATH, default /usr/bin/chromium).
  */
@@ -7,7 +7,31 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export async function lighthouseScore(url: string): Promise<number | undefined> {
+export interface LighthouseRun {
+  score: number;
+  /** Total Blocking Time, ms. */
+  tbt: number;
+  /** Largest Contentful Paint, ms. */
+  lcp: number;
+  /** What the largest paint was: its selector and a snippet of its markup. */
+  lcpElement: string;
+}
+
+interface ElementItem {
+  node?: { selector?: string; snippet?: string; nodeLabel?: string };
+}
+
+/** The element behind the largest paint, as the report's LCP-element audit names it. */
+function largestElement(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  if (audit?.errorMessage) return `not named (${audit.errorMessage.slice(0, 80)})`;
+  const details = audit?.details as { items?: { items?: ElementItem[] }[] } | undefined;
+  const node = details?.items?.[0]?.items?.[0]?.node;
+  if (!node) return 'unknown';
+  const snippet = (node.snippet ?? '').replace(/\s+/g, ' ').slice(0, 90);
+  return `${node.nodeLabel ?? node.selector ?? ''} ${snippet}`.trim();
+}
+
+export async function lighthouseRun(url: string): Promise<LighthouseRun | undefined> {
   const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
@@ -25,9 +49,17 @@ export async function lighthouseScore(url: string): Promise<number | undefined> 
       onlyCategories: ['performance'],
       throttlingMethod: 'devtools',
     });
-    const score = result?.lhr.categories.performance?.score;
-    if (typeof score === 'number') return Math.round(score * 100);
-    const error = result?.lhr.runtimeError;
+    const lhr = result?.lhr;
+    const score = lhr?.categories.performance?.score;
+    if (lhr && typeof score === 'number') {
+      return {
+        score: Math.round(score * 100),
+        tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        lcpElement: largestElement(lhr.audits['largest-contentful-paint-element']),
+      };
+    }
+    const error = lhr?.runtimeError;
     console.error(
       `Lighthouse gave no score: ${error ? `${error.code} ${error.message}` : 'no result'}`,
     );

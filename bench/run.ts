@@ -2,15 +2,18 @@
  * `npm run bench`: the web edition in Chromium on a 412×915 phone with the CPU slowed 4×,
  * against the reference service, with every figure beside its goal:
  *
- *   1. a cold load: the JavaScript, fonts and bytes on the wire before the first article row,
- *      how hashed pictures and fonts are cached, the first paint, and the time from the end
- *      of the splash screen to the first row;
- *   2. reply → paint: from the front channel's first article reply (or the home screen's start,
- *      when the reply came behind the splash screen) to its rows on screen, over fresh loads;
+ *   1. a cold load: the JavaScript, fonts and bytes on the wire (the service worker's too)
+ *      before the first article row, how hashed pictures and fonts are cached, the first paint;
+ *   2. over fresh loads: navigation → first row, splash end → first row, the longest
+ *      main-thread task before the row, and reply → paint: from the front channel's first
+ *      article reply (or the splash's end, when the reply came behind it) to its rows;
  *   3. one channel with 50 loaded pages: its DOM size against one page's, and the frames over
  *      50 ms while scrolling it from top to bottom;
  *   4. memory: the JS heap, DOM nodes and web frames after 4 and after 60 tab taps;
- *   5. Lighthouse's mobile performance score (devtools throttling), with Debian's Chromium.
+ *   5. Lighthouse's mobile performance score, TBT and LCP (devtools throttling, three runs),
+ *      with Debian's Chromium.
+ *
+ * The first table holds this round's figures beside what they were before and their goals.
  *
  * The service gets its own data folder; the front channel is padded to more than 50 pages.
  */
@@ -25,7 +28,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildWeb, webBuildIsStale } from '../server/start';
-import { lighthouseScore } from './lighthouse';
+import { type LighthouseRun, lighthouseRun } from './lighthouse';
 
 const root = path.resolve(__dirname, '..');
 const PHONE = {
@@ -123,18 +126,33 @@ function padFrontChannel(dataDir: string, count: number): number {
 const PAGE_PROBE = `
   localStorage.setItem('xieyi', '1');
   window.__bench = {};
-  // The splash screen's one 3-second timer: when it fires, the splash ends.
-  const realSetTimeout = window.setTimeout;
-  window.setTimeout = function (fn, ms, ...rest) {
-    if (ms === 3000 && typeof fn === 'function' && window.__bench.splashEndAt === undefined) {
-      const splashEnds = function () {
-        window.__bench.splashEndAt = performance.now();
-        return fn.apply(this, arguments);
-      };
-      return realSetTimeout.call(this, splashEnds, ms, ...rest);
+  // The splash screen marks its end ("splash-end") when its timer fires.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'splash-end' && window.__bench.splashEndAt === undefined) {
+        window.__bench.splashEndAt = entry.startTime;
+      }
     }
-    return realSetTimeout.apply(this, arguments);
-  };
+  }).observe({ type: 'mark', buffered: true });
+  // The largest paint so far: what it was and when.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const el = entry.element;
+      const what = el
+        ? el.tagName.toLowerCase() +
+          (el.getAttribute('data-testid') ? '[' + el.getAttribute('data-testid') + ']' : '') +
+          (entry.url ? ' ' + entry.url.split('/').pop() : ' "' + (el.textContent || '').slice(0, 24) + '"')
+        : 'a removed element' + (entry.url ? ' ' + entry.url.split('/').pop() : '');
+      window.__bench.largest = { at: entry.startTime, size: entry.size, what };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // Every task of 50 ms or more on the main thread.
+  window.__bench.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__bench.longTasks.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
   const realFetch = window.fetch;
   window.fetch = function (input) {
     const answer = realFetch.apply(this, arguments);
@@ -163,16 +181,24 @@ const PAGE_PROBE = `
       window.__bench.appDrawnAt = performance.now();
     }
   }).observe(document, { subtree: true, childList: true });
+  // A row may be built before it shows (behind the launch picture): it counts from the frame
+  // in which it is visible.
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="news-list-item"]')) {
-      observer.disconnect();
-      window.__bench.insertedAt = performance.now();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__bench.paintedAt = performance.now(); };
-        channel.port2.postMessage(0);
-      });
-    }
+    const row = document.querySelector('[data-testid="news-list-item"]');
+    if (!row) return;
+    observer.disconnect();
+    window.__bench.insertedAt = performance.now();
+    const painted = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__bench.paintedAt = performance.now(); };
+      channel.port2.postMessage(0);
+    };
+    const untilVisible = () => {
+      const shown = document.querySelector('[data-testid="news-list-item"]');
+      if (shown && shown.checkVisibility({ visibilityProperty: true })) painted();
+      else requestAnimationFrame(untilVisible);
+    };
+    requestAnimationFrame(untilVisible);
   }).observe(document, { subtree: true, childList: true });
 `;
 
@@ -196,6 +222,10 @@ interface Paint {
   fromRead: number;
   /** From the splash screen's end to the rows on screen. */
   fromSplashEnd: number;
+  /** From navigation to the rows on screen. */
+  fromNavigation: number;
+  /** The longest main-thread task that started before the rows were on screen (0: none ≥ 50 ms). */
+  longestTask: number;
 }
 
 async function replyToPaint(browser: Browser, url: string): Promise<Paint> {
@@ -218,14 +248,22 @@ async function replyToPaint(browser: Browser, url: string): Promise<Paint> {
       .find((e) => e.name.includes('service=App.Article.list')) as PerformanceResourceTiming;
     const bench = (
       window as unknown as {
-        __bench: { paintedAt: number; readAt?: number; splashEndAt?: number };
+        __bench: {
+          paintedAt: number;
+          readAt?: number;
+          splashEndAt?: number;
+          longTasks: [number, number][];
+        };
       }
     ).__bench;
     const splashEnd = bench.splashEndAt ?? 0;
+    const before = bench.longTasks.filter(([start]) => start < bench.paintedAt);
     return {
       fromReply: bench.paintedAt - Math.max(reply.responseEnd, splashEnd),
       fromRead: bench.paintedAt - Math.max(bench.readAt ?? reply.responseEnd, splashEnd),
       fromSplashEnd: bench.paintedAt - splashEnd,
+      fromNavigation: bench.paintedAt,
+      longestTask: Math.max(0, ...before.map(([, duration]) => duration)),
     };
   });
   await page.context().close();
@@ -320,6 +358,14 @@ interface Loaded {
   cacheControl: string;
 }
 
+interface Sent {
+  /** Wall-clock time at which the body had arrived. */
+  endAt: number;
+  /** Headers and body as sent. */
+  bytes: number;
+  byWorker: boolean;
+}
+
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 /** One load with an empty cache, up to the first article row on screen. */
@@ -329,6 +375,26 @@ async function coldLoad(browser: Browser, url: string) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // Every request of the load, the service worker's included, and when its body had arrived.
+  const finished: Promise<Sent | undefined>[] = [];
+  context.on('requestfinished', (request) => {
+    const seen = Date.now();
+    finished.push(
+      (async () => {
+        try {
+          const sizes = await request.sizes();
+          const { startTime, responseEnd } = request.timing();
+          return {
+            endAt: startTime > 0 && responseEnd >= 0 ? startTime + responseEnd : seen,
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+            byWorker: request.serviceWorker() !== null,
+          };
+        } catch {
+          return undefined;
+        }
+      })(),
+    );
+  });
   const loads: Promise<Loaded | undefined>[] = [];
   page.on('response', (response) => {
     loads.push(
@@ -363,12 +429,9 @@ async function coldLoad(browser: Browser, url: string) {
         __bench: { paintedAt: number; splashEndAt?: number; appDrawnAt?: number };
       }
     ).__bench;
-    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const beforeRow = resources.filter((r) => r.responseEnd <= bench.paintedAt);
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     return {
-      wireBeforeRow: navigation.transferSize + beforeRow.reduce((n, r) => n + r.transferSize, 0),
+      rowAt: performance.timeOrigin + bench.paintedAt,
       firstPaint: fcp,
       appDrawnAt: bench.appDrawnAt,
       splashEndToRow: bench.paintedAt - (bench.splashEndAt ?? 0),
@@ -376,8 +439,16 @@ async function coldLoad(browser: Browser, url: string) {
   });
   // What came with the first load: everything up to the row, and whatever is still arriving.
   await page.waitForTimeout(1500);
+  const largest = await page.evaluate(
+    () =>
+      (window as unknown as { __bench: { largest?: { at: number; size: number; what: string } } })
+        .__bench.largest,
+  );
   const all = (await Promise.all(loads)).filter((l): l is Loaded => l !== undefined);
+  const sent = (await Promise.all(finished)).filter((l): l is Sent => l !== undefined);
   await context.close();
+  const beforeRow = sent.filter((l) => l.endAt <= timing.rowAt);
+  const sum = (ls: Sent[]) => ls.reduce((n, l) => n + l.bytes, 0);
 
   const scripts = all.filter((l) => l.kind === 'script');
   const fonts = all.filter((l) => l.kind === 'font' || /\.(woff2?|ttf|otf)$/.test(l.url));
@@ -396,6 +467,9 @@ async function coldLoad(browser: Browser, url: string) {
     },
     fontWire: fonts.reduce((n, l) => n + l.wire, 0),
     hashed: { count: hashed.length, yearLong: yearLong.length },
+    largest,
+    wireBeforeRow: sum(beforeRow),
+    workerBeforeRow: sum(beforeRow.filter((l) => l.byWorker)),
     ...timing,
   };
 }
@@ -454,6 +528,39 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const ms = (n: number | undefined) => (n === undefined ? '-' : `${n.toFixed(0)} ms`);
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
+/**
+ * The figures of the start's last round of work, measured on the code before it with this
+ * bench (three runs on the shared machine; the range is what they gave).
+ */
+const BEFORE = {
+  score: '38–43',
+  tbt: '1.0–1.3 s',
+  lcp: '8.2–8.6 s',
+  wire: '1,236 KB',
+  longestTask: '760–900 ms',
+  navigationToRow: '4.7–5.1 s',
+  splashToRow: '750–1,030 ms',
+  frames: '11–173',
+  js: '377 KiB',
+};
+
+type TableRow = [string, string, string, string, string];
+
+function printTable(title: string, header: TableRow, rows: TableRow[]): void {
+  const widths = header.map((_, c) => Math.max(...[header, ...rows].map((r) => r[c].length), 6));
+  const line = (r: string[]) =>
+    r
+      .map((cell, c) => cell.padEnd(widths[c]))
+      .join('  ')
+      .trimEnd();
+  console.log(`\n${title}\n`);
+  console.log(line(header));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+}
+
+const LIGHTHOUSE_RUNS = 3;
+
 async function main() {
   if (webBuildIsStale()) buildWeb();
   const service = await startService();
@@ -472,127 +579,208 @@ async function main() {
       console.log(
         'splash end → rows:',
         runs.map((r) => r.fromSplashEnd.toFixed(0)).join(', '),
+        'ms; navigation → rows:',
+        runs.map((r) => r.fromNavigation.toFixed(0)).join(', '),
+        'ms; longest task:',
+        runs.map((r) => r.longestTask.toFixed(0)).join(', '),
         'ms; first paint',
         ms(cold.firstPaint),
-        '; the app drew at',
-        ms(cold.appDrawnAt),
+        '; bytes before the row',
+        kb(cold.wireBeforeRow),
+        `(worker ${kb(cold.workerBeforeRow)})`,
       );
       return;
     }
     const paints = runs.map((r) => r.fromReply);
     const reads = runs.map((r) => r.fromRead);
     const splashToRow = median(runs.map((r) => r.fromSplashEnd));
+    const navigationToRow = median(runs.map((r) => r.fromNavigation));
+    const longestTask = median(runs.map((r) => r.longestTask));
     const big = await fiftyPages(browser, service.url);
     const [few, many] = await memoryAfterTaps(browser, service.url, [4, 60]);
     const size = jsSize();
     const long = big.frames.filter((f) => f > 50);
     const worst = Math.max(...big.frames);
     await browser.close();
-    const score = await lighthouseScore(service.url);
+    const reports: LighthouseRun[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+      const report = await lighthouseRun(service.url);
+      if (report) reports.push(report);
+    }
     const KB = 1000;
+    const KIB = 1024;
+    // The report whose score is the median stands for the three.
+    const middle = [...reports].sort((a, b) => a.score - b.score)[
+      Math.floor(reports.length / 2)
+    ] as LighthouseRun | undefined;
+    const tbt = reports.length ? median(reports.map((r) => r.tbt)) : undefined;
+    const lcp = reports.length ? median(reports.map((r) => r.lcp)) : undefined;
+    const each = (pick: (r: LighthouseRun) => number, unit = '') =>
+      reports.map((r) => `${pick(r).toFixed(0)}${unit}`).join(', ');
 
-    const rows: [string, string, string, string][] = [
-      [
-        'JavaScript on the first load, gzip',
-        `${kb(cold.js.gzip)} (raw ${kb(cold.js.raw)})`,
-        '≤ 400 KB',
-        verdict(cold.js.gzip <= 400 * KB),
-      ],
-      [
-        'JavaScript on the first load, as sent',
-        `${kb(cold.js.wire)} (${cold.js.encodings})`,
-        'compressed',
-        verdict(!/none/.test(cold.js.encodings)),
-      ],
-      ['fonts on a cold load', kb(cold.fontWire), '≤ 150 KB', verdict(cold.fontWire <= 150 * KB)],
-      [
-        'bytes on the wire before the first row',
-        kb(cold.wireBeforeRow),
-        '≤ 900 KB',
-        verdict(cold.wireBeforeRow <= 900 * KB),
-      ],
-      [
-        'hashed pictures and fonts cached a year, immutable',
-        `${cold.hashed.yearLong} of ${cold.hashed.count}`,
-        'all',
-        verdict(cold.hashed.count > 0 && cold.hashed.yearLong === cold.hashed.count),
-      ],
-      [
-        'first paint (the launch picture)',
-        `${ms(cold.firstPaint)}; the app drew at ${ms(cold.appDrawnAt)}`,
-        '≤ 500 ms, before the app',
-        verdict(
-          cold.firstPaint !== undefined &&
-            cold.firstPaint <= 500 &&
-            (cold.appDrawnAt === undefined || cold.firstPaint < cold.appDrawnAt),
-        ),
-      ],
-      [
-        'splash ends → first article row painted (median)',
-        ms(splashToRow),
-        '≤ 300 ms',
-        verdict(splashToRow <= 300),
-      ],
-      [
-        'list reply → rows painted (median)',
-        ms(median(paints)),
-        '≤ 100 ms',
-        verdict(median(paints) <= 100),
-      ],
-      ['list reply → rows painted (worst)', ms(Math.max(...paints)), '', ''],
-      ['reply read by the app → rows painted (median)', ms(median(reads)), '', ''],
-      ['DOM nodes, one page', String(big.onePage), '', ''],
-      [
-        'DOM nodes, 50 pages (at the end)',
-        String(big.fiftyAtEnd),
-        `≤ ${2 * big.onePage}`,
-        verdict(big.fiftyAtEnd <= 2 * big.onePage),
-      ],
-      [
-        'DOM nodes, 50 pages (after the scroll)',
-        String(big.fiftyAfterScroll),
-        `≤ ${2 * big.onePage}`,
-        verdict(big.fiftyAfterScroll <= 2 * big.onePage),
-      ],
-      [
-        'frames while scrolling 50 pages',
-        `${big.frames.length} (${(big.scrollHeight / 1000).toFixed(0)}k px)`,
-        '',
-        '',
-      ],
-      ['frames over 50 ms while scrolling', String(long.length), '0', verdict(long.length === 0)],
-      ['longest frame', ms(worst), '', ''],
-      [
-        `JS heap after ${many.taps} tab taps vs after ${few.taps}`,
-        `${(many.heap / 1e6).toFixed(1)} MB vs ${(few.heap / 1e6).toFixed(1)} MB`,
-        '≤ 2×',
-        verdict(many.heap <= 2 * few.heap),
-      ],
-      [
-        `DOM nodes / web frames after ${many.taps} vs ${few.taps} taps`,
-        `${many.dom} / ${many.frames} vs ${few.dom} / ${few.frames}`,
-        '',
-        '',
-      ],
-      [
-        'Lighthouse mobile performance',
-        score === undefined ? 'not run' : String(score),
-        '≥ 90',
-        verdict(score !== undefined && score >= 90),
-      ],
-      ['built JavaScript, all bundles, raw', kb(size.raw), '', ''],
-      ['built JavaScript, all bundles, gzip', kb(size.gzip), '', ''],
-    ];
-    const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length), 6));
-    const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ');
     console.log(
-      `\nweb edition, Chromium ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ×${THROTTLE}, front channel of ${articles} articles`,
+      `\nweb edition, Chromium ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ×${THROTTLE}, front channel of ${articles} articles; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
-    console.log(`reply → paint runs: ${paints.map((p) => p.toFixed(0)).join(', ')} ms`);
-    console.log(`read → paint runs: ${reads.map((p) => p.toFixed(0)).join(', ')} ms\n`);
-    console.log(line(['measure', 'value', 'goal', '']));
-    console.log(line(widths.map((w) => '-'.repeat(w))));
-    for (const r of rows) console.log(line(r));
+    console.log(`Lighthouse runs: score ${each((r) => r.score)}; TBT ${each((r) => r.tbt, ' ms')}`);
+    console.log(`  LCP ${each((r) => r.lcp, ' ms')}; largest paint: ${middle?.lcpElement ?? '-'}`);
+    console.log(
+      `largest paint of the bench's cold load: ${cold.largest ? `${cold.largest.what}, ${cold.largest.size} px², at ${cold.largest.at.toFixed(0)} ms` : 'none'}`,
+    );
+    console.log(
+      `start runs: navigation → row ${runs.map((r) => r.fromNavigation.toFixed(0)).join(', ')} ms; splash end → row ${runs
+        .map((r) => r.fromSplashEnd.toFixed(0))
+        .join(', ')} ms; longest task ${runs.map((r) => r.longestTask.toFixed(0)).join(', ')} ms`,
+    );
+
+    printTable(
+      'the first screen',
+      ['figure', 'before', 'now', 'goal', ''],
+      [
+        [
+          `Lighthouse mobile performance (median of ${reports.length})`,
+          BEFORE.score,
+          middle ? String(middle.score) : 'not run',
+          '≥ 90',
+          verdict(middle !== undefined && middle.score >= 90),
+        ],
+        [
+          'Total Blocking Time (Lighthouse)',
+          BEFORE.tbt,
+          ms(tbt),
+          '≤ 200 ms',
+          verdict(tbt !== undefined && tbt <= 200),
+        ],
+        ['LCP (Lighthouse)', BEFORE.lcp, ms(lcp), 'printed; its element above', ''],
+        [
+          'bytes before the first row',
+          BEFORE.wire,
+          `${(cold.wireBeforeRow / KB).toFixed(0)} KB (worker ${(cold.workerBeforeRow / KB).toFixed(0)} KB)`,
+          '≤ 450 KB',
+          verdict(cold.wireBeforeRow <= 450 * KB),
+        ],
+        [
+          'longest main-thread task, navigation → first row',
+          BEFORE.longestTask,
+          longestTask === 0 ? '< 50 ms' : ms(longestTask),
+          '≤ 100 ms',
+          verdict(longestTask <= 100),
+        ],
+        [
+          'navigation → first row painted',
+          BEFORE.navigationToRow,
+          ms(navigationToRow),
+          '≤ 3.3 s',
+          verdict(navigationToRow <= 3300),
+        ],
+        [
+          'splash end → first row',
+          BEFORE.splashToRow,
+          ms(splashToRow),
+          '≤ 100 ms',
+          verdict(splashToRow <= 100),
+        ],
+        [
+          `frames > 50 ms while scrolling ${PAGES} pages`,
+          BEFORE.frames,
+          `${long.length} (longest ${ms(worst)})`,
+          '0',
+          verdict(long.length === 0),
+        ],
+        [
+          'first-load JavaScript, gzip',
+          BEFORE.js,
+          kb(cold.js.gzip),
+          '≤ 250 KiB',
+          verdict(cold.js.gzip <= 250 * KIB),
+        ],
+      ],
+    );
+
+    printTable(
+      'kept from earlier rounds',
+      ['measure', 'value', 'goal', '', ''],
+      [
+        [
+          'JavaScript on the first load, as sent',
+          `${kb(cold.js.wire)} (${cold.js.encodings}; raw ${kb(cold.js.raw)})`,
+          'compressed',
+          verdict(!/none/.test(cold.js.encodings)),
+          '',
+        ],
+        [
+          'fonts on a cold load',
+          kb(cold.fontWire),
+          '≤ 150 KB',
+          verdict(cold.fontWire <= 150 * KB),
+          '',
+        ],
+        [
+          'hashed pictures and fonts cached a year, immutable',
+          `${cold.hashed.yearLong} of ${cold.hashed.count}`,
+          'all',
+          verdict(cold.hashed.count > 0 && cold.hashed.yearLong === cold.hashed.count),
+          '',
+        ],
+        [
+          'first paint (the launch picture)',
+          `${ms(cold.firstPaint)}; the app drew at ${ms(cold.appDrawnAt)}`,
+          '≤ 500 ms, before the app',
+          verdict(
+            cold.firstPaint !== undefined &&
+              cold.firstPaint <= 500 &&
+              (cold.appDrawnAt === undefined || cold.firstPaint < cold.appDrawnAt),
+          ),
+          '',
+        ],
+        [
+          'list reply → rows painted (median)',
+          `${ms(median(paints))} (runs ${paints.map((p) => p.toFixed(0)).join(', ')})`,
+          '≤ 100 ms',
+          verdict(median(paints) <= 100),
+          '',
+        ],
+        ['reply read by the app → rows painted (median)', ms(median(reads)), '', '', ''],
+        ['DOM nodes, one page', String(big.onePage), '', '', ''],
+        [
+          `DOM nodes, ${PAGES} pages (at the end / after the scroll)`,
+          `${big.fiftyAtEnd} / ${big.fiftyAfterScroll}`,
+          `≤ ${2 * big.onePage}`,
+          verdict(Math.max(big.fiftyAtEnd, big.fiftyAfterScroll) <= 2 * big.onePage),
+          '',
+        ],
+        [
+          `frames while scrolling ${PAGES} pages`,
+          `${big.frames.length} (${(big.scrollHeight / 1000).toFixed(0)}k px)`,
+          '',
+          '',
+          '',
+        ],
+        [
+          `JS heap after ${many.taps} tab taps vs after ${few.taps}`,
+          `${(many.heap / 1e6).toFixed(1)} MB vs ${(few.heap / 1e6).toFixed(1)} MB`,
+          '≤ 2×',
+          verdict(many.heap <= 2 * few.heap),
+          '',
+        ],
+        [
+          `DOM nodes / web frames after ${many.taps} vs ${few.taps} taps`,
+          `${many.dom} / ${many.frames} vs ${few.dom} / ${few.frames}`,
+          '',
+          '',
+          '',
+        ],
+        [
+          'built JavaScript, all bundles (raw / gzip)',
+          `${kb(size.raw)} / ${kb(size.gzip)}`,
+          '',
+          '',
+          '',
+        ],
+      ],
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -7,12 +7,17 @@
  *   2. list: the front channel's first page (App.Article.list), posted as the app posts it;
  *   3. addComment: one logged-in user commenting, every comment written to disk;
  *   4. stalled: a few thousand connections that send their headers and part of a body, then
- *      stall; the list rate while they stall, and how long until the service closed them all.
+ *      stall; the list rate while they stall, and how long until the service closed them all;
+ *   5. the list with brotli beside a bare server sending the same brotli bytes;
+ *   6. at scale: uncached list pages 1 and 500, of one category and of a channel of several, at
+ *      1,000, 10,000 and 100,000 articles (8 categories, 1,000-character bodies) written directly
+ *      into the database. Each request differs in leading blanks of "cate_ids", which the
+ *      service ignores but its answer cache does not, so none is answered from the cache.
  *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
  * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
  * throwaway cluster started for the run (or `--database URL`, an empty database to write into);
- * `--store sqlite|postgres|both` (default both) picks them. `--seconds N` (default 10) and
+ * `--store sqlite|postgres|both` (default both) picks them; `--scales 1000,10000` the sizes. `--seconds N` (default 10) and
  * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
  * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown;
  * `--root DIR` measures another checkout.
@@ -25,6 +30,8 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import autocannon from 'autocannon';
+import zlib, { constants as zlibConstants } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
@@ -41,6 +48,7 @@ const STALLED = Number(option('stalled', '2000'));
 const ROUNDS = Number(option('rounds', '3'));
 const STALL_WAIT_S = 60;
 const STORES = option('store', 'both');
+const SCALES = option('scales', '1000,10000,100000').split(',').filter(Boolean).map(Number);
 const DATABASE_URL = option('database', '');
 
 type StoreKind = 'sqlite' | 'postgres';
@@ -76,10 +84,15 @@ function startProcess(cmd: string, args: string[], env: Record<string, string>):
 const BARE = `
 const fastify = require('fastify')({ logger: false });
 const file = process.env.BARE_ANSWER;
+const encoding = process.env.BARE_ENCODING;
 const answer = file ? require('node:fs').readFileSync(file) : undefined;
 fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-fastify.post('/', async (_req, reply) =>
-  answer ? reply.type('application/json; charset=utf-8').send(answer) : { ret: 200, msg: 'ok', data: {} });
+fastify.post('/', async (_req, reply) => {
+  if (!answer) return { ret: 200, msg: 'ok', data: {} };
+  reply.type('application/json; charset=utf-8');
+  if (encoding) reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+  return reply.send(answer);
+});
 fastify.listen({ host: '127.0.0.1', port: 0 }).then((address) => {
   process.stdout.write('listening on ' + address + '/\\n');
 });`;
@@ -121,15 +134,41 @@ async function expectSuccess(url: string, fields: [string, string | number][]): 
   if (json.ret !== 200) throw new Error(`${url} answered ${json.ret} ${json.msg}`);
 }
 
-async function load(url: string, fields: [string, string | number][], seconds = SECONDS) {
+async function load(
+  url: string,
+  fields: [string, string | number][],
+  seconds = SECONDS,
+  opts: { headers?: Record<string, string>; uncached?: boolean } = {},
+) {
   const { body, contentType } = multipart(fields);
+  let n = 0;
   const result = await autocannon({
     url,
     method: 'POST',
     body,
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': contentType, ...opts.headers },
     connections: CONNECTIONS,
     duration: seconds,
+    ...(opts.uncached && {
+      requests: [
+        {
+          setupRequest: (req: any) => {
+            n += 1;
+            // A different key for the answer cache each time: blanks the service trims.
+            const blanks = n.toString(2).replace(/0/g, ' ').replace(/1/g, '\t');
+            const varied = fields.map(([k, v]): [string, string | number] =>
+              k === 'cate_ids' ? [k, blanks + v] : [k, v],
+            );
+            const m = multipart(varied);
+            return {
+              ...req,
+              body: m.body,
+              headers: { ...req.headers, 'content-type': m.contentType },
+            };
+          },
+        },
+      ],
+    }),
   });
   const rate: Rate = {
     rps: result.requests.average,
@@ -176,17 +215,129 @@ async function stall(
   return { sockets, open: () => count - closed };
 }
 
-/** A fresh database in a throwaway cluster (stopped by the caller), or the one given. */
-async function benchDatabase(): Promise<{ url: string; cluster?: PostgresCluster }> {
-  if (DATABASE_URL) return { url: DATABASE_URL };
+/**
+ * Fresh databases in a throwaway cluster (stopped by the caller): one for the rates, one for
+ * the figures at scale. Or the ones given.
+ */
+async function benchDatabases(): Promise<{
+  url: string;
+  scaleUrl: string;
+  cluster?: PostgresCluster;
+}> {
+  if (DATABASE_URL) return { url: DATABASE_URL, scaleUrl: option('scale-database', DATABASE_URL) };
   const cluster = await startPostgresCluster();
   const admin = new Client({ connectionString: cluster.adminUrl });
   await admin.connect();
   await admin.query('CREATE DATABASE lanxi_bench');
+  await admin.query('CREATE DATABASE lanxi_bench_scale');
   await admin.end();
-  const url = new URL(cluster.adminUrl);
-  url.pathname = '/lanxi_bench';
-  return { url: url.toString(), cluster };
+  const at = (name: string) => {
+    const url = new URL(cluster.adminUrl);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  return { url: at('lanxi_bench'), scaleUrl: at('lanxi_bench_scale'), cluster };
+}
+
+const BODY = '岚汐港区新泊位今日投用，'.repeat(84).slice(0, 1000);
+
+/** Adds articles until there are `total`, spread over categories 1 to 8, newest first in id. */
+async function fillArticles(
+  kind: StoreKind,
+  dataDir: string,
+  databaseUrl: string | undefined,
+  total: number,
+): Promise<void> {
+  const stamp = (i: number) =>
+    new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  if (kind === 'sqlite') {
+    const db = new Database(path.join(dataDir, 'lanxi.db'));
+    db.pragma('busy_timeout = 10000');
+    const have = (db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
+    const insert = db.prepare(
+      `INSERT INTO articles (category_id, title, content, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = have; i < total; i++) {
+        insert.run(1 + (i % 8), `规模测试文章 ${i}`, BODY, stamp(i), stamp(i));
+      }
+    })();
+    db.close();
+    return;
+  }
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const have = Number((await client.query('SELECT COUNT(*) AS n FROM articles')).rows[0].n);
+    if (have < total) {
+      await client.query(
+        `INSERT INTO articles (category_id, title, content, created_at, updated_at)
+         SELECT 1 + g % 8, '规模测试文章 ' || g, $3,
+                to_char(timestamp '2020-01-01' + g * interval '1 minute', 'YYYY-MM-DD HH24:MI:SS'),
+                to_char(timestamp '2020-01-01' + g * interval '1 minute', 'YYYY-MM-DD HH24:MI:SS')
+         FROM generate_series($1::int, $2::int) g`,
+        [have, total - 1, BODY],
+      );
+    }
+    // What autovacuum does to a table that grew: visibility map and statistics.
+    await client.query('VACUUM ANALYZE articles');
+  } finally {
+    await client.end();
+  }
+}
+
+/** Uncached list pages 1 and 500 at each size, of one category and of a channel of several. */
+async function measureScale(
+  kind: StoreKind,
+  dataDir: string,
+  databaseUrl: string | undefined,
+): Promise<void> {
+  if (SCALES.length === 0) return;
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const env = {
+    LANXI_RATE_LIMITS: 'off',
+    LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
+    ...(kind === 'postgres' && databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
+  let svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], env);
+  const seconds = Math.min(SECONDS, 5);
+  console.log(
+    `
+${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ${seconds} s each`,
+  );
+  try {
+    const api = (name: string) => `${svc.url}?service=${name}`;
+    const navs: { cate_ids: string[] }[] = (await post(api('App.Article.Nav'), [])).data.list;
+    const one = navs.find((n) => n.cate_ids.length === 1)!.cate_ids.join(',');
+    const several = navs.find((n) => n.cate_ids.length > 1)?.cate_ids.join(',') ?? '1,2';
+    for (const total of SCALES) {
+      svc.child.kill('SIGTERM');
+      await new Promise((r) => svc.child.once('exit', r));
+      await fillArticles(kind, dataDir, databaseUrl, total);
+      svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], env);
+      for (const [label, cateIds] of [
+        [`category ${one}`, one],
+        [`categories ${several}`, several],
+      ]) {
+        for (const page of [1, 500]) {
+          const fields: [string, string | number][] = [
+            ['cate_ids', cateIds],
+            ['nav_id', ''],
+            ['page', page],
+            ['limit', 10],
+          ];
+          const url = `${svc.url}?service=App.Article.list`;
+          await load(url, fields, 1, { uncached: true });
+          const rate = await load(url, fields, seconds, { uncached: true });
+          console.log(line(`${String(total).padStart(6)}  ${label}, page ${page}`, rate));
+        }
+      }
+    }
+  } finally {
+    svc.child.kill('SIGTERM');
+    await new Promise((r) => svc.child.once('exit', r));
+  }
 }
 
 /** The service on one store beside the bare server: the medians, then the stalled case if asked. */
@@ -205,6 +356,7 @@ async function measureStore(
     ...(kind === 'postgres' && databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
   let bareSized: Server | undefined;
+  let bareBrotli: Server | undefined;
   try {
     const api = (name: string) => `${svc.url}?service=${name}`;
     const nav = await post(api('App.Article.Nav'), []);
@@ -241,6 +393,19 @@ async function measureStore(
     });
     fs.writeFileSync(listAnswer, Buffer.from(await answered.arrayBuffer()));
     bareSized = await startProcess(process.execPath, ['-e', BARE], { BARE_ANSWER: listAnswer });
+    // The same answer packed as the service packs it (brotli, quality 5).
+    const listBrotli = path.join(dataDir, 'list-answer.json.br');
+    fs.writeFileSync(
+      listBrotli,
+      zlib.brotliCompressSync(fs.readFileSync(listAnswer), {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 },
+      }),
+    );
+    bareBrotli = await startProcess(process.execPath, ['-e', BARE], {
+      BARE_ANSWER: listBrotli,
+      BARE_ENCODING: 'br',
+    });
+    const br = { headers: { 'accept-encoding': 'br' } };
 
     await expectSuccess(api('App.Article.list'), listFields);
     await expectSuccess(api('App.User_User.addComment'), commentFields);
@@ -249,14 +414,17 @@ async function measureStore(
     await load(api('App.Article.list'), listFields, 2);
 
     // Rounds of the four, taking each one's median: a shared machine's load comes and goes.
-    const rounds: Rate[][] = [[], [], [], []];
+    const rounds: Rate[][] = [[], [], [], [], [], []];
     for (let i = 0; i < ROUNDS; i++) {
       rounds[0].push(await load(bare.url, listFields));
       rounds[1].push(await load(bareSized.url, listFields));
       rounds[2].push(await load(api('App.Article.list'), listFields));
       rounds[3].push(await load(api('App.User_User.addComment'), commentFields));
+      rounds[4].push(await load(bareBrotli.url, listFields, SECONDS, br));
+      rounds[5].push(await load(api('App.Article.list'), listFields, SECONDS, br));
     }
-    const [bareRate, bareSizedRate, listRate, commentRate] = rounds.map(median);
+    const [bareRate, bareSizedRate, listRate, commentRate, bareBrRate, listBrRate] =
+      rounds.map(median);
 
     console.log(
       `\n${STORE_NAMES[kind]}: ${CONNECTIONS} connections, ${SECONDS} s each, median of ` +
@@ -269,6 +437,10 @@ async function measureStore(
     console.log(`the list answer is ${size}; a bare server sending those same bytes:`);
     console.log(line('bare, list-sized', bareSizedRate, bareRate));
     console.log(line('list (front channel)', listRate, bareSizedRate).replace('bare', 'that'));
+    const packed = `${(fs.statSync(listBrotli).size / 1024).toFixed(1)} KB`;
+    console.log(`with brotli (${packed}), beside a bare server sending those brotli bytes:`);
+    console.log(line('bare, list-sized (br)', bareBrRate, bareRate));
+    console.log(line('list (br)', listBrRate, bareBrRate).replace('bare', 'that'));
     if (!withStalled) return;
 
     const started = Date.now();
@@ -290,6 +462,7 @@ async function measureStore(
     for (const s of stalled.sockets) s.destroy();
   } finally {
     bareSized?.child.kill('SIGTERM');
+    bareBrotli?.child.kill('SIGTERM');
     svc.child.kill('SIGTERM');
     await new Promise((r) => svc.child.once('exit', r));
   }
@@ -304,12 +477,16 @@ async function main(): Promise<void> {
   let cluster: PostgresCluster | undefined;
   try {
     bare = await startProcess(process.execPath, ['-e', BARE], {});
-    const database = kinds.includes('postgres') ? await benchDatabase() : undefined;
+    const database = kinds.includes('postgres') ? await benchDatabases() : undefined;
     cluster = database?.cluster;
     console.log(`\nnews service at ${root}`);
     for (const kind of kinds) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
       await measureStore(kind, bare, folder, database?.url, kind === kinds[0]);
+    }
+    for (const kind of kinds) {
+      const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-scale-`));
+      await measureScale(kind, folder, database?.scaleUrl);
     }
   } finally {
     bare?.child.kill('SIGTERM');

@@ -31,15 +31,19 @@ async function tab(page: Page, label: string, route: string): Promise<void> {
 describe('the start and the tab shell', () => {
   const e2e = useE2E();
 
-  it('shows the splash for about three seconds, then the home screen', async () => {
+  it('shows the splash for about three seconds from the launch picture, then the home screen', async () => {
     const page = await e2e.page();
     await page.getByLabel('岚汐快讯').first().waitFor({ state: 'visible', timeout: 20_000 });
-    const shown = Date.now();
     expect(path(page)).toBe('/');
+    // The page shows the launch picture from its first paint; the three seconds count from there.
     await page.waitForURL(/\/index$/, { timeout: 15_000 });
-    const lasted = Date.now() - shown;
-    expect(lasted).toBeGreaterThan(2_000);
-    expect(lasted).toBeLessThan(6_000);
+    const lasted = await page.evaluate(() => performance.now());
+    expect(lasted).toBeGreaterThan(3_000);
+    expect(lasted).toBeLessThan(8_000);
+    // The home screen built meanwhile is the one on show, once.
+    const front = page.getByText('头条', { exact: true });
+    await visible(front).waitFor();
+    expect(await front.count()).toBe(1);
   });
 
   it.each([

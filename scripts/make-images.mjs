@@ -188,11 +188,19 @@ function arrow() {
 }
 
 const images = [
-  ['logo.png', logo(), (img) => img.png({ compressionLevel: 9 })],
+  // A palette keeps the logo light: it is on the first screen's wire.
+  [
+    'logo.png',
+    logo(),
+    (img) => img.png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }),
+  ],
   [
     'launch_2.jpeg',
     launch(),
-    (img) => img.flatten({ background: '#ffffff' }).jpeg({ quality: 88 }),
+    (img) =>
+      img
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 80, mozjpeg: true, progressive: true }),
   ],
   [
     'timg.jpeg',

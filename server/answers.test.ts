@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { deskClient, editorToken, type DeskCall } from './desk/testing';
 import { FRONT_NAV_ID } from './seed/demo';
-import { PostgresStore } from './store/postgres';
-import { SqliteStore } from './store/sqlite';
+import { openPostgresStore } from './store/postgres';
+import { openSqliteStore } from './store/sqlite';
 import type { Store } from './store/Store';
 import { startTestService, type TestService } from './testing/harness';
 
@@ -59,8 +59,8 @@ describe('public answers kept in memory', () => {
     await front();
     const url = svc.config.databaseUrl;
     const other: Store = url
-      ? await PostgresStore.open(url)
-      : new SqliteStore(path.join(svc.dataDir, 'lanxi.db'));
+      ? await openPostgresStore(url)
+      : openSqliteStore(path.join(svc.dataDir, 'lanxi.db'));
     try {
       const written = await other.createArticle(
         {
@@ -77,8 +77,9 @@ describe('public answers kept in memory', () => {
         },
         '2099-01-01 00:00:00',
       );
-      // PostgreSQL tells the service by a notification, a moment after the commit.
-      for (let i = 0; url && i < 100 && (await front()).news[0].id !== written.id; i++) {
+      // PostgreSQL tells the service by a notification, a moment after the commit; SQLite
+      // looks for other processes' commits every few tens of milliseconds.
+      for (let i = 0; i < 100 && (await front()).news[0].id !== written.id; i++) {
         await new Promise((r) => setTimeout(r, 20));
       }
       expect((await front()).news[0]).toMatchObject({ id: written.id, title: '命令行导入的文章' });

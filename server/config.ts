@@ -81,6 +81,11 @@ export interface ServerConfig {
   importAllowedHosts: string[];
   /** LANXI_UPLOAD_QUOTA_MB: what one user may keep in uploaded pictures. Default 50. */
   uploadQuotaBytes: number;
+  /**
+   * LANXI_ANSWER_CACHE_MB: memory for the public answers kept, packings included; the least
+   * recently used go first. Default 32.
+   */
+  answerCacheBytes: number;
   /** Breaking alerts sent as Web Push. */
   push: {
     /** LANXI_VAPID_SUBJECT: the contact push services may write to (mailto: or https:). */
@@ -337,6 +342,8 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
     ),
     uploadQuotaBytes:
       positiveNumber('LANXI_UPLOAD_QUOTA_MB', env.LANXI_UPLOAD_QUOTA_MB, 50) * 1024 ** 2,
+    answerCacheBytes:
+      positiveNumber('LANXI_ANSWER_CACHE_MB', env.LANXI_ANSWER_CACHE_MB, 32) * 1024 ** 2,
     push: {
       vapidSubject: vapidSubject(env.LANXI_VAPID_SUBJECT),
       allowHttpEndpoints: flag(env.LANXI_PUSH_ALLOW_HTTP, false),

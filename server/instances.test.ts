@@ -8,7 +8,7 @@ import {
 } from './testing/harness';
 import { deskClient, editorToken } from './desk/testing';
 import { FRONT_NAV_ID } from './seed/demo';
-import { PostgresStore } from './store/postgres';
+import { openPostgresStore } from './store/postgres';
 import { createTestDatabase, dropTestDatabase } from './testing/testDatabase';
 
 // Published at once, so comments show in the article's list; no per-client limits in a flood.
@@ -224,7 +224,7 @@ describeOn('postgres')('public changes across instances', () => {
   it('tells the other instance of a change to public content, and not of a comment', async () => {
     const svc = await startTestService();
     const [writer, reader] = await Promise.all(
-      [1, 2].map(() => PostgresStore.open(svc.config.databaseUrl!)),
+      [1, 2].map(() => openPostgresStore(svc.config.databaseUrl!)),
     );
     try {
       let heard = 0;

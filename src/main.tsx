@@ -7,7 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
+import { HomeScreen } from './pages/home/IndexPage';
 import { alertChannel } from './platform/alertChannel';
+import { HomeBehind } from './platform/homeBehind';
 import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { openAlertArticle } from './pages/news/openAlertArticle';
@@ -25,6 +27,8 @@ export const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#ffffff' },
 };
+
+const buildHome = () => <HomeScreen />;
 
 /** The root: owns the one store for the life of the process. */
 export class MyApp extends Component {
@@ -83,6 +87,7 @@ export class MyApp extends Component {
                   }}
                 />
               </Stack.Navigator>
+              <HomeBehind>{buildHome}</HomeBehind>
             </NavigationContainer>
           </StoreProvider>
         </SafeAreaProvider>

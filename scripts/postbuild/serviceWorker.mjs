@@ -107,21 +107,23 @@ export function options(dist) {
   return {
     globDirectory: dist,
     swDest: path.join(dist, SW_FILE),
-    // The app shell: the page, its hashed bundles, styles, fonts and pictures, the icons.
+    // The app shell: the page, its hashed bundles, styles, fonts and pictures. The install
+    // icons are the browser's to fetch when the app is installed; the app never shows them.
     globPatterns: [
       'index.html',
       'offline.html',
       'favicon.ico',
       'manifest.webmanifest',
-      'icons/*.png',
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2}',
     ],
     globIgnores: ['**/*.map', '**/*.br', '**/*.gz', SW_FILE, PUSH_WORKER_FILE],
     // The one script bundle is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // Names with a content hash need no revision of their own.
-    dontCacheBustURLsMatching: /\.[0-9a-f]{16,}(?:@\dx)?\.\w+$/,
+    // Names with a content hash ("logo.<hash>.png", "index-<hash>.js") need no revision of
+    // their own, so the worker takes them from the HTTP cache that the page has just filled
+    // instead of fetching them again.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}(?:@\dx)?\.\w+$/,
     directoryIndex: 'index.html',
     ignoreURLParametersMatching: [/^utm_/],
     navigateFallback: '/index.html',

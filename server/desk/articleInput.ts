@@ -1,7 +1,7 @@
 /** An article as the desk receives it and answers it. */
 import { UPLOAD_NAME } from '../media/upload';
 import type { Links } from '../services/core';
-import type { Article, ArticleInput, Nav, Store } from '../store/Store';
+import type { Article, ArticleInput, ContentStore, Nav } from '../store/Store';
 import { cleanHtml, plainText } from './clean';
 import {
   DeskError,
@@ -11,6 +11,8 @@ import {
   optionalInt,
   type Body,
 } from './fields';
+
+type Store = Pick<ContentStore, 'getNav'>;
 
 export const ARTICLE_KEYS = ['title', 'channelId', 'body', 'source', 'pictures', 'layout'] as const;
 

@@ -2,10 +2,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Clock, Links, Services } from '../services/core';
-import type { Store } from '../store/Store';
+import type { AlertStore, ContentStore, DeskStore } from '../store/Store';
+
+/** What the desk reads and writes: its own store and three readings of public content. */
+export type DeskStoreView = DeskStore &
+  AlertStore &
+  Pick<ContentStore, 'getNav' | 'getArticle' | 'latestRelease'>;
 
 export interface DeskContext {
-  store: Store;
+  store: DeskStoreView;
   clock: Clock;
   services: Services;
   links(req: FastifyRequest): Links;

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { runImport } from '../cli/import';
+import { POLL_EVERY_MS } from '../store/sqlite';
 import { startTestService, storeArgs, type TestService } from '../testing/harness';
 
 let svc: TestService;
@@ -65,6 +66,8 @@ async function importFeed(source: string, allowedHosts = ''): Promise<string> {
     { out: (l) => lines.push(l) },
     { LANXI_IMPORT_ALLOWED_HOSTS: allowedHosts },
   );
+  // The running service looks for another process's writes this often.
+  await new Promise((r) => setTimeout(r, POLL_EVERY_MS + 10));
   return lines.join('\n');
 }
 

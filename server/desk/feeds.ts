@@ -3,9 +3,11 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import type { Clock } from '../services/core';
 import { escapeHtml } from '../pages/html';
-import type { FeedArticle, Store } from '../store/Store';
+import type { ContentStore, DeskStore, FeedArticle } from '../store/Store';
 import { channelCategory, LIMITS } from './articleInput';
 import { cleanHtml, firstPicture, plainText } from './clean';
+
+type Store = Pick<DeskStore, 'importArticles' | 'knownFeedKeys'> & Pick<ContentStore, 'getNav'>;
 
 export class FeedError extends Error {
   constructor(message: string) {

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { waitText } from '../limits/limiter';
 import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
-import type { DeskContext } from './context';
+import type { DeskContext, DeskStoreView } from './context';
 import { DeskError, queryPage } from './fields';
 import { alertRoutes } from './routes/alerts';
 import { articleRoutes } from './routes/articles';
@@ -22,6 +22,7 @@ import { releaseRoutes } from './routes/release';
 import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 
 export interface DeskOptions {
+  store: DeskStoreView;
   services: Services;
   linksOf(req: FastifyRequest): Links;
   alerts: { kick(): void };
@@ -59,7 +60,8 @@ function errorAnswer(err: unknown): { status: number; error: string } {
 }
 
 async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const { store, clock, limiter } = opts.services;
+  const { store } = opts;
+  const { clock, limiter } = opts.services;
   const editors = new WeakMap<FastifyRequest, string>();
 
   const ctx: DeskContext = {

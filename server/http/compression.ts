@@ -31,13 +31,24 @@ const PACK: Record<Encoding, (bytes: Buffer) => Buffer> = {
 export class PackedBytes {
   private readonly packed = new Map<Encoding, Buffer>();
 
+  /** Called with the size of each packing as it is made. */
+  onPacked: ((bytes: number) => void) | undefined;
+
   constructor(readonly bytes: Buffer) {}
+
+  /** The bytes held: the answer and its packings so far. */
+  get size(): number {
+    let n = this.bytes.length;
+    for (const p of this.packed.values()) n += p.length;
+    return n;
+  }
 
   as(encoding: Encoding): Buffer {
     let packed = this.packed.get(encoding);
     if (!packed) {
       packed = PACK[encoding](this.bytes);
       this.packed.set(encoding, packed);
+      this.onPacked?.(packed.length);
     }
     return packed;
   }

@@ -11,6 +11,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { limits } from '../config';
 import { Refusal, type Form, type UploadedFile } from '../services/core';
+import { SMALL_BODY_BYTES, boundaryOf, smallFormFields } from './smallForm';
 
 const MAX_FIELDS = 30;
 const MAX_FIELD_BYTES = 64 * 1024;
@@ -38,10 +39,6 @@ export function isMultipart(req: FastifyRequest): boolean {
   return /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
 }
 
-/**
- * Reads the whole multipart body before anything acts on it. A body that ends before its
- * closing boundary (a cut connection, a client that gave up) is refused as a whole.
- */
 const cutShort = new WeakSet<IncomingMessage>();
 
 /** True when the body was left unread (too large): the connection must close after the answer. */
@@ -72,7 +69,48 @@ export function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): voi
   });
 }
 
-function readMultipart(req: FastifyRequest): Promise<Form> {
+/** The whole body of a request that announced its length; refused when it is cut short. */
+function readWhole(req: FastifyRequest): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let done = false;
+    const refuse = () => {
+      if (!done) reject(new Refusal(400, BAD_FORM));
+      done = true;
+    };
+    req.raw.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.raw.on('end', () => {
+      done = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.raw.on('aborted', refuse);
+    req.raw.on('error', refuse);
+    req.raw.on('close', refuse);
+  });
+}
+
+/**
+ * Reads the whole multipart body before anything acts on it. A body that ends before its
+ * closing boundary (a cut connection, a client that gave up) is refused as a whole. Small
+ * bodies of text fields, as the app sends them, are read by the light reader; the rest, and
+ * whatever it does not take, by busboy.
+ */
+async function readMultipart(req: FastifyRequest): Promise<Form> {
+  const length = Number(req.headers['content-length']);
+  const boundary = boundaryOf(req.headers['content-type'] ?? '');
+  if (boundary === undefined || !Number.isInteger(length) || length > SMALL_BODY_BYTES) {
+    return parseMultipart(req);
+  }
+  const body = await readWhole(req);
+  const small = smallFormFields(body, boundary);
+  if (!small) return parseMultipart(req, body);
+  const fields = new Map<string, string>();
+  for (const [name, value] of small) put(fields, name, value);
+  return { fields };
+}
+
+/** busboy over the request's stream, or over its body when that was read already. */
+function parseMultipart(req: FastifyRequest, body?: Buffer): Promise<Form> {
   const tooLarge = () => {
     // The rest is not read: the answer goes out and the connection is closed after it.
     cutShort.add(req.raw);
@@ -85,10 +123,12 @@ function readMultipart(req: FastifyRequest): Promise<Form> {
   }
   return new Promise((resolve, reject) => {
     let received = 0;
-    req.raw.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > MAX_MULTIPART_BYTES) reject(tooLarge());
-    });
+    if (!body) {
+      req.raw.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > MAX_MULTIPART_BYTES) reject(tooLarge());
+      });
+    }
     const fields = new Map<string, string>();
     let file: UploadedFile | undefined;
     let refusal: Refusal | undefined;
@@ -139,6 +179,10 @@ function readMultipart(req: FastifyRequest): Promise<Form> {
     parser.on('fieldsLimit', tooMany);
     parser.on('error', fail);
     parser.on('close', () => (refusal ? reject(refusal) : resolve({ fields, file })));
+    if (body) {
+      parser.end(body);
+      return;
+    }
     req.raw.on('aborted', () => reject(new Refusal(400, BAD_FORM)));
     req.raw.on('error', fail);
     req.raw.pipe(parser);

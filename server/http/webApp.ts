@@ -1,10 +1,25 @@
-/** Serves the built web app from dist/: its shell, hashed bundles and assets. */
+/**
+ * Serves the built web app from dist/: its shell, hashed bundles and assets; the app's own
+ * screens reached by address get its shell, everything else unknown the missing page.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 
+import { appPathPattern } from '../../src/route/table';
 import type { ServerConfig } from '../config';
+import { AppPageFile } from '../pages/appPage';
+import { missingPage } from '../pages/article';
+import { articleCard, siteCard, withCard } from '../pages/cards';
+import { pageSender } from '../pages/plugin';
+import { envelope } from '../plugins/envelope';
+import type { Links } from '../services/core';
+import type { ContentStore } from '../store/Store';
+
+/** The app's own screens (/index, /news_content?id=5, ...): the route table's addresses. */
+const APP_PATH = appPathPattern();
 
 /** Pictures and fonts carry their content hash in the name ("logo.<hash>.png"). */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -17,7 +32,10 @@ function cacheControlFor(file: string): string {
 }
 
 /** Registers the web app's files; answers whether a build was found. */
-export async function registerWebApp(app: FastifyInstance, config: ServerConfig): Promise<boolean> {
+async function registerWebApp(
+  app: FastifyInstance,
+  config: Pick<ServerConfig, 'distDir'>,
+): Promise<boolean> {
   const hasDist = fs.existsSync(path.join(config.distDir, 'index.html'));
   if (hasDist) {
     await app.register(fastifyStatic, {
@@ -49,3 +67,39 @@ export async function registerWebApp(app: FastifyInstance, config: ServerConfig)
   }
   return hasDist;
 }
+
+const webApp: FastifyPluginAsync<{
+  config: Pick<ServerConfig, 'distDir' | 'corsOrigins'>;
+  store: Pick<ContentStore, 'getArticle'>;
+  linksOf: (req: FastifyRequest) => Links;
+}> = async (app, { config, store, linksOf }) => {
+  const hasDist = await registerWebApp(app, config);
+  const sendPage = pageSender(config);
+
+  // The app's page, with the link card of the article its address names (or of the site).
+  const appPage = new AppPageFile(path.join(config.distDir, 'index.html'));
+  const sendAppPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const links = linksOf(req);
+    const address = links.abs(req.url.replace(/^\/+/, ''));
+    const id = /^\/news_content\/?\?(?:.*&)?id=(\d{1,9})(?:&|$)/.exec(req.url)?.[1];
+    const article = id === undefined ? undefined : await store.getArticle(Number(id));
+    const card = article ? articleCard(article, links, address) : siteCard(links, address);
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(withCard(await appPage.read(), card));
+  };
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && APP_PATH.test(url)) {
+      return sendAppPage(req, reply);
+    }
+    if (req.method === 'POST') return reply.code(404).send(envelope(404, '未知的地址'));
+    const depth = Math.min(Math.max(url.split('/').length - 2, 0), 10);
+    return sendPage(reply, missingPage(depth), 404);
+  });
+};
+
+/** Not encapsulated: its not-found answer holds for every address. */
+export const webAppPlugin = fp(webApp, { name: 'web-app' });

@@ -16,9 +16,18 @@ const CACHED: ReadonlyMap<string, readonly string[]> = new Map([
 export class AnswerCache {
   private readonly entries = new Map<string, PackedBytes>();
   private generation = 0;
+  private held = 0;
 
-  /** Bounded, since the fields (search words, pages) are the client's to choose. */
-  constructor(private readonly maxEntries = 2000) {}
+  /**
+   * Bounded by the bytes held (answers and their packings), since the fields (search words,
+   * pages) are the client's to choose.
+   */
+  constructor(private readonly maxBytes: number) {}
+
+  /** The bytes the kept answers hold. */
+  get bytes(): number {
+    return this.held;
+  }
 
   /** The key of a call whose answer can be kept, or undefined. `base` is the links' base. */
   keyOf(service: string | undefined, form: Form, base: string): string | undefined {
@@ -44,15 +53,36 @@ export class AnswerCache {
 
   /** Keeps the answer unless content changed while it was being computed. */
   put(key: string, started: number, answer: PackedBytes): void {
-    if (started !== this.generation) return;
+    if (started !== this.generation || answer.size > this.maxBytes) return;
+    const previous = this.entries.get(key);
+    if (previous) this.drop(key, previous);
     this.entries.set(key, answer);
-    if (this.entries.size > this.maxEntries) {
-      this.entries.delete(this.entries.keys().next().value!);
+    this.held += answer.size;
+    answer.onPacked = (bytes) => {
+      this.held += bytes;
+      this.trim();
+    };
+    this.trim();
+  }
+
+  /** Drops the least recently used answers until the kept ones fit. */
+  private trim(): void {
+    while (this.held > this.maxBytes && this.entries.size > 0) {
+      const [key, oldest] = this.entries.entries().next().value!;
+      this.drop(key, oldest);
     }
+  }
+
+  private drop(key: string, answer: PackedBytes): void {
+    this.entries.delete(key);
+    this.held -= answer.size;
+    answer.onPacked = undefined;
   }
 
   clear(): void {
     this.generation += 1;
+    for (const answer of this.entries.values()) answer.onPacked = undefined;
     this.entries.clear();
+    this.held = 0;
   }
 }

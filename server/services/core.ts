@@ -3,7 +3,7 @@ import type { RateName, ServerConfig } from '../config';
 import { clientOf, waitText, type RateLimiter } from '../limits/limiter';
 import type { Metrics } from '../ops/metrics';
 import type { SmsSender } from '../sms';
-import type { Store, User } from '../store/Store';
+import type { ClaimedLogin, ReaderStore, User } from '../store/Store';
 import type { ReadBatcher } from './reads';
 
 /** A refusal: answered as {"ret": ret, "msg": msg, "data": {}}, with HTTP status 200. */
@@ -47,7 +47,7 @@ export interface Links {
 }
 
 export interface Services {
-  store: Store;
+  store: ReaderStore;
   config: ServerConfig;
   clock: Clock;
   sms: SmsSender;
@@ -65,13 +65,20 @@ export interface Context extends Services {
   client: string;
   /** The logged-in user, when the request carried a valid token and user id. */
   user: User | undefined;
+  /** For "claimed" services: the login the call carries, when well formed, not yet checked. */
+  claim: ClaimedLogin | undefined;
+  /** Checks the call's login as "optional" services have it checked for them. */
+  caller(): Promise<User | undefined>;
 }
 
 export type Payload = Record<string, unknown>;
 
 export interface ServiceDef {
-  /** required: refused without a login; optional: works either way; none: ignores it. */
-  auth: 'required' | 'optional' | 'none';
+  /**
+   * required: refused without a login; optional: works either way; none: ignores it;
+   * claimed: the handler checks the login itself, inside its own write where it can.
+   */
+  auth: 'required' | 'optional' | 'none' | 'claimed';
   handle(ctx: Context): Promise<Payload>;
 }
 

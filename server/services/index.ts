@@ -15,7 +15,7 @@ import {
 import { engagementServices } from './engagement';
 import { interactionServices } from './interaction';
 import { hashToken } from './tokens';
-import type { User } from '../store/Store';
+import type { ClaimedLogin, User } from '../store/Store';
 
 export const services: ReadonlyMap<string, ServiceDef> = new Map(
   Object.entries({
@@ -43,6 +43,14 @@ async function caller(deps: Services, form: Form): Promise<User | undefined> {
   return user;
 }
 
+/** The login a call claims, when it is well formed; checked by the handler's own store call. */
+function claimedLogin(deps: Services, form: Form): ClaimedLogin | undefined {
+  const token = form.fields.get('token');
+  const userId = form.fields.get('user_id');
+  if (!token || !userId || !/^\d{1,15}$/.test(userId) || token.length > 200) return undefined;
+  return { tokenHash: hashToken(token), userId: Number(userId), now: deps.clock.now() };
+}
+
 export async function callService(
   deps: Services,
   name: string | undefined,
@@ -53,8 +61,18 @@ export async function callService(
   const def = name === undefined ? undefined : services.get(name);
   if (!def) throw new Refusal(404, '未知的服务');
   // Public services do not look at "token" and "user_id": a stale login must not break them.
-  const user = def.auth === 'none' ? undefined : await caller(deps, form);
+  const checked = def.auth === 'required' || def.auth === 'optional';
+  const user = checked ? await caller(deps, form) : undefined;
   if (def.auth === 'required' && !user) throw new Refusal(401, NOT_LOGGED_IN);
-  const ctx: Context = { ...deps, form, links, client, user };
+  const claim = def.auth === 'claimed' ? claimedLogin(deps, form) : undefined;
+  const ctx: Context = {
+    ...deps,
+    form,
+    links,
+    client,
+    user,
+    claim,
+    caller: () => caller(deps, form),
+  };
   return def.handle(ctx);
 }

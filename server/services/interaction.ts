@@ -1,6 +1,7 @@
 /** What a logged-in reader does with articles: favourites, comments and feedback. */
 import { limits } from '../config';
 import {
+  NOT_LOGGED_IN,
   Refusal,
   itemType,
   loggedIn,
@@ -52,29 +53,56 @@ const myCollect: ServiceDef = {
   },
 };
 
-/** isComment is the new comment's status: 0 waits for review, 1 is published. */
+/** The comment's fields; throws the refusal of the first one that is wrong. */
+function commentFields(ctx: Context) {
+  const itemId = requiredInt(ctx, 'item_id');
+  const type = itemType(ctx);
+  const content = requiredText(ctx, 'content', {
+    required: '评论内容不能为空',
+    max: MAX_COMMENT,
+    maxMsg: `评论不能超过${MAX_COMMENT}个字`,
+  });
+  if (content.trim() === '') throw new Refusal(400, '评论内容不能为空');
+  checkText(content, '评论内容', { multiline: true });
+  return { itemId, itemType: type, content };
+}
+
+/**
+ * isComment is the new comment's status: 0 waits for review, 1 is published. A well-formed
+ * call is written by one statement that checks the login and the article itself; any other,
+ * or one that statement refuses, takes every check in turn for its own answer.
+ */
 const addComment: ServiceDef = {
-  auth: 'required',
+  auth: 'claimed',
   async handle(ctx) {
-    const user = loggedIn(ctx);
-    const id = await existingArticle(ctx, requiredInt(ctx, 'item_id'));
-    const type = itemType(ctx);
-    const content = requiredText(ctx, 'content', {
-      required: '评论内容不能为空',
-      max: MAX_COMMENT,
-      maxMsg: `评论不能超过${MAX_COMMENT}个字`,
-    });
-    if (content.trim() === '') throw new Refusal(400, '评论内容不能为空');
-    checkText(content, '评论内容', { multiline: true });
-    await withinLimit(ctx, 'comment');
+    const status = ctx.config.approveComments ? 1 : 0;
+    let counted = false;
+    if (ctx.claim) {
+      let fields;
+      try {
+        fields = commentFields(ctx);
+      } catch {
+        fields = undefined;
+      }
+      if (fields) {
+        await withinLimit(ctx, 'comment');
+        counted = true;
+        const { itemId, ...rest } = fields;
+        const added = await ctx.store.addCommentAs(
+          ctx.claim,
+          { ...rest, itemId, status },
+          ctx.clock.stamp(),
+        );
+        if (added) return { isComment: added.status };
+      }
+    }
+    const user = ctx.user ?? (await ctx.caller());
+    if (!user) throw new Refusal(401, NOT_LOGGED_IN);
+    await existingArticle(ctx, requiredInt(ctx, 'item_id'));
+    const fields = commentFields(ctx);
+    if (!counted) await withinLimit(ctx, 'comment');
     const comment = await ctx.store.addComment(
-      {
-        userId: user.id,
-        itemType: type,
-        itemId: id,
-        content,
-        status: ctx.config.approveComments ? 1 : 0,
-      },
+      { userId: user.id, ...fields, status },
       ctx.clock.stamp(),
     );
     return { isComment: comment.status };

@@ -3,7 +3,7 @@
  * however many readers open articles. A clean stop writes what is gathered; a crash loses at
  * most the last second's reads.
  */
-import type { ReadMark, Store } from '../store/Store';
+import type { EngagementStore, ReadMark } from '../store/Store';
 
 export const READ_FLUSH_MS = 1000;
 const SEEN_MAX = 200_000;
@@ -18,7 +18,7 @@ export class ReadBatcher {
   private closed = false;
 
   constructor(
-    private readonly store: Store,
+    private readonly store: Pick<EngagementStore, 'recordReads'>,
     private readonly flushMs = READ_FLUSH_MS,
   ) {}
 

@@ -1,8 +1,8 @@
 /** The JSON forms of the service's records, with the app's keys and types. */
-import type { Article, Collect, Comment, Nav, Slide, User } from '../store/Store';
+import type { ArticleSummary, Collect, Comment, Nav, Slide, User } from '../store/Store';
 import type { Links } from './core';
 
-export function articleJson(a: Article, links: Links): Record<string, unknown> {
+export function articleJson(a: ArticleSummary, links: Links): Record<string, unknown> {
   return {
     id: a.id,
     article_id: a.id,

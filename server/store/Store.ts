@@ -1,8 +1,11 @@
 /**
- * The service's data access, as an interface: handlers only see this, so another database
- * (PostgreSQL) can take SQLite's place. Every method is asynchronous for that reason, even
- * though SQLite answers at once. Times are passed in by the caller, never read here.
+ * The service's data access, one interface per concern: public content, accounts, what readers
+ * do with articles, media, the editors' desk and shared limits. One store object implements them
+ * all over SQLite or PostgreSQL; each part of the service takes only the ones it uses. Every
+ * method is asynchronous, even though SQLite answers at once. Times are passed in by the
+ * caller, never read here.
  */
+import type { RateCounters } from '../limits/counters';
 
 export type ContentFormat = 'text' | 'html';
 
@@ -34,6 +37,9 @@ export interface Article {
   updatedAt: string;
 }
 
+/** An article as lists show it: everything but the body. */
+export type ArticleSummary = Omit<Article, 'content' | 'contentFormat'>;
+
 export interface Nav {
   id: number;
   name: string;
@@ -48,7 +54,7 @@ export interface Slide {
   desc: string;
   /** Relative picture path. */
   thumb: string;
-  article: Article;
+  article: ArticleSummary;
 }
 
 export interface User {
@@ -93,7 +99,7 @@ export interface Collect {
   itemType: string;
   createdAt: string;
   updatedAt: string;
-  article: Article;
+  article: ArticleSummary;
 }
 
 export interface SmsCode {
@@ -253,7 +259,8 @@ export interface Alert extends AlertInput, AlertCounts {
   finishedAt: string | null;
 }
 
-export interface Store {
+/** What readers see: channels, lists, articles, the carousel and the release offered. */
+export interface ContentStore {
   /** True when nothing has been seeded yet. */
   isEmpty(): Promise<boolean>;
   /**
@@ -269,10 +276,11 @@ export interface Store {
    */
   onPublicChange(listener: () => void): () => void;
   /**
-   * Reports to those listeners, before it returns, the writes that other connections made and
-   * that were not reported yet (for SQLite: another process on the same file, such as an
-   * import from the command line). Called before every kept answer is used, so it must be
-   * cheap; a store that is told of other instances' writes as they happen need not have it.
+   * Reports to those listeners the writes that other connections made and that were not
+   * reported yet (for SQLite: another process on the same file, such as an import from the
+   * command line). Called before every kept answer is used, so it must be cheap; it looks at
+   * the database at most every few tens of milliseconds. A store that is told of other
+   * instances' writes as they happen need not have it.
    */
   pollChanges?(): void;
 
@@ -281,9 +289,9 @@ export interface Store {
   getNav(id: number): Promise<Nav | undefined>;
   /** The nav whose categories are exactly these ones, if any. */
   findNavByCategories(categoryIds: number[]): Promise<Nav | undefined>;
-  listArticlesInCategories(categoryIds: number[], page: Page): Promise<Article[]>;
+  listArticlesInCategories(categoryIds: number[], page: Page): Promise<ArticleSummary[]>;
   /** Articles whose title contains the words literally (no wildcards). */
-  searchArticles(words: string, page: Page): Promise<Article[]>;
+  searchArticles(words: string, page: Page): Promise<ArticleSummary[]>;
   getArticle(id: number): Promise<Article | undefined>;
   listSlides(navId: number): Promise<Slide[]>;
   latestRelease(): Promise<Release | undefined>;
@@ -292,7 +300,10 @@ export interface Store {
    * through the desk survives restarts until the settings name another.
    */
   ensureRelease(release: Release, createdAt: string): Promise<void>;
+}
 
+/** SMS codes, users and their login tokens. */
+export interface AccountStore {
   getSmsCode(mobile: string): Promise<SmsCode | undefined>;
   /**
    * Writes the number's new code (its tries per client start again; those of expired codes are
@@ -322,16 +333,41 @@ export interface Store {
   addToken(hash: string, userId: number, expiresAt: number): Promise<void>;
   /** The user id of a token that has not expired. */
   findTokenUser(hash: string, now: number): Promise<number | undefined>;
+}
 
+export interface NewComment {
+  userId: number;
+  itemType: string;
+  itemId: number;
+  content: string;
+  status: number;
+}
+
+/** A login as a request carries it, not yet checked. */
+export interface ClaimedLogin {
+  tokenHash: string;
+  userId: number;
+  /** Epoch milliseconds: the token must expire later. */
+  now: number;
+}
+
+/** Favourites, comments and feedback of logged-in readers. */
+export interface InteractionStore {
   isCollected(userId: number, itemType: string, itemId: number): Promise<boolean>;
   /** Adds or removes the favourite; answers whether it is a favourite now. */
   toggleCollect(userId: number, itemType: string, itemId: number, now: string): Promise<boolean>;
   listCollects(userId: number, itemType: string, page: Page): Promise<Collect[]>;
 
-  addComment(
-    c: { userId: number; itemType: string; itemId: number; content: string; status: number },
+  addComment(c: NewComment, now: string): Promise<Comment>;
+  /**
+   * Adds the comment in one statement when the login is valid and the article exists; answers
+   * its id and status, or undefined (nothing written) when either is not so.
+   */
+  addCommentAs(
+    login: ClaimedLogin,
+    c: Omit<NewComment, 'userId'>,
     now: string,
-  ): Promise<Comment>;
+  ): Promise<{ id: number; status: number } | undefined>;
   /** Reviewed comments (status other than 0) on one item, newest first. */
   listItemComments(itemType: string, itemId: number, page: Page): Promise<Comment[]>;
   listUserComments(userId: number, itemType: string, page: Page): Promise<Comment[]>;
@@ -339,6 +375,10 @@ export interface Store {
   deleteComment(userId: number, id: number): Promise<boolean>;
 
   addFeedback(userId: number, title: string, content: string, now: string): Promise<void>;
+}
+
+/** Readers' uploaded pictures and editors' pictures. */
+export interface MediaStore {
   /**
    * Records the user's upload before its file is stored, unless it would take the user's
    * uploads over `quotaBytes`: checked and written in one transaction, so parallel uploads
@@ -361,9 +401,10 @@ export interface Store {
   uploadedBytes(userId: number): Promise<number>;
   /** Who uploaded the file, if it is a known upload. */
   uploadOwner(fileName: string): Promise<number | undefined>;
+}
 
-  // ---- the editors' desk -----------------------------------------------------------------
-
+/** The editors' desk: editors and their log, and every change to what readers see. */
+export interface DeskStore {
   /** Creates the editor, or gives an existing one a new token (the old one stops working). */
   putEditor(name: string, tokenHash: string, now: string): Promise<void>;
   /** False when there is no editor of that name. */
@@ -414,9 +455,10 @@ export interface Store {
   removeComment(id: number): Promise<boolean>;
   /** Newest first. */
   listFeedback(page: Page): Promise<Feedback[]>;
+}
 
-  // ---- likes and reads -------------------------------------------------------------------
-
+/** Readers' likes and read counts. */
+export interface EngagementStore {
   /**
    * Counts the reads, each (article, reader, day) once however often it is given, also across
    * calls and instances: the article's onclick and its day's count go up by the new ones. Marks
@@ -427,15 +469,18 @@ export interface Store {
   likeState(articleId: number, liker: string): Promise<LikeState>;
   /** Adds the liker's like, or takes it back when there is one; answers the new state. */
   toggleLike(articleId: number, liker: string, now: string): Promise<LikeState>;
+}
 
-  // ---- operations ---------------------------------------------------------------------------
+/** What operating the service looks at. */
+export interface OperationsStore {
   /** Runs a trivial query: resolves when the store answers, rejects when it cannot. */
   ping(): Promise<void>;
   /** The connection pool's use, where the store has one (PostgreSQL). */
   poolUse?(): { total: number; idle: number; waiting: number };
+}
 
-  // ---- breaking alerts --------------------------------------------------------------------
-
+/** Breaking alerts: the signing keys, browsers' subscriptions, and each alert's sending. */
+export interface AlertStore {
   /** The stored key pair; the candidate is stored first when there is none yet. */
   pushKeys(candidate: PushKeys, now: string): Promise<PushKeys>;
   /** Adds the subscription, or gives a known endpoint these keys. */
@@ -465,6 +510,22 @@ export interface Store {
   listAlerts(page: Page): Promise<Alert[]>;
   /** The newest alerts made at or after the time, newest first, of articles that still exist. */
   alertsSince(sinceMs: number, limit: number): Promise<Alert[]>;
+}
 
+/** Per-client limit counters. */
+export interface LimitStore {
+  /** Counters every instance over this database shares; undefined: each process counts alone. */
+  readonly rateCounters: RateCounters | undefined;
+}
+
+/** What the reader-facing services use. */
+export type ReaderStore = ContentStore &
+  AccountStore &
+  InteractionStore &
+  EngagementStore &
+  MediaStore &
+  AlertStore;
+
+export interface Store extends ReaderStore, DeskStore, LimitStore, OperationsStore {
   close(): Promise<void>;
 }

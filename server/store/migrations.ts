@@ -38,6 +38,31 @@ export interface Migration {
   sql: string | ((d: SqlPieces) => string);
 }
 
+/** The table recording the versions applied. */
+export const VERSION_TABLE_SQL = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`;
+export const CURRENT_VERSION_SQL = 'SELECT MAX(version) AS v FROM schema_migrations';
+
+/** The record of one applied version, with the dialect's three placeholders. */
+export function recordVersionSql(marks: [string, string, string]): string {
+  return `INSERT INTO schema_migrations (version, name, applied_at) VALUES (${marks.join(', ')})`;
+}
+
+/** The versions still to apply, in order; refuses a database newer than this service. */
+export function pendingMigrations(
+  current: number,
+  list: readonly Migration[],
+): { newest: number; pending: Migration[] } {
+  const newest = list.reduce((m, x) => Math.max(m, x.version), 0);
+  if (current > newest) {
+    throw new Error(`the database has schema version ${current}; this service knows ${newest}`);
+  }
+  const pending = [...list]
+    .sort((a, b) => a.version - b.version)
+    .filter((m) => m.version > current);
+  return { newest, pending };
+}
+
 /** The migration's SQL for one database. */
 export function migrationSql(m: Migration, dialect: Dialect): string {
   return typeof m.sql === 'string' ? m.sql : m.sql(PIECES[dialect]);

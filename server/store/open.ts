@@ -2,17 +2,11 @@
 import path from 'node:path';
 
 import type { ServerConfig } from '../config';
-import type { RateCounters } from '../limits/counters';
-import { PostgresStore } from './postgres';
-import { SqliteStore } from './sqlite';
+import { openPostgresStore } from './postgres';
+import { openSqliteStore } from './sqlite';
 import type { Store } from './Store';
 
 export async function openStore(config: ServerConfig): Promise<Store> {
-  if (config.databaseUrl) return PostgresStore.open(config.databaseUrl, config.database);
-  return new SqliteStore(path.join(config.dataDir, 'lanxi.db'));
-}
-
-/** Limit counters every instance shares (in PostgreSQL); undefined: this process counts alone. */
-export function sharedRateCounters(store: Store): RateCounters | undefined {
-  return store instanceof PostgresStore ? store.rateCounters : undefined;
+  if (config.databaseUrl) return openPostgresStore(config.databaseUrl, config.database);
+  return openSqliteStore(path.join(config.dataDir, 'lanxi.db'));
 }

@@ -13,15 +13,30 @@ export class PublicChanges {
   private client: Client | undefined;
   private retry: NodeJS.Timeout | undefined;
   private closed = false;
+  /** LISTEN is in place on the current connection. */
+  private listening = false;
 
   constructor(private readonly url: string) {}
 
   /** The SQL that tells the other instances; run it after the change is committed. */
   static readonly notifySql = `SELECT pg_notify('${CHANNEL}', '')`;
 
+  /** Starts listening, so that the store opens with its notices already arriving. */
+  async start(): Promise<void> {
+    if (!this.client && !this.retry && !this.closed) await this.listen();
+  }
+
+  /**
+   * Adds a listener. Like every listener when notices start arriving, it is told once that
+   * anything may have changed: at once when they arrive already.
+   */
   add(listener: () => void): () => void {
     this.listeners.add(listener);
-    if (!this.client && !this.retry && !this.closed) void this.listen();
+    if (this.listening) {
+      setImmediate(() => {
+        if (this.listeners.has(listener)) listener();
+      });
+    } else if (!this.client && !this.retry && !this.closed) void this.listen();
     return () => this.listeners.delete(listener);
   }
 
@@ -39,6 +54,7 @@ export class PublicChanges {
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
+      this.listening = this.client === client;
       // Whatever changed while nobody listened is treated as changed.
       this.emit();
     } catch {
@@ -49,6 +65,7 @@ export class PublicChanges {
   private reconnect(client: Client): void {
     if (this.closed || this.client !== client) return;
     this.client = undefined;
+    this.listening = false;
     client.end().catch(() => undefined);
     this.retry = setTimeout(() => {
       this.retry = undefined;

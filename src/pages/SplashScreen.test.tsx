@@ -7,6 +7,7 @@ import { Api } from '../api';
 import { ApiError } from '../api/errors';
 import { takeFirstPage } from '../api/firstPage';
 import { NavModel, VersionModel } from '../model';
+import * as launchPicture from '../platform/launchPicture';
 import * as platformInfo from '../platform/platformInfo';
 import { DialogRoute } from '../route/dialog';
 import { navigationRef } from '../route/navigation';
@@ -107,6 +108,38 @@ describe('the start timeline', () => {
     expect(request).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('[lanxi]', 'installed version:', '1.0.0');
   });
+
+  test('a launch picture shown 1.2 s before the app: /index 3 s after the picture', async () => {
+    getVersion.mockResolvedValue(offer('1.0.0'));
+    jest.spyOn(launchPicture, 'launchPictureShownMs').mockReturnValue(1200);
+    mount();
+    await at(1799);
+    expect(routes()).toEqual(['/']);
+    await at(1800);
+    expect(routes()).toEqual(['/index']);
+  });
+
+  test.each([
+    ['arrives after 1 s', () => after(1000, []), 1000],
+    [
+      'fails after 0.5 s',
+      () => after(500, undefined).then(() => Promise.reject(new Error('x'))),
+      500,
+    ],
+    ['never arrives', () => new Promise<never>(() => undefined), 3000],
+  ])(
+    'picture shown 3.5 s before the app, channel list that %s: the splash ends %d ms after start',
+    async (_case, answer, leaves) => {
+      getVersion.mockResolvedValue(offer('1.0.0'));
+      jest.spyOn(Api.prototype, 'getNav').mockImplementation(answer as () => Promise<[]>);
+      jest.spyOn(launchPicture, 'launchPictureShownMs').mockReturnValue(3500);
+      mount();
+      await at(leaves - 1);
+      expect(routes()).toEqual(['/']);
+      await at(leaves);
+      expect(routes()).toEqual(['/index']);
+    },
+  );
 
   test.each([
     ['an older version', '0.9.0'],

@@ -1,11 +1,12 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Api, then } from '../api';
 import { fetchFirstPageEarly } from '../api/firstPage';
 import type { NavModel } from '../model';
 import { isDownloadAddress } from '../platform/address';
-import { removeLaunchPicture } from '../platform/launchPicture';
+import { buildHomeBehind } from '../platform/homeBehind';
+import { launchPictureShownMs, removeLaunchPicture } from '../platform/launchPicture';
 import { debugLog, errorText } from '../platform/log';
 import {
   installedVersion,
@@ -32,10 +33,15 @@ export class SplashStart {
   private timer: ReturnType<typeof setTimeout> | undefined;
   // Once the splash has been left, a late upgrade finding opens nothing.
   private left = false;
+  private startedAt = 0;
+  // Whether the channel-list request has ended, and whether the splash waits for that.
+  private navSettled = false;
+  private waitingForNav = false;
 
   constructor(private readonly store: MainModel) {}
 
   start(): void {
+    this.startedAt = Date.now();
     this.startTime();
     this.init();
     if (isAndroid()) void this.initPlatformState();
@@ -48,13 +54,31 @@ export class SplashStart {
     this.left = true;
   }
 
+  /** The three seconds count from the launch picture's first showing, which may be earlier. */
   startTime(): void {
-    this.timer = setTimeout(() => this.navigationPage(), SPLASH_MILLIS);
+    const left = Math.max(0, SPLASH_MILLIS - launchPictureShownMs());
+    this.timer = setTimeout(() => this.navigationPage(), left);
   }
 
   navigationPage(): void {
     this.timer = undefined;
     if (this.upgradePending) return;
+    // A slow page load has used up the picture's three seconds before the app ran: the channel
+    // list still gets up to three seconds from here, as it would have, but no longer than it
+    // takes to arrive, so the home screen does not open without it.
+    const running = Date.now() - this.startedAt;
+    if (!this.navSettled && running < SPLASH_MILLIS) {
+      this.waitingForNav = true;
+      this.timer = setTimeout(() => this.leave(), SPLASH_MILLIS - running);
+      return;
+    }
+    this.leave();
+  }
+
+  private leave(): void {
+    this.timer = undefined;
+    this.waitingForNav = false;
+    if (this.upgradePending || this.left) return;
     this.left = true;
     const target = finishStart();
     if (target && target.name !== '/index') {
@@ -63,19 +87,34 @@ export class SplashStart {
       // history gets an entry of its own for each.
       afterNextState(() => pushBeneathDialog(target.name, target.params as never));
     }
-    replace('/index');
+    // For profiles and the benchmark: where the home screen takes over.
+    globalThis.performance?.mark?.('splash-end');
+    // A home screen not built yet is built in slices, never in one long task.
+    startTransition(() => replace('/index'));
   }
 
   init(): void {
-    then(new Api().getNav(), (list) => {
+    const call = new Api().getNav();
+    then(call, (list) => {
       const channels = list.filter((nav): nav is NavModel => nav !== undefined);
       debugLog('nav:', JSON.stringify(channels.map((nav) => nav.toJson())));
       this.store.setNav(channels);
       // The home screen's front channel would ask for this page first: ask now, behind the
       // picture, so its rows are ready when the home screen shows.
       const front = channels.find((nav) => nav.name === FRONT_CHANNEL);
-      if (front && !this.left) fetchFirstPageEarly((front.cateIds ?? []).join(','));
+      if (front && !this.left) {
+        fetchFirstPageEarly((front.cateIds ?? []).join(','));
+        // And the home screen itself, with that page in its list, behind the picture.
+        buildHomeBehind();
+      }
     });
+    const settled = () => {
+      this.navSettled = true;
+      if (!this.waitingForNav) return;
+      if (this.timer !== undefined) clearTimeout(this.timer);
+      this.leave();
+    };
+    call.then(settled, settled);
   }
 
   async initPlatformState(): Promise<void> {

@@ -1,2 +1,8 @@
 /** Removes the launch picture that the page painted before the app ran (web only). */
 export declare function removeLaunchPicture(): void;
+
+/**
+ * How long the launch picture has been on screen already when the app starts, in ms: the
+ * splash screen's three seconds count from its first showing.
+ */
+export declare function launchPictureShownMs(): number;

@@ -4,6 +4,7 @@ import { type SharedValue, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavModel } from '../../model';
+import { claimHomeBehind, ShownBehind } from '../../platform/homeBehind';
 import { useStore } from '../../store';
 import { Cache } from '../../utils/cache';
 import { dh } from '../../utils/screen';
@@ -47,8 +48,17 @@ export function decodeNav(text: string | undefined): NavModel[] {
   }
 }
 
-/** The home screen: search bar, channel tabs and the chosen channel's list. */
+/**
+ * The "/index" route: shows the home screen built behind the launch picture when there is one
+ * (the first after the splash, on the web), otherwise builds its own.
+ */
 export function IndexPage() {
+  const [behind] = useState(claimHomeBehind);
+  return behind ? <ShownBehind handle={behind} /> : <HomeScreen />;
+}
+
+/** The home screen: search bar, channel tabs and the chosen channel's list. */
+export function HomeScreen() {
   const store = useStore();
   const insets = useSafeAreaInsets();
   // Built once per screen; a later change of the store's channels shows on the next home screen.

@@ -5,7 +5,9 @@ import type { SharedValue } from 'react-native-reanimated';
 import { Api } from '../../api';
 import { takeFirstPage } from '../../api/firstPage';
 import type { ArticleModel, NavModel, SliderModel } from '../../model';
+import { useScreenShown } from '../../route/screenShown';
 import { Cache } from '../../utils/cache';
+import { markFirstRowsShown } from '../../utils/firstRows';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
 import { keepFirstPage, readFirstPage } from '../../utils/lastNews';
 import { KeptNotice } from '../component/KeptNotice';
@@ -72,10 +74,16 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
   const keptAt = list.state.keptAt;
   const shownSlider = keptAt !== undefined && slider.length === 0 ? keptSlider : slider;
 
-  // After the first fetch has started.
+  // After the first fetch has started; a list built ahead of time asks once it is on show.
+  const shown = useScreenShown();
   useEffect(() => {
-    xieyi();
-  }, []);
+    if (shown) xieyi();
+  }, [shown]);
+
+  const hasRows = list.state.items.length > 0;
+  useEffect(() => {
+    if (shown && hasRows) markFirstRowsShown();
+  }, [shown, hasRows]);
 
   const first = nav.name === FRONT_CHANNEL;
   const carousel = useMemo(

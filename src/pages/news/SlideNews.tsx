@@ -1,58 +1,18 @@
 import { Image } from 'expo-image';
-import {
-  memo,
-  type RefObject,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { runOnJS, useAnimatedReaction } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
-import { config } from '../../config';
 import type { SliderModel } from '../../model';
 import { push } from '../../route/navigation';
+import { useScreenShown } from '../../route/screenShown';
 import { useStore } from '../../store';
-import { dh, dw } from '../../utils/screen';
 import { ListScrollContext, RefreshGestureContext } from '../component/RefreshList';
 
-const band = require('../../../assets/images/tm.png');
+import { SLIDE_MS, SLIDE_WAIT_MS, SlideCaption, type SlidePage, slidePages } from './slidePages';
 
-export const SLIDE_PAGES = 4;
-/** A page turn every 3 s: the carousel waits this long after each 300 ms slide. */
-export const SLIDE_MS = 300;
-export const SLIDE_WAIT_MS = 3000 - SLIDE_MS;
-
-export interface SlidePage {
-  /** The entry behind the page; absent pages show the placeholder picture and do nothing. */
-  entry?: SliderModel;
-  picture: string;
-  title: string;
-}
-
-/** Always four pages: the first four entries, then placeholders. */
-export function slidePages(entries: readonly (SliderModel | undefined)[]): SlidePage[] {
-  return Array.from({ length: SLIDE_PAGES }, (_, k) => {
-    const entry = entries[k];
-    if (!entry) return { picture: config.carouselPlaceholder, title: '' };
-    return {
-      entry,
-      picture: entry.thumb || config.carouselPlaceholder,
-      title: entry.article?.title ?? '',
-    };
-  });
-}
+export { SLIDE_MS, SLIDE_PAGES, SLIDE_WAIT_MS, type SlidePage, slidePages } from './slidePages';
 
 interface Props {
   entries: readonly (SliderModel | undefined)[];
@@ -70,6 +30,8 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
   const listOffset = useContext(ListScrollContext);
   const pages = useMemo(() => slidePages(entries), [entries]);
   const [onScreen, setOnScreen] = useState(true);
+  // Built behind the launch picture, it starts turning when the reader sees it.
+  const shown = useScreenShown();
 
   useAnimatedReaction(
     () => (listOffset ? listOffset.get() < height : true),
@@ -136,13 +98,13 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
         renderItem={renderItem}
         keyExtractor={pageKey}
         loop
-        autoplay={onScreen}
+        autoplay={onScreen && shown}
         autoplayInterval={SLIDE_WAIT_MS}
         animation={SLIDE_ANIMATION}
         onConfigurePanGesture={configurePan}
         onSnapToItem={onSnapToItem}
       />
-      <Caption pages={pages} showPage={showPage} />
+      <SlideCaption pages={pages} showPage={showPage} />
     </View>
   );
 });
@@ -150,59 +112,6 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
 const pageKey = (_page: SlidePage, index: number) => String(index);
 const SLIDE_ANIMATION = { type: 'timing', duration: SLIDE_MS } as const;
 
-/** The band over the pictures: the current page's title and the four dots. */
-const Caption = memo(function Caption({
-  pages,
-  showPage,
-}: {
-  pages: SlidePage[];
-  showPage: RefObject<((index: number) => void) | null>;
-}) {
-  const [current, setCurrent] = useState(0);
-  useLayoutEffect(() => {
-    showPage.current = setCurrent;
-    return () => {
-      showPage.current = null;
-    };
-  }, [showPage]);
-  return (
-    <ImageBackground source={band} resizeMode="stretch" style={[styles.band, { height: dh(150) }]}>
-      <Text style={[styles.caption, { width: dw(800) }]} numberOfLines={1}>
-        {pages[current]?.title ?? ''}
-      </Text>
-      <View style={styles.dots} accessible={false}>
-        {pages.map((_page, k) => (
-          <View
-            key={k}
-            style={[styles.dot, k === current && styles.dotOn]}
-            testID={k === current ? 'slide-dot-current' : 'slide-dot'}
-          />
-        ))}
-      </View>
-    </ImageBackground>
-  );
-});
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    pointerEvents: 'none',
-  },
-  caption: { color: '#fff', fontSize: 14 },
-  dots: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
-  dot: {
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    marginLeft: 3,
-    backgroundColor: 'rgba(255,255,255,0.5)',
-  },
-  dotOn: { backgroundColor: '#fff' },
 });

@@ -1,0 +1,54 @@
+/** The article pages and the fixed pages (services, privacy, agreement, about). */
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from '../config';
+import type { Links } from '../services/core';
+import type { ContentStore } from '../store/Store';
+import { articlePage, missingPage } from './article';
+import { aboutPage, agreementPage, bianminPage, privacyPage } from './fixed';
+
+const PAGE_CSP =
+  "default-src 'none'; img-src 'self' data: https:; style-src 'self'; script-src 'self'; " +
+  "base-uri 'none'; form-action 'none'";
+
+export type PageSender = (reply: FastifyReply, html: string, status?: number) => FastifyReply;
+
+/** Sends a page with its policy: framed by this site and the allowed development origins. */
+export function pageSender(config: Pick<ServerConfig, 'corsOrigins'>): PageSender {
+  const csp = `${PAGE_CSP}; frame-ancestors 'self'${config.corsOrigins.map((o) => ` ${o}`).join('')}`;
+  return (reply, html, status = 200) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', csp)
+      .send(html);
+}
+
+export interface PagesOptions {
+  config: Pick<ServerConfig, 'corsOrigins' | 'releaseVersion'>;
+  store: Pick<ContentStore, 'latestRelease' | 'getArticle'>;
+  /** The request's base address, for the absolute addresses of an article's link card. */
+  linksOf: (req: FastifyRequest) => Links;
+}
+
+export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (
+  app,
+  { config, store, linksOf },
+) => {
+  const sendPage = pageSender(config);
+  app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
+  app.get('/html/app/bianmin/', (_req, reply) => sendPage(reply, bianminPage()));
+  app.get('/html/app/bianmin/index.html', (_req, reply) => sendPage(reply, bianminPage()));
+  app.get('/special/yinszc/index.html', (_req, reply) => sendPage(reply, privacyPage()));
+  app.get('/special/yonghuxieyi/index.html', (_req, reply) => sendPage(reply, agreementPage()));
+  app.get('/special/appnav/about/index.html', async (_req, reply) =>
+    sendPage(reply, aboutPage((await store.latestRelease())?.version ?? config.releaseVersion)),
+  );
+  app.get<{ Params: { file: string } }>('/article/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.html$/.exec(req.params.file);
+    const article = m ? await store.getArticle(Number(m[1])) : undefined;
+    if (!article) return sendPage(reply, missingPage(1), 404);
+    return sendPage(reply, articlePage(article, linksOf(req)));
+  });
+};

@@ -1,0 +1,124 @@
+/** Articles' columns, their records, and the ordered, paged lists every part reads. */
+import { sql, type Selectable } from 'kysely';
+
+import type { Db } from '../dialect';
+import type { ArticlesTable } from '../schema';
+import type { Article, ArticleSummary, Page } from '../Store';
+
+/** What lists answer: every column but the body. */
+export const SUMMARY_COLUMNS = [
+  'a.id',
+  'a.category_id',
+  'a.listorder',
+  'a.title',
+  'a.titlepic',
+  'a.titlepic1',
+  'a.titlepic2',
+  'a.redirect_url',
+  'a.head_title',
+  'a.ftitle',
+  'a.index_title',
+  'a.source',
+  'a.author',
+  'a.onclick',
+  'a.description',
+  'a.type_pic',
+  'a.created_at',
+  'a.updated_at',
+] as const;
+
+export const ARTICLE_COLUMNS = [...SUMMARY_COLUMNS, 'a.content', 'a.content_format'] as const;
+
+type SummaryRow = Omit<Selectable<ArticlesTable>, 'content' | 'content_format'>;
+
+export function toSummary(r: SummaryRow): ArticleSummary {
+  return {
+    id: r.id,
+    categoryId: r.category_id,
+    listorder: r.listorder,
+    title: r.title,
+    titlepic: r.titlepic,
+    titlepic1: r.titlepic1,
+    titlepic2: r.titlepic2,
+    redirectUrl: r.redirect_url,
+    headTitle: r.head_title,
+    ftitle: r.ftitle,
+    indexTitle: r.index_title,
+    source: r.source,
+    author: r.author,
+    onclick: r.onclick,
+    description: r.description,
+    typePic: r.type_pic,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+export function toArticle(r: Selectable<ArticlesTable>): Article {
+  return {
+    ...toSummary(r),
+    content: r.content,
+    contentFormat: r.content_format === 'html' ? 'html' : 'text',
+  };
+}
+
+/** Makes a text match itself literally in LIKE ... ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * The ids of one page of the categories' articles, newest first. Each category is read from
+ * its index in order, no further than the page's end, so a late page costs a walk along the
+ * index instead of reading and sorting every article of the categories.
+ */
+function pageIds(db: Db, categoryIds: number[], page: Page) {
+  const inCategory = (categoryId: number, limit: number) =>
+    db
+      .selectFrom('articles')
+      .select(['id', 'created_at'])
+      .where('category_id', '=', categoryId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit);
+  if (categoryIds.length === 1) return inCategory(categoryIds[0], page.limit).offset(page.offset);
+  const end = page.offset + page.limit;
+  const [first, ...rest] = categoryIds.map((c, i) =>
+    db.selectFrom(inCategory(c, end).as(`c${i}`)).select(['id', 'created_at']),
+  );
+  const merged = rest.length === 0 ? first : first.unionAll(rest);
+  return db
+    .selectFrom(merged.as('m'))
+    .select(['m.id', 'm.created_at'])
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
+}
+
+/** The page's articles: ids from the index first, then only those rows. */
+export function articlesInCategories(db: Db, categoryIds: number[], page: Page) {
+  return db
+    .selectFrom(pageIds(db, categoryIds, page).as('p'))
+    .innerJoin('articles as a', 'a.id', 'p.id')
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc');
+}
+
+/** Every article, newest first. */
+export function recentArticles(db: Db, page: Page) {
+  return db
+    .selectFrom('articles as a')
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
+}
+
+/** Titles containing the words, ignoring case. */
+export function titleSearch(db: Db, like: 'like' | 'ilike', words: string, page: Page) {
+  const pattern = `%${escapeLike(words)}%`;
+  return recentArticles(db, page).where(
+    sql<boolean>`${sql.ref('a.title')} ${sql.raw(like)} ${pattern} ESCAPE '\\'`,
+  );
+}

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+
+/** A home screen built behind the launch picture, handed to the first "/index" route. */
+export interface HomeBehindHandle {
+  readonly kind: 'home-behind';
+}
+
+/**
+ * Starts building the home screen behind the launch picture, in idle time, so that the
+ * splash's end only has to show it (web). Where that cannot be done, nothing happens.
+ */
+export declare function buildHomeBehind(): void;
+
+/**
+ * The home screen built behind the splash, for the first "/index" route to show; undefined
+ * when none was started (and then none will be).
+ */
+export declare function claimHomeBehind(): HomeBehindHandle | undefined;
+
+/** Where the home screen is built: beside the navigator, inside every provider of the root. */
+export declare function HomeBehind(props: { children: () => ReactNode }): ReactNode;
+
+/** Shows the claimed home screen in the route's place; it lives as long as this does. */
+export declare function ShownBehind(props: { handle: HomeBehindHandle }): ReactNode;

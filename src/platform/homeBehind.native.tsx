@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+
+export interface HomeBehindHandle {
+  readonly kind: 'home-behind';
+}
+
+// Native views cannot move between screens: the home screen is built when its route opens.
+export function buildHomeBehind(): void {}
+
+export function claimHomeBehind(): HomeBehindHandle | undefined {
+  return undefined;
+}
+
+export function HomeBehind(_props: { children: () => ReactNode }): ReactNode {
+  return null;
+}
+
+export function ShownBehind(_props: { handle: HomeBehindHandle }): ReactNode {
+  return null;
+}

@@ -1,0 +1,121 @@
+/**
+ * The home screen built behind the launch picture. React renders it in a transition (in
+ * slices, while the splash's main thread is idle) into a page element of its own, hidden and
+ * inert; the first "/index" route then moves that element into its own place, so the splash's
+ * end only shows what is built. React keeps the screen where it was rendered, beside the
+ * navigator: moving the element does not build it again.
+ */
+import { NavigationRouteContext } from '@react-navigation/native';
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+
+import { ScreenShownContext } from '../route/screenShown';
+
+export interface HomeBehindHandle {
+  readonly kind: 'home-behind';
+}
+
+type Stage = 'idle' | 'building' | 'claimed' | 'shown' | 'dropped';
+
+let stage: Stage = 'idle';
+let host: HTMLDivElement | undefined;
+const listeners = new Set<(stage: Stage) => void>();
+
+function moveTo(next: Stage): void {
+  stage = next;
+  for (const listener of [...listeners]) listener(next);
+}
+
+// Laid out as the screen will be (the whole window), never painted, never reached.
+const BEHIND =
+  'position:fixed;left:0;top:0;width:100%;height:100%;display:flex;flex-direction:column;' +
+  'visibility:hidden;pointer-events:none;overflow:hidden;z-index:-1';
+const IN_PLACE =
+  'position:absolute;left:0;top:0;right:0;bottom:0;display:flex;flex-direction:column;' +
+  'overflow:hidden';
+
+// The screen's tab bar asks for its route; the built screen is the "/index" route to come.
+const ROUTE = { key: 'index-behind', name: '/index', params: undefined };
+
+export function buildHomeBehind(): void {
+  if (stage !== 'idle' || typeof document === 'undefined') return;
+  host = document.createElement('div');
+  host.setAttribute('style', BEHIND);
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  document.body.appendChild(host);
+  moveTo('building');
+}
+
+const HANDLE: HomeBehindHandle = { kind: 'home-behind' };
+
+export function claimHomeBehind(): HomeBehindHandle | undefined {
+  // A render that React started over claims again.
+  if (stage === 'claimed') return HANDLE;
+  if (stage !== 'building') {
+    // Too late to start one now: the home screen builds in its route as usual.
+    if (stage === 'idle') stage = 'dropped';
+    return undefined;
+  }
+  // Only its own route hears of it, from a layout effect: this runs while React renders.
+  stage = 'claimed';
+  return HANDLE;
+}
+
+export function HomeBehind({ children }: { children: () => ReactNode }): ReactNode {
+  const [now, setNow] = useState(stage);
+  useEffect(() => {
+    const listener = (next: Stage) => {
+      // Built in slices; showing it, or letting it go, is at once.
+      if (next === 'building') startTransition(() => setNow(next));
+      else setNow(next);
+    };
+    listeners.add(listener);
+    listener(stage);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  if (now === 'idle' || now === 'dropped' || !host) return null;
+  return createPortal(
+    <NavigationRouteContext.Provider value={ROUTE}>
+      <ScreenShownContext.Provider value={now === 'shown'}>
+        {children()}
+      </ScreenShownContext.Provider>
+    </NavigationRouteContext.Provider>,
+    host,
+  );
+}
+
+export function ShownBehind(_props: { handle: HomeBehindHandle }): ReactNode {
+  const place = useRef<View>(null);
+  // Before the frame is painted: the splash's end shows the built screen in that frame.
+  useLayoutEffect(() => {
+    const node = place.current as unknown as HTMLElement | null;
+    const built = host;
+    if (!node || !built) return;
+    built.setAttribute('style', IN_PLACE);
+    built.removeAttribute('aria-hidden');
+    built.inert = false;
+    node.appendChild(built);
+    moveTo('shown');
+    return () => {
+      built.remove();
+      host = undefined;
+      moveTo('dropped');
+    };
+  }, []);
+  return <View ref={place} style={styles.place} />;
+}
+
+const styles = StyleSheet.create({
+  place: { flex: 1 },
+});

@@ -1,0 +1,3 @@
+import { useSharedValue } from 'react-native-reanimated';
+
+export default [useSharedValue];

@@ -1,0 +1,4 @@
+import { Image } from 'expo-image';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+export default [GestureHandlerRootView, Image];

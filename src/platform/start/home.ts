@@ -1,0 +1,3 @@
+import { HomeScreen } from '../../pages/home/IndexPage';
+
+export default [HomeScreen];

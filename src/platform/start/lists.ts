@@ -1,0 +1,3 @@
+import { AppRegistry, FlatList } from 'react-native';
+
+export default [AppRegistry, FlatList];

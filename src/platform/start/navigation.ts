@@ -1,0 +1,3 @@
+import { NavigationContainer } from '@react-navigation/native';
+
+export default [NavigationContainer];

@@ -1,0 +1,3 @@
+import { routes } from '../../route';
+
+export default [routes];

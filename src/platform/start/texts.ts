@@ -1,0 +1,3 @@
+import { Image, Pressable, ScrollView, Text } from 'react-native';
+
+export default [Image, Pressable, ScrollView, Text];

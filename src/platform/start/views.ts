@@ -1,0 +1,3 @@
+import { StyleSheet, View } from 'react-native';
+
+export default [StyleSheet, View];

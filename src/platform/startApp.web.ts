@@ -1,0 +1,42 @@
+/**
+ * The web start in slices. The bundle holds every part of the app, but a part's code runs only
+ * when it is first required, and running all of it at once is one long task that keeps the
+ * page from answering while the launch picture shows. Here each stage requires one part, in a
+ * task of its own, so the browser gets the thread back in between. The stages follow the
+ * order in which the app would need them; whatever they leave out runs with `main`.
+ */
+
+// Each stage is a module that names a few parts: required here, it runs them. A require of a
+// library itself would keep all of its exports in the bundle; these keep what the app uses.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const STAGES: (readonly [string, () => unknown])[] = [
+  ['react-dom', () => require('./start/reactDom')],
+  ['views', () => require('./start/views')],
+  ['texts', () => require('./start/texts')],
+  ['lists', () => require('./start/lists')],
+  ['navigation', () => require('./start/navigation')],
+  ['stack', () => require('./start/stack')],
+  ['animation', () => require('./start/animation')],
+  ['gestures', () => require('./start/gestures')],
+  ['home', () => require('./start/home')],
+  ['routes', () => require('./start/routes')],
+];
+
+export function startApp(): void {
+  let next = 0;
+  const step = () => {
+    if (next === STAGES.length) {
+      (require('../main') as typeof import('../main')).main();
+      return;
+    }
+    const [name, run] = STAGES[next];
+    const started = performance.now();
+    run();
+    // Each stage shows in profiles under its name.
+    performance.measure?.(`start: ${name}`, { start: started });
+    next += 1;
+    setTimeout(step, 0);
+  };
+  step();
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
