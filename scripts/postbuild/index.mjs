@@ -8,6 +8,7 @@ import { run as icons } from './icons.mjs';
 import { run as manifest } from './manifest.mjs';
 import { run as pushWorker } from './pushWorker.mjs';
 import { run as offlinePage } from './offlinePage.mjs';
+import { run as appRoutes } from './appRoutes.mjs';
 import { run as serviceWorker } from './serviceWorker.mjs';
 import { run as compress } from './compress.mjs';
 
@@ -17,6 +18,7 @@ const steps = [
   ['manifest', manifest],
   ['pushWorker', pushWorker],
   ['offlinePage', offlinePage],
+  ['appRoutes', appRoutes],
   ['serviceWorker', serviceWorker],
   ['compress', compress],
 ];

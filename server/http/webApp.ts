@@ -8,7 +8,6 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
-import { appPathPattern } from '../../src/route/table';
 import type { ServerConfig } from '../config';
 import { AppPageFile } from '../pages/appPage';
 import { missingPage } from '../pages/article';
@@ -18,8 +17,23 @@ import { envelope } from '../plugins/envelope';
 import type { Links } from '../services/core';
 import type { ContentStore } from '../store/Store';
 
-/** The app's own screens (/index, /news_content?id=5, ...): the route table's addresses. */
-const APP_PATH = appPathPattern();
+/**
+ * The app's own screens (/index, /news_content?id=5, ...): the route table's paths, which the
+ * web build writes beside itself (routes.json); without it, any one path segment without a dot.
+ */
+export function appPathPatternOf(distDir: string): RegExp {
+  try {
+    const { paths } = JSON.parse(fs.readFileSync(path.join(distDir, 'routes.json'), 'utf8')) as {
+      paths: unknown;
+    };
+    if (Array.isArray(paths) && paths.every((p) => typeof p === 'string' && /^[a-z_]+$/.test(p))) {
+      return new RegExp(`^/(?:(?:${paths.join('|')})/?)?$`);
+    }
+  } catch {
+    // No table beside the build.
+  }
+  return /^\/[a-z_]+\/?$/;
+}
 
 /** Pictures and fonts carry their content hash in the name ("logo.<hash>.png"). */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -75,6 +89,7 @@ const webApp: FastifyPluginAsync<{
 }> = async (app, { config, store, linksOf }) => {
   const hasDist = await registerWebApp(app, config);
   const sendPage = pageSender(config);
+  const appPath = appPathPatternOf(config.distDir);
 
   // The app's page, with the link card of the article its address names (or of the site).
   const appPage = new AppPageFile(path.join(config.distDir, 'index.html'));
@@ -92,7 +107,7 @@ const webApp: FastifyPluginAsync<{
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && APP_PATH.test(url)) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && appPath.test(url)) {
       return sendAppPage(req, reply);
     }
     if (req.method === 'POST') return reply.code(404).send(envelope(404, '未知的地址'));

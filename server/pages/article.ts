@@ -1,9 +1,9 @@
 /** An article's own page, at article/<id>.html under the base address. */
-import { htmlForPage } from '../desk/clean';
+import { htmlForPage } from '../html/clean';
 import type { Links } from '../services/core';
 import type { Article } from '../store/Store';
+import { Html, html, page } from '../html/build';
 import { articleCard, cardTags } from './cards';
-import { Html, html, page } from './html';
 import { PICTURE_LINE } from './pictureLine';
 
 function body(article: Article): Html[] {

@@ -5,7 +5,7 @@
  */
 import type { Links } from '../services/core';
 import type { Article } from '../store/Store';
-import { Html, html } from './html';
+import { Html, html } from '../html/build';
 import { PICTURE_LINE } from './pictureLine';
 
 export const SITE_NAME = '岚汐快讯';
