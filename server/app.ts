@@ -167,7 +167,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     },
     stopping: () => stopping,
   });
-  await app.register(pagesPlugin, { config, store, linksOf });
+  await app.register(pagesPlugin, { config, store, clock: opts.clock, linksOf });
   await app.register(filesPlugin, { mediaDir, uploadsDir, releasesDir, distDir: config.distDir });
   await app.register(webAppPlugin, { config, store, linksOf });
 

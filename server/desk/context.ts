@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Clock, Links, Services } from '../services/core';
+import type { EditorRecord, Newsroom } from '../store/newsroom';
 import type { AlertStore, ContentStore, DeskStore } from '../store/Store';
 
 /** What the desk reads and writes: its own store and three readings of public content. */
@@ -11,6 +12,7 @@ export type DeskStoreView = DeskStore &
 
 export interface DeskContext {
   store: DeskStoreView;
+  newsroom: Newsroom;
   clock: Clock;
   services: Services;
   links(req: FastifyRequest): Links;
@@ -18,6 +20,8 @@ export interface DeskContext {
   alerts: { kick(): void };
   /** The editor of an authorised request. */
   editor(req: FastifyRequest): string;
+  /** The whole record of that editor: role and token expiry. */
+  account(req: FastifyRequest): EditorRecord;
   /** Records what the request's editor did. */
   audit(req: FastifyRequest, action: string, target: string, detail?: string): Promise<void>;
 }

@@ -12,6 +12,7 @@ import { waitText } from '../limits/limiter';
 import { serverRoot } from '../paths';
 import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
+import { Newsroom, type EditorRecord } from '../store/newsroom';
 import type { DeskContext, DeskStoreView } from './context';
 import { DeskError, queryPage } from './fields';
 import { alertRoutes } from './routes/alerts';
@@ -19,7 +20,12 @@ import { articleRoutes } from './routes/articles';
 import { channelRoutes } from './routes/channels';
 import { moderationRoutes } from './routes/moderation';
 import { pictureRoutes } from './routes/pictures';
+import { editorRoutes } from './routes/editors';
 import { releaseRoutes } from './routes/release';
+import { statsRoutes } from './routes/stats';
+import { areaOf, mayUse, ROLE_NAMES } from './roles';
+import { startScheduler } from './scheduler';
+import { BUNDLE_FILE, ensureDeskPage } from './bundle';
 import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
 
 export interface DeskOptions {
@@ -30,10 +36,10 @@ export interface DeskOptions {
 }
 
 const PUBLIC_DIR = path.join(serverRoot, 'desk', 'public');
-const FILES: Record<string, string> = {
-  'index.html': 'text/html; charset=utf-8',
-  'desk.js': 'text/javascript; charset=utf-8',
-  'desk.css': 'text/css; charset=utf-8',
+const FILES: Record<string, { type: string; file: string }> = {
+  'index.html': { type: 'text/html; charset=utf-8', file: path.join(PUBLIC_DIR, 'index.html') },
+  'desk.js': { type: 'text/javascript; charset=utf-8', file: BUNDLE_FILE },
+  'desk.css': { type: 'text/css; charset=utf-8', file: path.join(PUBLIC_DIR, 'desk.css') },
 };
 const PAGE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: https:; " +
@@ -63,18 +69,23 @@ function errorAnswer(err: unknown): { status: number; error: string } {
 async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   const { store } = opts;
   const { clock, limiter } = opts.services;
-  const editors = new WeakMap<FastifyRequest, string>();
+  const newsroom = new Newsroom(store);
+  const editors = new WeakMap<FastifyRequest, EditorRecord>();
 
   const ctx: DeskContext = {
     store,
+    newsroom,
     clock,
     services: opts.services,
     links: opts.linksOf,
     alerts: opts.alerts,
     editor(req) {
-      const name = editors.get(req);
-      if (name === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
-      return name;
+      return ctx.account(req).name;
+    },
+    account(req) {
+      const editor = editors.get(req);
+      if (editor === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
+      return editor;
     },
     async audit(req, action, target, detail = '') {
       await store.addAudit({
@@ -99,13 +110,17 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
     reply.header('cache-control', 'no-store');
     await limit('desk', req, reply);
     const m = BEARER.exec(req.headers.authorization ?? '');
-    const editor = m ? await store.findEditor(hashToken(m[1])) : undefined;
+    const editor = m ? await newsroom.findEditor(hashToken(m[1]), clock.now()) : undefined;
     if (editor === undefined) {
       await limit('desk_auth', req, reply);
       reply.header('www-authenticate', 'Bearer');
       throw new DeskError(401, '请提供有效的编辑令牌');
     }
     editors.set(req, editor);
+    const route = req.routeOptions.url?.replace(/^\/desk\/api/, '');
+    if (route !== undefined && !mayUse(editor.role, areaOf(req.method, route))) {
+      throw new DeskError(403, `${ROLE_NAMES[editor.role]}不能进行此操作`);
+    }
   });
 
   app.setErrorHandler((err, req, reply) => {
@@ -115,8 +130,18 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: '未知的地址' }));
 
-  app.get('/me', async (req) => ({ editor: ctx.editor(req) }));
-  app.get('/audit', async (req) => ({ entries: await store.listAudit(queryPage(req)) }));
+  app.get('/audit', async (req) => {
+    const query = req.query as Record<string, unknown>;
+    const editor =
+      typeof query.editor === 'string' && query.editor !== '' ? query.editor : undefined;
+    const day = typeof query.day === 'string' && query.day !== '' ? query.day : undefined;
+    if (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day)) {
+      throw new DeskError(400, '日期格式应为 YYYY-MM-DD');
+    }
+    return { entries: await newsroom.listAudit(queryPage(req), { editor, day }) };
+  });
+  editorRoutes(app, ctx);
+  statsRoutes(app, ctx);
   articleRoutes(app, ctx);
   channelRoutes(app, ctx);
   moderationRoutes(app, ctx);
@@ -126,11 +151,13 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
 }
 
 export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => {
+  // A checkout whose page changed since its last bundle is bundled again before serving it.
+  ensureDeskPage();
   const files = new Map<string, Buffer>();
   const sendFile = (name: string) => {
     let bytes = files.get(name);
     if (!bytes) {
-      bytes = fs.readFileSync(path.join(PUBLIC_DIR, name));
+      bytes = fs.readFileSync(FILES[name].file);
       files.set(name, bytes);
     }
     return bytes;
@@ -140,7 +167,7 @@ export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => 
   app.get('', { prefixTrailingSlash: 'no-slash' }, (_req, reply) => reply.redirect('desk/', 301));
   app.get('/', { prefixTrailingSlash: 'slash' }, (_req, reply) =>
     reply
-      .type(FILES['index.html'])
+      .type(FILES['index.html'].type)
       .header('cache-control', 'no-cache')
       .header('content-security-policy', PAGE_CSP)
       .send(sendFile('index.html')),
@@ -149,11 +176,13 @@ export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => 
     const name = req.params.name;
     if (name === 'index.html' || !Object.hasOwn(FILES, name)) return reply.callNotFound();
     return reply
-      .type(FILES[name])
+      .type(FILES[name].type)
       .header('cache-control', 'no-cache')
       .header('content-security-policy', PAGE_CSP)
       .send(sendFile(name));
   });
 
   await app.register(api, { ...opts, prefix: '/api' });
+  const stopScheduler = startScheduler({ store: opts.store, clock: opts.services.clock });
+  app.addHook('onClose', async () => stopScheduler());
 };

@@ -30,13 +30,23 @@ export function articleAppPath(id: number): string {
  * The article's page. Its 点赞 and 分享 ask the app (the "LanxiArticle" channel, page.js); the
  * app answers with the counts, which page.js writes into the marked places.
  */
-export function articlePage(article: Article, links: Links): string {
-  const card = articleCard(article, links, links.abs(articleAppPath(article.id)));
+export function articlePage(
+  article: Article,
+  links: Links | undefined,
+  opts: { preview?: boolean } = {},
+): string {
+  // A preview is not shared: no link card.
+  const card =
+    links && !opts.preview
+      ? articleCard(article, links, links.abs(articleAppPath(article.id)))
+      : undefined;
   return page({
-    title: article.title,
+    title: opts.preview ? `预览：${article.title}` : article.title,
     depth: 1,
-    head: cardTags(card),
-    body: html`<article data-article="${article.id}">
+    head: card && cardTags(card),
+    bodyClass: opts.preview ? 'preview' : undefined,
+    body: html`${opts.preview ? html`<div class="preview-banner" role="note">预览</div>` : ''}
+      <article data-article="${article.id}">
         <h1>${article.title}</h1>
         <div class="meta">
           ${article.source ? html`<span>${article.source}</span>` : ''}<span

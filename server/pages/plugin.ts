@@ -2,10 +2,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
-import type { Links } from '../services/core';
+import type { Clock, Links } from '../services/core';
 import type { ContentStore } from '../store/Store';
 import { articlePage, missingPage } from './article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './fixed';
+import { Newsroom } from '../store/newsroom';
 
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' data: https:; style-src 'self'; script-src 'self'; " +
@@ -27,14 +28,15 @@ export function pageSender(config: Pick<ServerConfig, 'corsOrigins'>): PageSende
 
 export interface PagesOptions {
   config: Pick<ServerConfig, 'corsOrigins' | 'releaseVersion'>;
-  store: Pick<ContentStore, 'latestRelease' | 'getArticle'>;
+  store: Pick<ContentStore, 'latestRelease' | 'getArticle' | 'sql'>;
+  clock: Clock;
   /** The request's base address, for the absolute addresses of an article's link card. */
   linksOf: (req: FastifyRequest) => Links;
 }
 
 export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (
   app,
-  { config, store, linksOf },
+  { config, store, clock, linksOf },
 ) => {
   const sendPage = pageSender(config);
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
@@ -50,5 +52,14 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (
     const article = m ? await store.getArticle(Number(m[1])) : undefined;
     if (!article) return sendPage(reply, missingPage(1), 404);
     return sendPage(reply, articlePage(article, linksOf(req)));
+  });
+  // An unpublished article for colleagues: the link is the key, and ends on publication.
+  app.get<{ Params: { file: string } }>('/preview/:file', async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{43})\.html$/.exec(req.params.file);
+    const article = m ? await new Newsroom(store).previewArticle(m[1], clock.now()) : undefined;
+    // Its address is its key: no picture or link of the body learns it.
+    reply.header('referrer-policy', 'no-referrer').header('x-robots-tag', 'noindex');
+    if (!article) return sendPage(reply, missingPage(1), 404);
+    return sendPage(reply, articlePage(article, undefined, { preview: true }));
   });
 };

@@ -9,6 +9,30 @@ import type { RateCounters } from '../limits/counters';
 
 export type ContentFormat = 'text' | 'html';
 
+/** Readers see published articles only; a scheduled one is published at `publishAt`. */
+export type ArticleStatus = 'draft' | 'scheduled' | 'published' | 'withdrawn';
+
+export interface ArticleState {
+  status: ArticleStatus;
+  /** Epoch milliseconds; set for scheduled articles. */
+  publishAt: number | null;
+}
+
+/** Runs one statement on the store's database; parameters are marked "?" in either dialect. */
+export interface SqlRunner {
+  readonly dialect: 'sqlite' | 'postgres';
+  all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Answers the number of rows changed. */
+  run(sql: string, params?: unknown[]): Promise<number>;
+  /** Tells every instance's listeners that public answers changed (after a committed write). */
+  publicChanged(): Promise<void>;
+}
+
+/** Plain statements for the newsroom's own records (newsroom.ts). */
+export interface SqlStore {
+  readonly sql: SqlRunner;
+}
+
 export interface Article {
   id: number;
   categoryId: number;
@@ -35,6 +59,8 @@ export interface Article {
   typePic: number;
   createdAt: string;
   updatedAt: string;
+  status: ArticleStatus;
+  publishAt: number | null;
 }
 
 /** An article as lists show it: everything but the body. */
@@ -260,7 +286,7 @@ export interface Alert extends AlertInput, AlertCounts {
 }
 
 /** What readers see: channels, lists, articles, the carousel and the release offered. */
-export interface ContentStore {
+export interface ContentStore extends SqlStore {
   /** True when nothing has been seeded yet. */
   isEmpty(): Promise<boolean>;
   /**
@@ -292,6 +318,7 @@ export interface ContentStore {
   listArticlesInCategories(categoryIds: number[], page: Page): Promise<ArticleSummary[]>;
   /** Articles whose title contains the words literally (no wildcards). */
   searchArticles(words: string, page: Page): Promise<ArticleSummary[]>;
+  /** A published article: what readers may open. */
   getArticle(id: number): Promise<Article | undefined>;
   listSlides(navId: number): Promise<Slide[]>;
   latestRelease(): Promise<Release | undefined>;
@@ -404,13 +431,7 @@ export interface MediaStore {
 }
 
 /** The editors' desk: editors and their log, and every change to what readers see. */
-export interface DeskStore {
-  /** Creates the editor, or gives an existing one a new token (the old one stops working). */
-  putEditor(name: string, tokenHash: string, now: string): Promise<void>;
-  /** False when there is no editor of that name. */
-  deleteEditor(name: string): Promise<boolean>;
-  /** The name of the editor holding this token. */
-  findEditor(tokenHash: string): Promise<string | undefined>;
+export interface DeskStore extends SqlStore {
   addAudit(entry: Omit<AuditEntry, 'id'>): Promise<void>;
   /** Newest first. */
   listAudit(page: Page): Promise<AuditEntry[]>;
@@ -423,7 +444,8 @@ export interface DeskStore {
   deleteNav(id: number): Promise<boolean>;
   countArticlesInCategories(categoryIds: number[]): Promise<number>;
 
-  createArticle(input: ArticleInput, now: string): Promise<Article>;
+  /** Published at once unless another state is given. */
+  createArticle(input: ArticleInput, now: string, state?: ArticleState): Promise<Article>;
   updateArticle(
     id: number,
     patch: Partial<ArticleInput>,
@@ -431,8 +453,6 @@ export interface DeskStore {
   ): Promise<Article | undefined>;
   /** Its comments, favourites and carousel entries go with it. */
   deleteArticle(id: number): Promise<boolean>;
-  /** Newest first, in every category when none are given. */
-  listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]>;
   /** Those of the keys some earlier import recorded. */
   knownFeedKeys(keys: string[]): Promise<string[]>;
   /** Adds the articles in the order given, all or none; answers their ids. */

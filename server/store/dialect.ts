@@ -12,6 +12,7 @@ export type Trx = Transaction<Tables>;
 
 export interface StoreDialect {
   readonly db: Db;
+  readonly name: 'sqlite' | 'postgres';
   /** Operator of a LIKE that ignores case, as SQLite's own LIKE does. */
   readonly likeIgnoringCase: 'like' | 'ilike';
   /**

@@ -396,4 +396,50 @@ CREATE INDEX alerts_by_state ON alerts (state, id);
 CREATE INDEX alerts_by_time ON alerts (created_ms);
 `,
   },
+  {
+    version: 11,
+    name: 'newsroom: editor roles, article states, previews, rejections, held words',
+    sql: (d) => `
+-- Editors made before roles existed keep being able to do everything. 0: no expiry set yet,
+-- given one on the token's next use.
+ALTER TABLE editors ADD COLUMN role TEXT NOT NULL DEFAULT 'admin';
+ALTER TABLE editors ADD COLUMN expires_at ${d.epochMs} NOT NULL DEFAULT 0;
+
+-- draft, scheduled (at publish_at, epoch ms), published, withdrawn; readers see published only.
+ALTER TABLE articles ADD COLUMN status TEXT NOT NULL DEFAULT 'published';
+ALTER TABLE articles ADD COLUMN publish_at ${d.epochMs};
+CREATE INDEX articles_by_status ON articles (status, publish_at);
+
+-- The link itself is the key: it is meant to be handed to a colleague.
+CREATE TABLE article_previews (
+  article_id INTEGER PRIMARY KEY REFERENCES articles(id) ON DELETE CASCADE,
+  token TEXT NOT NULL UNIQUE,
+  expires_at ${d.epochMs} NOT NULL
+);
+
+-- A rejected comment leaves the readers' tables; what it said and why it went is kept here.
+CREATE TABLE comment_rejections (
+  id ${d.autoId},
+  comment_id INTEGER NOT NULL,
+  article_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  editor TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- Comments containing one of these wait for review even when comments are published at once.
+CREATE TABLE held_words (
+  word TEXT PRIMARY KEY
+);
+
+ALTER TABLE feedback ADD COLUMN handled_by TEXT;
+ALTER TABLE feedback ADD COLUMN handled_at TEXT;
+
+CREATE INDEX audit_by_editor ON audit_log (editor, created_at);
+CREATE INDEX comments_by_day ON comments (created_at);
+CREATE INDEX collects_by_day ON collects (created_at);
+`,
+  },
 ];

@@ -163,6 +163,7 @@ function preparing(pool: Pool): PostgresPool {
 
 class PostgresPieces implements StoreDialect {
   readonly db: Db;
+  readonly name = 'postgres';
   readonly likeIgnoringCase = 'ilike';
   /** Per-client limit counters shared by every instance over this database. */
   readonly rateCounters: PostgresRateCounters;

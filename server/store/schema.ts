@@ -44,6 +44,10 @@ export interface ArticlesTable {
   type_pic: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** draft, scheduled, published or withdrawn. */
+  status: Generated<string>;
+  /** Epoch milliseconds of a scheduled article. */
+  publish_at: Generated<number | null>;
 }
 
 export interface ArticleIdHighTable {
@@ -159,6 +163,8 @@ export interface EditorsTable {
   name: string;
   token_hash: string;
   created_at: string;
+  role: Generated<string>;
+  expires_at: Generated<number>;
 }
 
 export interface AuditLogTable {

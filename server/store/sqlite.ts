@@ -143,6 +143,7 @@ interface PendingWrite {
 
 class SqlitePieces implements StoreDialect {
   readonly db: Db;
+  readonly name = 'sqlite';
   readonly likeIgnoringCase = 'like';
   readonly rateCounters = undefined;
   private readonly listeners = new Set<() => void>();

@@ -95,7 +95,7 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     const body = jsonBody(req, SLIDE_KEYS);
     const navId = requiredInt(body, 'channelId', { label: '栏目 channelId' });
     if (!(await store.getNav(navId))) throw new DeskError(400, `栏目 ${navId} 不存在`);
-    const article = await store.getArticle(
+    const article = await ctx.newsroom.getArticle(
       requiredInt(body, 'articleId', { label: '文章 articleId' }),
     );
     if (!article) throw new DeskError(400, '文章不存在');
@@ -123,7 +123,7 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       throw new DeskError(400, `栏目 ${navId} 不存在`);
     }
     const articleId = optionalInt(body, 'articleId', { label: '文章 articleId' });
-    if (articleId !== undefined && !(await store.getArticle(articleId))) {
+    if (articleId !== undefined && !(await ctx.newsroom.getArticle(articleId))) {
       throw new DeskError(400, '文章不存在');
     }
     const title =

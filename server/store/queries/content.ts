@@ -6,9 +6,11 @@ import {
   SUMMARY_COLUMNS,
   articlesInCategories,
   titleSearch,
+  PUBLISHED,
   toArticle,
   toSummary,
 } from './articles';
+import { plainSql } from './plain';
 
 /** Channels with their categories in order; `only` narrows them (the same query otherwise). */
 export async function loadNavs(db: Db, only: { id?: number; tabs?: boolean } = {}): Promise<Nav[]> {
@@ -154,6 +156,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
   }
 
   return {
+    sql: plainSql(d),
     async isEmpty() {
       return (await db.selectFrom('navs').select('id').limit(1).executeTakeFirst()) === undefined;
     },
@@ -191,6 +194,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
         .selectFrom('articles as a')
         .select(ARTICLE_COLUMNS)
         .where('a.id', '=', id)
+        .where('a.status', '=', PUBLISHED)
         .executeTakeFirst();
       return r && toArticle(r);
     },
@@ -201,6 +205,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
         .select(['s.title as slide_title', 's.desc as slide_desc', 's.thumb as slide_thumb'])
         .select(SUMMARY_COLUMNS)
         .where('s.nav_id', '=', navId)
+        .where('a.status', '=', PUBLISHED)
         .orderBy('s.listorder')
         .orderBy('s.id')
         .execute();
