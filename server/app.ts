@@ -149,6 +149,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     store,
     clock: opts.clock,
     keys,
+    metrics,
     subject: config.push.vapidSubject,
     concurrency: config.push.concurrency,
     ...opts.alertSending,

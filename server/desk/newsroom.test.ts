@@ -295,7 +295,12 @@ describe('previews', () => {
     expect(text).toContain('预览');
     expect(text).toContain(title);
     expect(text).toContain('只给同事看');
-    expect((await fetch(previewUrl.replace(/\w{4}\.html$/, 'AAAA.html'))).status).toBe(404);
+    // The key is base64url, so its last characters may be "-" or "_".
+    const guessed = previewUrl.replace(/[\w-]{4}(?=\.html$)/, (k: string) =>
+      k === 'AAAA' ? 'BBBB' : 'AAAA',
+    );
+    expect(guessed).not.toBe(previewUrl);
+    expect((await fetch(guessed)).status).toBe(404);
 
     svc.clock.advance(7 * 24 * HOUR + 1000);
     try {

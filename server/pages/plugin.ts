@@ -7,6 +7,7 @@ import type { ContentStore } from '../store/Store';
 import { articlePage, missingPage } from './article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './fixed';
 import { Newsroom } from '../store/newsroom';
+import { lookOf, withLook } from './look';
 
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' data: https:; style-src 'self'; script-src 'self'; " +
@@ -23,7 +24,8 @@ export function pageSender(config: Pick<ServerConfig, 'corsOrigins'>): PageSende
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('content-security-policy', csp)
-      .send(html);
+      // The reader's text size and night mode, when the app asks for them.
+      .send(withLook(html, lookOf(reply.request.query)));
 }
 
 export interface PagesOptions {

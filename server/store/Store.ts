@@ -316,7 +316,10 @@ export interface ContentStore extends SqlStore {
   /** The nav whose categories are exactly these ones, if any. */
   findNavByCategories(categoryIds: number[]): Promise<Nav | undefined>;
   listArticlesInCategories(categoryIds: number[], page: Page): Promise<ArticleSummary[]>;
-  /** Articles whose title contains the words literally (no wildcards). */
+  /**
+   * Articles whose title or body has every word of the query (cut into Chinese words), those
+   * with all of them in the title first, then the newest.
+   */
   searchArticles(words: string, page: Page): Promise<ArticleSummary[]>;
   /** A published article: what readers may open. */
   getArticle(id: number): Promise<Article | undefined>;
@@ -538,8 +541,28 @@ export interface LimitStore {
   readonly rateCounters: RateCounters | undefined;
 }
 
+export interface HotSearch {
+  words: string;
+  /** How many searchers asked for them. */
+  searchers: number;
+}
+
+/** Full-text search's upkeep and 热搜 (the search itself is the content's). */
+export interface SearchStore {
+  /**
+   * Takes the articles written since the last time (by anyone) into the search index; answers
+   * how many. Searches do this themselves first.
+   */
+  refreshSearchIndex(): Promise<number>;
+  /** Notes a search: its words, a hash of who searched, when (epoch ms). */
+  recordSearch(words: string, searcher: string, at: number): Promise<void>;
+  /** The words searched by the most searchers since `since`, most first. */
+  hotSearches(since: number, limit: number): Promise<HotSearch[]>;
+}
+
 /** What the reader-facing services use. */
 export type ReaderStore = ContentStore &
+  SearchStore &
   AccountStore &
   InteractionStore &
   EngagementStore &

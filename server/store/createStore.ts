@@ -9,11 +9,13 @@ import { deskQueries } from './queries/desk';
 import { engagementQueries } from './queries/engagement';
 import { interactionQueries } from './queries/interaction';
 import { mediaQueries } from './queries/media';
+import { searchQueries } from './queries/search';
 import type { Store } from './Store';
 
 export function createStore(dialect: StoreDialect): Store {
   return {
     ...contentQueries(dialect),
+    ...searchQueries(dialect),
     ...accountQueries(dialect),
     ...interactionQueries(dialect),
     ...engagementQueries(dialect),

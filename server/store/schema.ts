@@ -243,6 +243,14 @@ export interface AlertsTable {
   finished_at: string | null;
 }
 
+/** One search that found something, for 热搜; searcher is a hash. */
+export interface SearchLogTable {
+  id: Generated<number>;
+  words: string;
+  searcher: string;
+  searched_at: number;
+}
+
 export interface Tables {
   categories: CategoriesTable;
   navs: NavsTable;
@@ -270,4 +278,5 @@ export interface Tables {
   push_keys: PushKeysTable;
   push_subscriptions: PushSubscriptionsTable;
   alerts: AlertsTable;
+  search_log: SearchLogTable;
 }

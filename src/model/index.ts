@@ -3,6 +3,7 @@ export { ArticleModel } from './ArticleModel';
 export { ArticleStateModel } from './ArticleStateModel';
 export { CollectModel } from './CollectModel';
 export { CommentModel } from './CommentModel';
+export { HotWordModel } from './HotWordModel';
 export { LoginModel } from './LoginModel';
 export { NavModel } from './NavModel';
 export { SendSmsModel } from './SendSmsModel';

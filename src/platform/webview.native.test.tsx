@@ -73,6 +73,26 @@ test('Toaster messages reach the screen, other messages do not', () => {
   expect(onToaster.mock.calls).toEqual([['你好'], ['']]);
 });
 
+test("an article's pictures reach the viewer; malformed picture messages do not", () => {
+  const onPictures = jest.fn();
+  render(
+    <AppWebView
+      url="https://news.example.com/"
+      swipeNavigation={false}
+      onToasterMessage={jest.fn()}
+      onPictures={onPictures}
+    />,
+  );
+  const post = (data: unknown) =>
+    act(() => view().onMessage({ nativeEvent: { data: JSON.stringify(data) } }));
+  const pictures = ['https://news.example.com/a.jpg', 'https://news.example.com/b.jpg'];
+  post({ channel: 'Pictures', pictures, index: 1 });
+  post({ channel: 'Pictures', pictures, index: 2 });
+  post({ channel: 'Pictures', pictures: ['javascript:alert(1)'], index: 0 });
+  post({ channel: 'Pictures', pictures: [], index: 0 });
+  expect(onPictures.mock.calls).toEqual([[pictures, 1]]);
+});
+
 test('an address of another scheme is not loaded at all', () => {
   render(
     <AppWebView url="javascript:alert(1)" swipeNavigation={false} onToasterMessage={jest.fn()} />,

@@ -8,7 +8,9 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { lookScript } from '../utils/pageLook';
 import { isWebAddress } from './address';
+import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
 import { PageError } from './PageError';
 import { isSurfaceRendering } from './webviewRendering';
@@ -112,6 +114,9 @@ export function AppWebView({
   onToasterMessage,
   fromCacheWhenOffline = false,
   articleChannel,
+  look,
+  backgroundColor,
+  onPictures,
 }: AppWebViewProps) {
   const [webview, setWebview] = useState<WebView | null>(null);
   // The address whose load failed: it is loaded once more, from the view's own cache.
@@ -140,6 +145,15 @@ export function AppWebView({
   }, [articleState]);
   useEffect(giveState, [giveState]);
 
+  // A changed look reaches the open page without a reload.
+  const script = look ? lookScript(look) : undefined;
+  const firstScript = useRef(script);
+  useEffect(() => {
+    if (script === undefined || script === firstScript.current) return;
+    firstScript.current = undefined;
+    webview?.injectJavaScript(script);
+  }, [webview, script]);
+
   if (!isWebAddress(url)) {
     if (url !== undefined) debugLog('Web view refused to load:', url);
     return <View style={styles.fill} />;
@@ -150,7 +164,7 @@ export function AppWebView({
       // A new view for the second try, so the cache mode holds from its first request.
       key={fromCache ? 'cache' : 'network'}
       ref={attach}
-      style={styles.fill}
+      style={[styles.fill, backgroundColor !== undefined && { backgroundColor }]}
       source={{ uri: url }}
       javaScriptEnabled
       // Our own filter decides; the default list would hand other schemes to the system.
@@ -180,6 +194,8 @@ export function AppWebView({
       onMessage={(event: WebViewMessageEvent) => {
         const text = toasterText(event.nativeEvent.data);
         if (text !== undefined) onToasterMessage(text);
+        const shown = pictureMessageOf(event.nativeEvent.data);
+        if (shown) onPictures?.(shown.pictures, shown.index);
         const action = articleChannel && articleAction(event.nativeEvent.data);
         if (action === 'ready') giveState();
         else if (action) articleChannel?.onAction(action);

@@ -1,7 +1,9 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { applyLookClasses, type PageLook } from '../utils/pageLook';
 import { isWebAddress } from './address';
+import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
 import { ARTICLE_CHANNEL, TOASTER, type AppWebViewProps } from './webviewTypes';
 
@@ -50,14 +52,35 @@ const SANDBOX =
  * The web's view is an iframe. The user agent cannot be set and page history stays with the
  * browser, so userAgent and swipeNavigation have no effect here.
  */
-export function AppWebView({ url, onToasterMessage, articleChannel }: AppWebViewProps) {
+/** The look on a same-origin page's root element; pages of other origins are left alone. */
+function applyLook(frame: HTMLIFrameElement | null, look: PageLook | undefined): void {
+  if (!frame || !look) return;
+  try {
+    const root = frame.contentDocument?.documentElement;
+    if (root) applyLookClasses(root, look);
+  } catch {
+    // Another origin's page.
+  }
+}
+
+export function AppWebView({
+  url,
+  onToasterMessage,
+  articleChannel,
+  look,
+  backgroundColor,
+  onPictures,
+}: AppWebViewProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const onMessage = useRef(onToasterMessage);
   const channel = useRef(articleChannel);
+  const onPicturesRef = useRef(onPictures);
   useEffect(() => {
     onMessage.current = onToasterMessage;
     channel.current = articleChannel;
-  }, [onToasterMessage, articleChannel]);
+    onPicturesRef.current = onPictures;
+  }, [onToasterMessage, articleChannel, onPictures]);
+  useEffect(() => applyLook(frame, look), [frame, look]);
   const articleState = articleChannel?.state;
   const src = isWebAddress(url) ? url : undefined;
 
@@ -73,6 +96,11 @@ export function AppWebView({ url, onToasterMessage, articleChannel }: AppWebView
     const listener = (event: MessageEvent) => {
       const text = toasterMessageOf(event, frame?.contentWindow);
       if (text !== undefined) onMessage.current(text);
+      // The same frame's window only, as for the Toaster channel.
+      if (frame?.contentWindow && event.source === frame.contentWindow) {
+        const shown = pictureMessageOf(event.data);
+        if (shown) onPicturesRef.current?.(shown.pictures, shown.index);
+      }
       const action = articleActionOf(event, frame?.contentWindow);
       if (action === undefined || !channel.current) return;
       if (action === 'ready') sendState(frame, src, channel.current.state);
@@ -101,11 +129,12 @@ export function AppWebView({ url, onToasterMessage, articleChannel }: AppWebView
     } catch {
       // A page of another origin: its address and window stay out of reach.
     }
+    applyLook(event.currentTarget, look);
     debugLog(`Page finished loading: ${address}`);
   };
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, backgroundColor !== undefined && { backgroundColor }]}>
       {src !== undefined &&
         createElement('iframe', {
           ref: setFrame,
@@ -114,7 +143,14 @@ export function AppWebView({ url, onToasterMessage, articleChannel }: AppWebView
           onLoad,
           sandbox: SANDBOX,
           referrerPolicy: 'strict-origin-when-cross-origin',
-          style: { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' },
+          style: {
+            border: 0,
+            width: '100%',
+            height: '100%',
+            flex: 1,
+            display: 'block',
+            backgroundColor,
+          },
         })}
     </View>
   );

@@ -48,6 +48,9 @@ export const routeTable = [
   { name: '/my_facebook', path: 'my_facebook', params: {}, tab: false },
   { name: '/my_profile', path: 'my_profile', params: {}, tab: false },
   { name: '/search', path: 'search', params: {}, tab: false },
+  { name: '/settings', path: 'settings', params: {}, tab: false },
+  { name: '/history', path: 'history', params: {}, tab: false },
+  { name: '/channels', path: 'channels', params: {}, tab: false },
 ] as const satisfies readonly RouteEntry[];
 
 export type TableRouteName = (typeof routeTable)[number]['name'];

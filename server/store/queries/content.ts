@@ -5,7 +5,6 @@ import {
   ARTICLE_COLUMNS,
   SUMMARY_COLUMNS,
   articlesInCategories,
-  titleSearch,
   PUBLISHED,
   toArticle,
   toSummary,
@@ -182,12 +181,17 @@ export function contentQueries(d: StoreDialect): ContentStore {
       return rows.map(toSummary);
     },
     async searchArticles(words, page) {
-      // PostgreSQL texts cannot hold NUL, so no title contains it.
-      if (words.includes('\0')) return [];
-      const rows = await titleSearch(db, d.likeIgnoringCase, words, page)
+      const ids = await d.fullText.matchingIds(words, page);
+      if (ids.length === 0) return [];
+      const rows = await db
+        .selectFrom('articles as a')
         .select(SUMMARY_COLUMNS)
+        .where('a.id', 'in', ids)
+        .where('a.status', '=', PUBLISHED)
         .execute();
-      return rows.map(toSummary);
+      // In the index's order: title matches first, then the newest.
+      const byId = new Map(rows.map((r) => [r.id, toSummary(r)]));
+      return ids.flatMap((id) => byId.get(id) ?? []);
     },
     async getArticle(id) {
       const r = await db

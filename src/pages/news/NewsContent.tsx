@@ -12,11 +12,14 @@ import { useSurfaceRendering } from '../../platform/webviewRendering';
 import { registerApp } from '../../platform/wechat';
 import { type MainModel, useStore } from '../../store';
 import { showLoadingDialog, showToastUtils } from '../../utils/function';
+import { recordRead } from '../../utils/readingHistory';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from '../component/Icon';
 import { TitleBar } from '../component/TitleBar';
+import { DisplayAction } from '../my/settings/displayDialog';
 import { shareArticle } from './shareArticle';
 import { WebViewUrl } from './WebViewUrl';
+import { useNightPage, useTheme } from '../../store/theme';
 
 const FAVOURITE_RED = '#f44336';
 const DEFAULT_ICON = 'rgba(0,0,0,0.54)';
@@ -56,6 +59,8 @@ const placeholders = new WeakSet<ArticleModel>();
 
 /** The article page: the article's web page, a comment field and three buttons. */
 export function NewsContent() {
+  const nightPage = useNightPage();
+  const { dark, colors, fs } = useTheme();
   const store = useStore();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
@@ -99,6 +104,11 @@ export function NewsContent() {
     // The reader's favourite state; a logged-out reader gets none, which is "not a favourite".
     if (id !== undefined) then(new Api().userNews(id), (reply) => setIsCollect(reply?.isCollect));
   }, [id]);
+
+  // 最近浏览: the article the page was opened with; one opened by its id alone once its record came.
+  useEffect(() => {
+    if (article && !placeholders.has(article)) void recordRead(article);
+  }, [article]);
 
   const send = useCallback(() => {
     if (store.token === undefined) {
@@ -179,34 +189,48 @@ export function NewsContent() {
   const collected = isCollect === 1;
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <TitleBar
         back
         right={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="分享"
-            hitSlop={8}
-            onPress={share}
-            style={styles.titleAction}
-          >
-            <Icon code={Icons.share} size={22} color="#fff" />
-          </Pressable>
+          <View style={styles.titleActions}>
+            <DisplayAction />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="分享"
+              hitSlop={8}
+              onPress={share}
+              style={styles.titleAction}
+            >
+              <Icon code={Icons.share} size={22} color={colors.onPrimary} />
+            </Pressable>
+          </View>
         }
       />
       <View style={styles.body}>
         <WebViewUrl articleChannel={articleChannel} />
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[
+          styles.bar,
+          { paddingBottom: insets.bottom },
+          dark && { backgroundColor: colors.card, borderTopColor: colors.border },
+        ]}
+      >
         <View style={[styles.fieldBox, { height: dh(130) }]}>
           <TextInput
-            style={[styles.field, focused && styles.fieldFocused]}
+            style={[
+              styles.field,
+              { fontSize: fs(14) },
+              dark && { color: colors.text, borderBottomColor: colors.muted },
+              focused && styles.fieldFocused,
+            ]}
             value={text}
             onChangeText={setText}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder="请输入内容"
-            placeholderTextColor="rgba(0,0,0,0.4)"
+            placeholderTextColor={dark ? colors.muted : 'rgba(0,0,0,0.4)'}
             numberOfLines={1}
             multiline={false}
             accessibilityLabel="评论内容"
@@ -221,7 +245,7 @@ export function NewsContent() {
             label="收藏"
             onPress={favourite}
             selected={collected}
-            color={collected ? FAVOURITE_RED : DEFAULT_ICON}
+            color={collected ? FAVOURITE_RED : undefined}
           />
         </View>
       </View>
@@ -234,7 +258,7 @@ function IconButton({
   label,
   onPress,
   selected,
-  color = DEFAULT_ICON,
+  color,
 }: {
   code: number;
   label: string;
@@ -242,6 +266,7 @@ function IconButton({
   selected?: boolean;
   color?: string;
 }) {
+  const { dark, colors } = useTheme();
   return (
     <Pressable
       style={[styles.button, { height: dh(110) }]}
@@ -251,7 +276,7 @@ function IconButton({
       accessibilityState={selected === undefined ? undefined : { selected }}
       hitSlop={4}
     >
-      <Icon code={code} size={24} color={color} />
+      <Icon code={code} size={24} color={color ?? (dark ? colors.muted : DEFAULT_ICON)} />
     </Pressable>
   );
 }
@@ -278,5 +303,6 @@ const styles = StyleSheet.create({
   fieldFocused: { borderBottomWidth: 2, borderBottomColor: '#2196F3' },
   buttons: { flex: 3, flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  titleActions: { flexDirection: 'row', alignItems: 'center' },
   titleAction: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
