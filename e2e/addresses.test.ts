@@ -53,6 +53,9 @@ describe('every screen has an address', () => {
       ['read', () => visible(page.getByRole('heading', { name: '读报' })).waitFor()],
       ['facilitate_people', () => visible(page.getByRole('heading', { name: '便民' })).waitFor()],
       ['my', () => visible(page.getByText('我的收藏')).waitFor()],
+      ['settings', () => visible(page.getByRole('heading', { name: '设置' })).waitFor()],
+      ['history', () => visible(page.getByRole('heading', { name: '最近浏览' })).waitFor()],
+      ['channels', () => visible(page.getByRole('heading', { name: '频道管理' })).waitFor()],
       [
         `my_web_view?name=关于我们&url=${encodeURIComponent(about)}`,
         async () => {

@@ -19,6 +19,9 @@ describe('addresses of the screens', () => {
     ['/news_content?id=5', { name: '/news_content', params: { id: 5 } }],
     ['/news_content/?id=5&utm_source=chat', { name: '/news_content', params: { id: 5 } }],
     ['/my', { name: '/my' }],
+    ['/settings', { name: '/settings' }],
+    ['/history', { name: '/history' }],
+    ['/channels/', { name: '/channels' }],
     ['/comment?id=3', { name: '/comment', params: { name: '评论列表', article: { id: 3 } } }],
     ['/comment', { name: '/comment', params: { name: '我的评论', article: {} } }],
     [
