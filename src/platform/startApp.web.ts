@@ -17,6 +17,10 @@ const STAGES: (readonly [string, () => unknown])[] = [
   ['navigation', () => require('./start/navigation')],
   ['stack', () => require('./start/stack')],
   ['pictures', () => require('./start/pictures')],
+  ['data', () => require('./start/data')],
+  ['rows', () => require('./start/rows')],
+  ['carousel', () => require('./start/carousel')],
+  ['header', () => require('./start/header')],
   ['home', () => require('./start/home')],
   ['routes', () => require('./start/routes')],
 ];

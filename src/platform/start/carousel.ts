@@ -1,0 +1,3 @@
+import { SlideNews } from '../../pages/news/SlideNews';
+
+export default [SlideNews];

@@ -1,0 +1,4 @@
+import { PagedList } from '../../pages/component/PagedList';
+import { renderArticle } from '../../pages/news/NewsListItem';
+
+export default [PagedList, renderArticle];
