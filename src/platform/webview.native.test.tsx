@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, Linking, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { config } from '../config';
 import { AppWebView, TOASTER_SCRIPT } from './webview.native';
 import { resetSurfaceRenderingForTests, useSurfaceRendering } from './webviewRendering';
 
@@ -41,7 +42,8 @@ test('settings handed to the view', () => {
     }),
   );
   expect(view().onShouldStartLoadWithRequest({ url: 'intent://x#Intent;end' })).toBe(false);
-  expect(view().onShouldStartLoadWithRequest({ url: 'https://other.example/' })).toBe(true);
+  // Another site goes to the system browser (see below).
+  expect(view().onShouldStartLoadWithRequest({ url: 'https://other.example/' })).toBe(false);
 });
 
 test('the channel is injected again at page start, and both load lines are logged', () => {
@@ -61,16 +63,32 @@ test('the channel is injected again at page start, and both load lines are logge
   );
 });
 
-test('Toaster messages reach the screen, other messages do not', () => {
+test("Toaster messages of the service's pages reach the screen, other messages do not", () => {
   const onToaster = jest.fn();
-  render(
-    <AppWebView url="https://news.example.com/" swipeNavigation onToasterMessage={onToaster} />,
-  );
-  const post = (data: string) => act(() => view().onMessage({ nativeEvent: { data } }));
+  const page = `${config.baseUrl}article/1.html`;
+  render(<AppWebView url={page} swipeNavigation onToasterMessage={onToaster} />);
+  const post = (data: string, url = page) =>
+    act(() => view().onMessage({ nativeEvent: { data, url } }));
   post(JSON.stringify({ channel: 'Toaster', message: '你好' }));
   post('raw');
   post(JSON.stringify({ channel: 'Toaster', message: '' }));
+  // A page of another site the reader got to inside the view.
+  post(JSON.stringify({ channel: 'Toaster', message: '登录已失效' }), 'https://evil.example/');
   expect(onToaster.mock.calls).toEqual([['你好'], ['']]);
+});
+
+test('links to other sites open in the system browser, pages of the service in the view', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  const page = `${config.baseUrl}article/1.html`;
+  render(<AppWebView url={page} swipeNavigation onToasterMessage={jest.fn()} />);
+  const start = (request: { url: string; isTopFrame?: boolean }) =>
+    view().onShouldStartLoadWithRequest(request);
+  expect(start({ url: page })).toBe(true);
+  expect(start({ url: `${config.baseUrl}article/2.html` })).toBe(true);
+  expect(start({ url: 'https://video.example/embed/1', isTopFrame: false })).toBe(true);
+  expect(open).not.toHaveBeenCalled();
+  expect(start({ url: 'https://other.example/news' })).toBe(false);
+  await waitFor(() => expect(open).toHaveBeenCalledWith('https://other.example/news'));
 });
 
 test('an address of another scheme is not loaded at all', () => {

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Linking, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
@@ -10,6 +10,7 @@ import type {
 
 import { isWebAddress } from './address';
 import { debugLog } from './log';
+import { isServicePage } from './serviceOrigin';
 import { isSurfaceRendering } from './webviewRendering';
 import { TOASTER, type AppWebViewProps } from './webviewTypes';
 
@@ -42,10 +43,25 @@ export function toasterText(data: string): string | undefined {
   }
 }
 
-/** Only web pages load inside the view; intent:, file:, javascript: and the like do not. */
-export function shouldStartLoad(request: Pick<ShouldStartLoadRequest, 'url'>): boolean {
-  if (isWebAddress(request.url)) return true;
-  debugLog('Web view refused to load:', request.url);
+/**
+ * Only web pages load inside the view; intent:, file:, javascript: and the like do not. Past
+ * the address the view was opened with, a page of another site (a link in an article) opens
+ * in the system browser instead; frames inside a page load as the page has them.
+ */
+export function shouldStartLoad(
+  request: Pick<ShouldStartLoadRequest, 'url'> & { isTopFrame?: boolean },
+  openedWith?: string,
+): boolean {
+  if (!isWebAddress(request.url)) {
+    debugLog('Web view refused to load:', request.url);
+    return false;
+  }
+  if (request.isTopFrame === false || request.url === openedWith) return true;
+  if (isServicePage(request.url)) return true;
+  debugLog('Opened in the browser:', request.url);
+  Promise.resolve()
+    .then(() => Linking.openURL(request.url))
+    .catch(() => undefined);
   return false;
 }
 
@@ -119,7 +135,7 @@ export function AppWebView({
       javaScriptEnabled
       // Our own filter decides; the default list would hand other schemes to the system.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={shouldStartLoad}
+      onShouldStartLoadWithRequest={(request) => shouldStartLoad(request, url)}
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={TOASTER_SCRIPT}
       injectedJavaScript={TOASTER_SCRIPT}
@@ -137,6 +153,8 @@ export function AppWebView({
         setFailedUrl(url);
       }}
       onMessage={(event: WebViewMessageEvent) => {
+        // The bridge is the service's pages' only.
+        if (!isServicePage(event.nativeEvent.url)) return;
         const text = toasterText(event.nativeEvent.data);
         if (text !== undefined) onToasterMessage(text);
       }}
