@@ -363,7 +363,7 @@ describe('pictures', () => {
 });
 
 describe('limits per client', () => {
-  it('refuses calls beyond the limits, bad tokens sooner', async () => {
+  it('counts calls per editor and refused tokens per address, bad tokens sooner', async () => {
     const limited = await startTestService({
       env: {
         LANXI_RATE_LIMITS: 'on',
@@ -380,9 +380,15 @@ describe('limits per client', () => {
       const refused = await bad('GET', 'me');
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Strangers' calls from the same address do not count against a valid editor.
+      const none = deskClient(limited, undefined);
+      for (let i = 0; i < 8; i++) expect((await none('GET', 'me')).status).toBe(429);
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await good('GET', 'me')).status);
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 7; i++) statuses.push((await good('GET', 'me')).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+      // Each editor has a count of their own.
+      const other = deskClient(limited, await editorToken(limited, 'frank'));
+      expect((await other('GET', 'me')).status).toBe(200);
     } finally {
       await limited.stop();
     }

@@ -87,8 +87,8 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
     },
   };
 
-  const limit = async (name: 'desk' | 'desk_auth', req: FastifyRequest, reply: FastifyReply) => {
-    const verdict = await limiter.take(name, req.ip, clock.now());
+  const limit = async (name: 'desk' | 'desk_auth', client: string, reply: FastifyReply) => {
+    const verdict = await limiter.take(name, client, clock.now());
     if (verdict.allowed) return;
     reply.header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
     throw new DeskError(429, `请求过于频繁，请${waitText(verdict.retryAfterMs)}后再试`);
@@ -96,14 +96,16 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    await limit('desk', req, reply);
+    // The token first: calls with a valid one count for their editor, so that strangers at
+    // the same address cannot lock an editor out; refused ones count for the address.
     const m = BEARER.exec(req.headers.authorization ?? '');
     const editor = m ? await store.findEditor(hashToken(m[1])) : undefined;
     if (editor === undefined) {
-      await limit('desk_auth', req, reply);
+      await limit('desk_auth', req.ip, reply);
       reply.header('www-authenticate', 'Bearer');
       throw new DeskError(401, '请提供有效的编辑令牌');
     }
+    await limit('desk', `editor ${editor}`, reply);
     editors.set(req, editor);
   });
 
