@@ -409,3 +409,20 @@ describe('the desk page', () => {
     expect((await svc.get('desk/plugin.ts')).status).toBe(404);
   });
 });
+
+describe('a NUL in a desk text', () => {
+  it.each([
+    ['the title', { title: '标题\u0000' }],
+    ['the body', { body: '<p>正文\u0000</p>' }],
+    ['a picture address', { pictures: ['uploads/\u0000.png'] }],
+  ])('is refused in %s, on every store', async (_label, fields) => {
+    const res = await desk('POST', 'articles', {
+      title: '标题',
+      channelId: FRONT_NAV_ID,
+      body: '<p>正文</p>',
+      ...fields,
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatch(/NUL/);
+  });
+});
