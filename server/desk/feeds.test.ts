@@ -193,6 +193,23 @@ describe('importing a feed', () => {
   });
 
   it.each([
+    ['UTF-16LE', 'utf16le', Buffer.from([0xff, 0xfe])],
+    ['UTF-16BE', 'utf16be', Buffer.from([0xfe, 0xff])],
+  ])('reads a %s feed with its byte order mark', async (_label, encoding, bom) => {
+    const xml = RSS.replace(
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<?xml version="1.0" encoding="UTF-16"?>',
+    )
+      .replace(/port-(\d)/g, `${encoding}-$1`)
+      .replace(/news\/(\d)/g, `${encoding}/$1`);
+    const le = Buffer.from(xml, 'utf16le');
+    const body = encoding === 'utf16le' ? le : Buffer.from(le).swap16();
+    const file = path.join(svc.dataDir, `${encoding}.xml`);
+    fs.writeFileSync(file, Buffer.concat([bom, body]));
+    expect(await importFeed(file)).toBe('added 2, skipped 0');
+  });
+
+  it.each([
     ['not XML at all', 'just some words', /XML/],
     ['an HTML page', '<html><body><p>hi</p></body></html>', /RSS 2.0 or Atom/],
     ['cut-off XML', RSS.slice(0, 400), /XML/],
