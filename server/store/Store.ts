@@ -330,7 +330,11 @@ export interface AccountStore {
   /** Deletes the user and everything of theirs; answers the file names of their uploads. */
   deleteUser(id: number): Promise<string[]>;
 
-  addToken(hash: string, userId: number, expiresAt: number): Promise<void>;
+  /**
+   * Adds a login token; of the user's tokens only the newest `keep` stay (by expiry, the
+   * oldest end), in the same transaction.
+   */
+  addToken(hash: string, userId: number, expiresAt: number, keep: number): Promise<void>;
   /** The user id of a token that has not expired. */
   findTokenUser(hash: string, now: number): Promise<number | undefined>;
 }
