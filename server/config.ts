@@ -190,6 +190,8 @@ export const limits = {
   // Checked from the picture's header before it is decoded (25 MP: a 6000 x 4000 photo).
   uploadMaxPixels: 25_000_000,
   pageSizeMax: 50,
+  // Live login tokens per user (devices logged in); a further login ends the oldest.
+  tokensPerUser: 5,
 } as const;
 
 export const repoRoot = path.resolve(__dirname, '..');
