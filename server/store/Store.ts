@@ -531,5 +531,14 @@ export type ReaderStore = ContentStore &
   AlertStore;
 
 export interface Store extends ReaderStore, DeskStore, LimitStore, OperationsStore {
+  /**
+   * Makes a desk change and writes its audit entry (from the change's result; none when
+   * undefined) in one transaction: both are written or neither. The change makes its writes
+   * through the store it is given.
+   */
+  audited<T>(
+    change: (store: Store) => Promise<T>,
+    entry: (result: T) => Omit<AuditEntry, 'id'> | undefined,
+  ): Promise<T>;
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 /** The one store: every concern's queries over one dialect's pieces, as one object. */
 import { sql } from 'kysely';
 
-import type { StoreDialect } from './dialect';
+import type { Db, StoreDialect, Trx } from './dialect';
 import { accountQueries } from './queries/accounts';
 import { alertQueries } from './queries/alerts';
 import { contentQueries } from './queries/content';
@@ -11,8 +11,49 @@ import { interactionQueries } from './queries/interaction';
 import { mediaQueries } from './queries/media';
 import type { Store } from './Store';
 
+/**
+ * The dialect's pieces inside one open transaction: the queries' own transactions become part
+ * of it, and public changes are told once it has committed.
+ */
+function within(dialect: StoreDialect, trx: Trx, onChange: () => void): StoreDialect {
+  const db = new Proxy(trx, {
+    get(target, prop) {
+      if (prop === 'transaction') {
+        return () => ({ execute: <T>(work: (t: Trx) => Promise<T>) => work(target) });
+      }
+      // Kysely's classes keep private fields: their methods run on the transaction itself.
+      const value: unknown = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  }) as unknown as Db;
+  const overrides: Partial<StoreDialect> = {
+    db,
+    grouped: (write) => write(db),
+    publicChanged: async () => onChange(),
+  };
+  return new Proxy(dialect, {
+    get(target, prop) {
+      if (Object.hasOwn(overrides, prop)) return overrides[prop as keyof StoreDialect];
+      const value: unknown = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 export function createStore(dialect: StoreDialect): Store {
   return {
+    async audited(change, entry) {
+      let changed = false;
+      const result = await dialect.db.transaction().execute(async (trx) => {
+        const inside = createStore(within(dialect, trx, () => (changed = true)));
+        const r = await change(inside);
+        const e = entry(r);
+        if (e) await inside.addAudit(e);
+        return r;
+      });
+      if (changed) await dialect.publicChanged();
+      return result;
+    },
     ...contentQueries(dialect),
     ...accountQueries(dialect),
     ...interactionQueries(dialect),
