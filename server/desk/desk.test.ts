@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { runDeskCommand } from '../cli/desk';
@@ -424,5 +425,61 @@ describe('a NUL in a desk text', () => {
     });
     expect(res.status).toBe(400);
     expect(res.json.error).toMatch(/NUL/);
+  });
+});
+
+describe('a change and its audit entry', () => {
+  /** Makes every audit insert fail, as a write cut short after the change would. */
+  async function failAudits(on: boolean): Promise<void> {
+    if (svc.config.databaseUrl) {
+      const client = new Client({ connectionString: svc.config.databaseUrl });
+      await client.connect();
+      try {
+        await client.query(
+          on
+            ? `CREATE FUNCTION no_audit() RETURNS trigger LANGUAGE plpgsql AS
+                 $$ BEGIN RAISE EXCEPTION 'audit cut'; END $$;
+               CREATE TRIGGER no_audit BEFORE INSERT ON audit_log
+                 FOR EACH ROW EXECUTE FUNCTION no_audit()`
+            : 'DROP TRIGGER no_audit ON audit_log; DROP FUNCTION no_audit()',
+        );
+      } finally {
+        await client.end();
+      }
+      return;
+    }
+    const db = new Database(path.join(svc.dataDir, 'lanxi.db'));
+    try {
+      db.exec(
+        on
+          ? `CREATE TRIGGER no_audit BEFORE INSERT ON audit_log
+               BEGIN SELECT RAISE(ABORT, 'audit cut'); END`
+          : 'DROP TRIGGER no_audit',
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  it('goes live only with its entry, so a retry publishes once', async () => {
+    const title = `审计 ${newMobile()}`;
+    const body = { title, channelId: FRONT_NAV_ID, body: '<p>正文</p>' };
+    const titles = async () => (await firstPage(FRONT_NAV_ID)).news.map((a: any) => a.title);
+    await failAudits(true);
+    try {
+      const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect((await desk('POST', 'articles', body)).status).toBe(500);
+      const first = (await firstPage(FRONT_NAV_ID)).news[0];
+      expect((await desk('DELETE', `articles/${first.id}`)).status).toBe(500);
+      quiet.mockRestore();
+      expect(await titles()).not.toContain(title);
+      expect((await titles())[0]).toBe(first.title);
+    } finally {
+      await failAudits(false);
+    }
+    expect((await desk('POST', 'articles', body)).status).toBe(201);
+    expect((await titles()).filter((t: string) => t === title)).toHaveLength(1);
+    const audit = await desk('GET', 'audit');
+    expect(audit.json.entries[0]).toMatchObject({ action: 'article.create', detail: title });
   });
 });

@@ -75,15 +75,17 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
       if (name === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
       return name;
     },
-    async audit(req, action, target, detail = '') {
-      await store.addAudit({
-        editor: ctx.editor(req),
-        action,
-        target,
-        detail: [...detail].slice(0, 200).join(''),
-        createdAt: clock.stamp(),
+    async audited(req, action, change, describe) {
+      const editor = ctx.editor(req);
+      const result = await store.audited(change, (r) => {
+        const entry = describe(r);
+        if (!entry) return undefined;
+        const [target, detail = ''] = entry;
+        const cut = [...detail].slice(0, 200).join('');
+        return { editor, action, target, detail: cut, createdAt: clock.stamp() };
       });
       opts.services.metrics.deskAction(action);
+      return result;
     },
   };
 

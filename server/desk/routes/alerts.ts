@@ -52,18 +52,23 @@ export const alertRoutes: DeskRoutes = (api, ctx) => {
     const chosen = alertText(article, title, text);
     chosen.title = shorten(chosen.title, TITLE_MAX);
     chosen.body = shorten(chosen.body, BODY_MAX);
-    const alert = await store.createAlert(
-      {
-        articleId,
-        ...chosen,
-        editor: ctx.editor(req),
-        payload: pushPayload(articleId, chosen, ctx.links(req)),
-      },
-      ctx.clock.now(),
-      ctx.clock.stamp(),
+    const alert = await ctx.audited(
+      req,
+      'alert.send',
+      (s) =>
+        s.createAlert(
+          {
+            articleId,
+            ...chosen,
+            editor: ctx.editor(req),
+            payload: pushPayload(articleId, chosen, ctx.links(req)),
+          },
+          ctx.clock.now(),
+          ctx.clock.stamp(),
+        ),
+      (a) => (a ? [`article ${articleId}`, chosen.title] : undefined),
     );
     if (!alert) throw new DeskError(409, '这篇文章已经推送过');
-    await ctx.audit(req, 'alert.send', `article ${articleId}`, chosen.title);
     ctx.alerts.kick();
     return reply.code(202).send({ id: alert.id });
   });

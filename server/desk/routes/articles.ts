@@ -38,8 +38,12 @@ export const articleRoutes: DeskRoutes = (api, ctx) => {
 
   api.post('/articles', async (req, reply) => {
     const input = await newArticleInput(jsonBody(req, ARTICLE_KEYS), store, ctx.links(req));
-    const article = await store.createArticle(input, ctx.clock.stamp());
-    await ctx.audit(req, 'article.create', `article ${article.id}`, article.title);
+    const article = await ctx.audited(
+      req,
+      'article.create',
+      (s) => s.createArticle(input, ctx.clock.stamp()),
+      (a) => [`article ${a.id}`, a.title],
+    );
     return reply.code(201).send({ id: article.id });
   });
 
@@ -49,17 +53,28 @@ export const articleRoutes: DeskRoutes = (api, ctx) => {
     const current = await store.getArticle(id);
     if (!current) throw new DeskError(404, '文章不存在');
     const input = await changedArticleInput(body, current, store, ctx.links(req));
-    const article = await store.updateArticle(id, input, ctx.clock.stamp());
+    const article = await ctx.audited(
+      req,
+      'article.update',
+      (s) => s.updateArticle(id, input, ctx.clock.stamp()),
+      (a) => (a ? [`article ${id}`, Object.keys(body).join(',')] : undefined),
+    );
     if (!article) throw new DeskError(404, '文章不存在');
-    await ctx.audit(req, 'article.update', `article ${id}`, Object.keys(body).join(','));
     return deskArticleJson(article, await store.listAllNavs(), ctx.links(req));
   });
 
   api.delete('/articles/:id', async (req, reply) => {
     const id = pathId(req);
     const article = await store.getArticle(id);
-    if (!article || !(await store.deleteArticle(id))) throw new DeskError(404, '文章不存在');
-    await ctx.audit(req, 'article.delete', `article ${id}`, article.title);
+    const deleted =
+      article &&
+      (await ctx.audited(
+        req,
+        'article.delete',
+        (s) => s.deleteArticle(id),
+        (done) => (done ? [`article ${id}`, article.title] : undefined),
+      ));
+    if (!deleted) throw new DeskError(404, '文章不存在');
     return reply.code(204).send();
   });
 };

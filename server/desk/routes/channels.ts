@@ -48,12 +48,17 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
 
   api.post('/channels', async (req, reply) => {
     const body = jsonBody(req, CHANNEL_KEYS);
-    const nav = await store.createNav({
+    const input = {
       name: requiredString(body, 'name', NAME),
       listorder: optionalInt(body, 'listorder', ORDER) ?? 100,
       isTab: optionalBoolean(body, 'isTab', '是否为标签 isTab') ?? true,
-    });
-    await ctx.audit(req, 'channel.create', `channel ${nav.id}`, nav.name);
+    };
+    const nav = await ctx.audited(
+      req,
+      'channel.create',
+      (s) => s.createNav(input),
+      (n) => [`channel ${n.id}`, n.name],
+    );
     return reply.code(201).send({ id: nav.id });
   });
 
@@ -61,13 +66,18 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     const id = pathId(req);
     const body = jsonBody(req, CHANNEL_KEYS);
     const name = body.name === undefined ? undefined : requiredString(body, 'name', NAME);
-    const nav = await store.updateNav(id, {
+    const patch = {
       name,
       listorder: optionalInt(body, 'listorder', ORDER),
       isTab: optionalBoolean(body, 'isTab', '是否为标签 isTab'),
-    });
+    };
+    const nav = await ctx.audited(
+      req,
+      'channel.update',
+      (s) => s.updateNav(id, patch),
+      (n) => (n ? [`channel ${id}`, Object.keys(body).join(',')] : undefined),
+    );
     if (!nav) throw new DeskError(404, '栏目不存在');
-    await ctx.audit(req, 'channel.update', `channel ${id}`, Object.keys(body).join(','));
     return channelJson(nav);
   });
 
@@ -79,8 +89,12 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     if ((await store.countArticlesInCategories(nav.categoryIds)) > 0) {
       throw new DeskError(409, '栏目下还有文章，请先删除或移走');
     }
-    await store.deleteNav(id);
-    await ctx.audit(req, 'channel.delete', `channel ${id}`, nav.name);
+    await ctx.audited(
+      req,
+      'channel.delete',
+      (s) => s.deleteNav(id),
+      (done) => (done ? [`channel ${id}`, nav.name] : undefined),
+    );
     return reply.code(204).send();
   });
 
@@ -102,15 +116,20 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     const thumb =
       body.thumb === undefined ? article.titlepic : pictureAddress(body.thumb, ctx.links(req));
     if (thumb === '') throw new DeskError(400, '请提供轮播图片 thumb（文章没有题图）');
-    const slide = await store.addSlide({
+    const input = {
       navId,
       articleId: article.id,
       title: optionalString(body, 'title', { max: 100, label: '标题' }) || article.title,
       desc: optionalString(body, 'desc', { max: 200, label: '说明' }) ?? '',
       thumb,
       listorder: optionalInt(body, 'listorder', ORDER) ?? 0,
-    });
-    await ctx.audit(req, 'carousel.create', `carousel ${slide.id}`, `article ${article.id}`);
+    };
+    const slide = await ctx.audited(
+      req,
+      'carousel.create',
+      (s) => s.addSlide(input),
+      (s) => [`carousel ${s.id}`, `article ${article.id}`],
+    );
     return reply.code(201).send({ id: slide.id });
   });
 
@@ -130,23 +149,33 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       body.title === undefined
         ? undefined
         : requiredString(body, 'title', { max: 100, label: '标题' });
-    const slide = await store.updateSlide(id, {
+    const patch = {
       navId,
       articleId,
       title,
       desc: optionalString(body, 'desc', { max: 200, label: '说明' }),
       thumb: body.thumb === undefined ? undefined : pictureAddress(body.thumb, ctx.links(req)),
       listorder: optionalInt(body, 'listorder', ORDER),
-    });
+    };
+    const slide = await ctx.audited(
+      req,
+      'carousel.update',
+      (s) => s.updateSlide(id, patch),
+      (s) => (s ? [`carousel ${id}`, Object.keys(body).join(',')] : undefined),
+    );
     if (!slide) throw new DeskError(404, '轮播不存在');
-    await ctx.audit(req, 'carousel.update', `carousel ${id}`, Object.keys(body).join(','));
     return slideJson(slide, ctx.links(req));
   });
 
   api.delete('/carousel/:id', async (req, reply) => {
     const id = pathId(req);
-    if (!(await store.deleteSlide(id))) throw new DeskError(404, '轮播不存在');
-    await ctx.audit(req, 'carousel.delete', `carousel ${id}`);
+    const deleted = await ctx.audited(
+      req,
+      'carousel.delete',
+      (s) => s.deleteSlide(id),
+      (done) => (done ? [`carousel ${id}`] : undefined),
+    );
+    if (!deleted) throw new DeskError(404, '轮播不存在');
     return reply.code(204).send();
   });
 };

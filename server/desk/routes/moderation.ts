@@ -35,17 +35,26 @@ export const moderationRoutes: DeskRoutes = (api, ctx) => {
 
   api.post('/comments/:id/approve', async (req) => {
     const id = pathId(req);
-    if (!(await store.setCommentStatus(id, STATUS.approved)))
-      throw new DeskError(404, '评论不存在');
-    await ctx.audit(req, 'comment.approve', `comment ${id}`);
+    const approved = await ctx.audited(
+      req,
+      'comment.approve',
+      (s) => s.setCommentStatus(id, STATUS.approved),
+      (done) => (done ? [`comment ${id}`] : undefined),
+    );
+    if (!approved) throw new DeskError(404, '评论不存在');
     return { id, status: STATUS.approved };
   });
 
   // A rejected comment is removed: the app knows only "waiting" and "reviewed".
   api.post('/comments/:id/reject', async (req) => {
     const id = pathId(req);
-    if (!(await store.removeComment(id))) throw new DeskError(404, '评论不存在');
-    await ctx.audit(req, 'comment.reject', `comment ${id}`);
+    const removed = await ctx.audited(
+      req,
+      'comment.reject',
+      (s) => s.removeComment(id),
+      (done) => (done ? [`comment ${id}`] : undefined),
+    );
+    if (!removed) throw new DeskError(404, '评论不存在');
     return { id, rejected: true };
   });
 
