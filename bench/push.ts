@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     env: {
       LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
       LANXI_RATE_LIMITS: 'off',
+      LANXI_LOG_LEVEL: 'silent',
       LANXI_PUSH_ALLOW_HTTP: '1',
       LANXI_PUSH_CONCURRENCY: CONCURRENCY,
     },

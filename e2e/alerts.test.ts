@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Worker } from 'playwright-core';
 
 import { alertText, pushPayload } from '../server/push/alertPayload';
 import { makeLinks } from '../server/http/links';
+import { runDeskCommand } from '../server/cli/desk';
 import { buildDemoData } from '../server/seed/demo';
 import { journeys, PHONE, useE2E } from './harness';
 import { openHome } from './newsSteps';
@@ -103,4 +104,32 @@ describe('breaking alerts in the web edition', () => {
       .first()
       .waitFor({ state: 'visible' });
   });
+
+  journey(
+    'sends an article from the desk with 推送 after a confirmation naming its readers',
+    async () => {
+      const lines: string[] = [];
+      await runDeskCommand(['token', 'alerts-e2e', '--data', e2e.service.dataDir], {
+        out: (l) => lines.push(l),
+      });
+      const page = await e2e.page('desk/');
+      await page.getByLabel('编辑令牌').fill(lines.at(-1)!);
+      await page.getByRole('button', { name: '进入' }).click();
+      const row = page.locator('#recent li').first();
+      const title = (await row.locator('a').textContent())!;
+      const question = new Promise<string>((resolve) =>
+        page.once('dialog', (dialog) => {
+          resolve(dialog.message());
+          void dialog.accept();
+        }),
+      );
+      await row.getByRole('button', { name: '推送' }).click();
+      expect(await question).toMatch(new RegExp(`^推送「${title}」？将送达 0 位开启了推送通知`));
+      await page.getByText('推送已开始发送').waitFor();
+      await expect(
+        page.locator('#recent li').first().getByRole('button', { name: '已推送' }).isDisabled(),
+      ).resolves.toBe(true);
+      await page.locator('#alerts li').filter({ hasText: title }).waitFor();
+    },
+  );
 });

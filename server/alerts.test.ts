@@ -1,8 +1,13 @@
 /** Breaking alerts end to end: subscriptions, the desk's send, encrypted pushes, the Android list. */
+import crypto from 'node:crypto';
+
+import { systemClock } from './app';
 import { deskClient, editorToken, type DeskCall } from './desk/testing';
 import { LocalPushService } from './testing/pushService';
 import { startTestService, type TestService } from './testing/harness';
+import { loadVapidKeys } from './push/vapid';
 import { buildDemoData } from './seed/demo';
+import { openStore } from './store/open';
 
 const demoArticle = (id: number) =>
   buildDemoData({ version: '1.0.0', downloadUrl: '' }).articles.find((a) => a.id === id)!;
@@ -188,5 +193,66 @@ describe('alerts with several instances', () => {
     expect(await finished(desk, id)).toMatchObject({ sent: 30, delivered: 30 });
     await new Promise((r) => setTimeout(r, 300));
     expect(push.received.map((p) => p.name).sort()).toEqual([...names].sort());
+  });
+});
+
+/** Whether the VAPID header's JWT is signed by the key pair whose public key it names. */
+function vapidSignatureValid(authorization: string): boolean {
+  const [, jwt, k] = /^vapid t=(\S+), k=(\S+)$/.exec(authorization)!;
+  const point = Buffer.from(k, 'base64url');
+  const key = crypto.createPublicKey({
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33).toString('base64url'),
+    },
+    format: 'jwk',
+  });
+  const [header, claims, signature] = jwt.split('.');
+  return crypto.verify(
+    'sha256',
+    Buffer.from(`${header}.${claims}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
+}
+
+describe('a sealed VAPID key', () => {
+  const secret = 'a-long-random-secret-of-the-operator';
+  let svc: TestService;
+  let push: LocalPushService;
+  beforeAll(async () => {
+    svc = await startTestService({ env: { ...env, LANXI_VAPID_KEY_SECRET: secret }, alertSending });
+    push = await LocalPushService.start();
+  });
+  afterAll(async () => {
+    await svc.stop();
+    await push.stop();
+  });
+
+  it('is kept sealed, opened with the secret only, and signs the pushes', async () => {
+    const store = await openStore(svc.config);
+    try {
+      const kept = await store.pushKeys({ publicKey: 'x', privateKey: 'y' }, 'now');
+      const { publicKey } = await (await svc.get('push/key')).json();
+      expect(kept.publicKey).toBe(publicKey);
+      expect(kept.privateKey).toMatch(/^sealed:v1:/);
+      const clock = systemClock('Asia/Shanghai');
+      await expect(loadVapidKeys(store, clock, undefined)).rejects.toThrow(
+        /LANXI_VAPID_KEY_SECRET/,
+      );
+      await expect(loadVapidKeys(store, clock, 'another secret')).rejects.toThrow(/does not open/);
+    } finally {
+      await store.close();
+    }
+
+    const reader = push.subscription('sealed');
+    await subscribe(svc, reader.json);
+    const desk = deskClient(svc, await editorToken(svc, 'sealed'));
+    const sent = await desk('POST', 'alerts', { articleId: 3 });
+    await finished(desk, sent.json.id);
+    const [arrived] = push.received;
+    expect(vapidSignatureValid(String(arrived.headers.authorization))).toBe(true);
   });
 });

@@ -136,10 +136,12 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   // ---- breaking alerts ----------------------------------------------------------------------
   let vapidKeys: Promise<PushKeys> | undefined;
   const keys = () => {
-    vapidKeys ??= loadVapidKeys(store, opts.clock).catch((err: unknown) => {
-      vapidKeys = undefined;
-      throw err;
-    });
+    vapidKeys ??= loadVapidKeys(store, opts.clock, config.push.vapidKeySecret).catch(
+      (err: unknown) => {
+        vapidKeys = undefined;
+        throw err;
+      },
+    );
     return vapidKeys;
   };
   await keys();

@@ -97,6 +97,11 @@ export interface ServerConfig {
     allowHttpEndpoints: boolean;
     /** LANXI_PUSH_CONCURRENCY: pushes under way at once. Default 50. */
     concurrency: number;
+    /**
+     * LANXI_VAPID_KEY_SECRET: seals the VAPID private key in the store; every instance needs the
+     * same one. Unset: the key is kept as it is (the demo). Never printed.
+     */
+    vapidKeySecret: string | undefined;
   };
   /** How long PostgreSQL calls may wait; past these the call is refused as busy. */
   database: {
@@ -357,6 +362,7 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
       concurrency: Math.floor(
         positiveNumber('LANXI_PUSH_CONCURRENCY', env.LANXI_PUSH_CONCURRENCY, 50),
       ),
+      vapidKeySecret: env.LANXI_VAPID_KEY_SECRET?.trim() || undefined,
     },
     database: {
       connectTimeoutMs: seconds('LANXI_DB_CONNECT_TIMEOUT_S', env.LANXI_DB_CONNECT_TIMEOUT_S, 3),

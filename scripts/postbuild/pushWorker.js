@@ -40,6 +40,35 @@
     event.waitUntil(self.registration.showNotification(text(alert.title, '岚汐快讯'), options));
   });
 
+  // The browser replaced or dropped the subscription: the service is told of the new one.
+  function post(method, body) {
+    return fetch('/push/subscriptions', {
+      method: method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  self.addEventListener('pushsubscriptionchange', (event) => {
+    const old = event.oldSubscription;
+    const renewed = event.newSubscription
+      ? Promise.resolve(event.newSubscription)
+      : fetch('/push/key')
+          .then((res) => res.json())
+          .then((key) =>
+            self.registration.pushManager.subscribe({
+              userVisibleOnly: true,
+              applicationServerKey: key.publicKey,
+            }),
+          );
+    event.waitUntil(
+      renewed
+        .then((sub) => post('POST', sub.toJSON()))
+        .then(() => old && post('DELETE', { endpoint: old.endpoint }))
+        .catch(() => undefined),
+    );
+  });
+
   self.addEventListener('notificationclick', (event) => {
     event.notification.close();
     const data = event.notification.data || {};
