@@ -367,7 +367,7 @@ describe('the web app', () => {
         'style-src': "'self' 'unsafe-inline'",
         'img-src': "'self' data: blob: https:",
         'font-src': "'self' data:",
-        'connect-src': "'self'",
+        'connect-src': "'self' blob: data:",
         'frame-src': "'self'",
         'worker-src': "'self'",
         'manifest-src': "'self'",

@@ -28,7 +28,8 @@ function cacheControlFor(file: string): string {
  * bundles only (the build writes no inline script). Styles also inline: the page's reset and
  * launch-picture styles and those react-native-web writes at run time. Article pages are
  * framed from this origin, pictures may come from any https host (imported articles), the
- * picture picker previews data: and blob: addresses, and the worker is ours.
+ * picture picker hands over data: and blob: addresses (shown, and read with fetch to upload),
+ * and the worker is ours.
  */
 export const APP_PAGE_CSP = [
   "default-src 'self'",
@@ -36,7 +37,7 @@ export const APP_PAGE_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "frame-src 'self'",
   "worker-src 'self'",
   "manifest-src 'self'",
