@@ -12,6 +12,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', '.data/*', '.expo/*', 'coverage/*', 'e2e/.out/*', 'bench/.out/*'],
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      '.data/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/.out/*',
+      'bench/.out/*',
+    ],
   },
 ]);

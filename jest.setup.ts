@@ -38,3 +38,11 @@ jest.mock('expo-task-manager', () => ({
   defineTask: jest.fn(),
   isTaskRegisteredAsync: jest.fn(async () => false),
 }));
+
+// The app's developer log (debugLog) is for a developer's console, not the test run's output;
+// tests that look at it spy on console.log and still see every call.
+const developerConsoleLog = console.log;
+console.log = (...args: unknown[]) => {
+  if (args[0] === '[lanxi]') return;
+  developerConsoleLog(...args);
+};

@@ -6,6 +6,7 @@
 import path from 'node:path';
 
 import type { RateRule } from './limits/limiter';
+import { repoRoot } from './paths';
 
 export interface ServerConfig {
   /** Address to listen on. --host, default 127.0.0.1. */
@@ -199,7 +200,7 @@ export const limits = {
   tokensPerUser: 5,
 } as const;
 
-export const repoRoot = path.resolve(__dirname, '..');
+export { repoRoot };
 
 function list(value: string | undefined): string[] {
   return (value ?? '')

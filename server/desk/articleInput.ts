@@ -2,7 +2,7 @@
 import { UPLOAD_NAME } from '../media/upload';
 import type { Links } from '../services/core';
 import type { Article, ArticleInput, ContentStore, Nav } from '../store/Store';
-import { cleanHtml, plainText } from './clean';
+import { cleanHtml, plainText } from '../html/clean';
 import {
   DeskError,
   optionalString,

@@ -2,10 +2,10 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import type { Clock } from '../services/core';
-import { escapeHtml } from '../pages/html';
+import { escapeHtml } from '../html/build';
 import type { ContentStore, DeskStore, FeedArticle } from '../store/Store';
 import { channelCategory, LIMITS } from './articleInput';
-import { cleanHtml, firstPicture, plainText } from './clean';
+import { cleanHtml, firstPicture, plainText } from '../html/clean';
 
 type Store = Pick<DeskStore, 'importArticles' | 'knownFeedKeys'> & Pick<ContentStore, 'getNav'>;
 

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { waitText } from '../limits/limiter';
+import { serverRoot } from '../paths';
 import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
 import type { DeskContext, DeskStoreView } from './context';
@@ -28,7 +29,7 @@ export interface DeskOptions {
   alerts: { kick(): void };
 }
 
-const PUBLIC_DIR = path.join(__dirname, 'public');
+const PUBLIC_DIR = path.join(serverRoot, 'desk', 'public');
 const FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
   'desk.js': 'text/javascript; charset=utf-8',

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { repoRoot } from '../config';
-import { ensurePicture, findPicture } from './pictures';
+import { repoRoot, serverRoot } from '../paths';
+import { ensurePicture, findPicture } from '../seed/pictures';
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageKind } from './upload';
 
-const PUBLIC_DIR = path.join(__dirname, '..', 'public');
+const PUBLIC_DIR = path.join(serverRoot, 'public');
 const PAGE_ASSETS: Record<string, string> = {
   'page.js': 'text/javascript; charset=utf-8',
   'page.css': 'text/css; charset=utf-8',

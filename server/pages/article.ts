@@ -1,7 +1,7 @@
 /** An article's own page, at article/<id>.html under the base address. */
-import { htmlForPage } from '../desk/clean';
+import { htmlForPage } from '../html/clean';
 import type { Article } from '../store/Store';
-import { Html, html, page } from './html';
+import { Html, html, page } from '../html/build';
 
 // Pictures in a body are our own media paths; anything else in such a line is dropped.
 const PICTURE_LINE = /^\[img\] (media\/demo\/[a-z0-9-]+\.(?:jpg|png))$/;

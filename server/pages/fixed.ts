@@ -1,5 +1,5 @@
 /** The service's fixed pages shown inside the app: 便民, privacy policy, user agreement, about. */
-import { html, page } from './html';
+import { html, page } from '../html/build';
 
 // Each service shows a coloured badge with its first character (page.css): no emoji font needed.
 const SERVICES = [

@@ -60,8 +60,10 @@ beforeAll(async () => {
   useNodeFetch();
   server = await startServer();
   config.baseUrl = server.baseUrl;
-  timeouts.connectMs = 300;
-  timeouts.receiveMs = 300;
+  // Generous for answers the test server gives at once, so a busy machine fails no test;
+  // the time-out cases set their own short limits.
+  timeouts.connectMs = 5000;
+  timeouts.receiveMs = 5000;
   const dir = await mkdtemp(join(tmpdir(), 'lanxi-'));
   picture = join(dir, '我的 头像.jpg');
   await writeFile(picture, pictureBytes);
@@ -592,6 +594,15 @@ describe('secrets', () => {
 });
 
 describe('time-outs', () => {
+  beforeEach(() => {
+    timeouts.connectMs = 300;
+    timeouts.receiveMs = 300;
+  });
+  afterEach(() => {
+    timeouts.connectMs = 5000;
+    timeouts.receiveMs = 5000;
+  });
+
   it.each([
     ['getArticleList', (api: Api) => api.getArticleList('1', '', 1), [[PARSE_ERROR]]],
     ['getNav', (api: Api) => api.getNav(), []],
@@ -645,12 +656,8 @@ describe('time-outs', () => {
     timeouts.connectMs = 3000;
     server.reply = () => undefined;
     const started = Date.now();
-    try {
-      await expect(new Api().getVersion()).rejects.toBeInstanceOf(ApiError);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
-    } finally {
-      timeouts.connectMs = 300;
-    }
+    await expect(new Api().getVersion()).rejects.toBeInstanceOf(ApiError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
   }, 10_000);
 });
 

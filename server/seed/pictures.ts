@@ -8,7 +8,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 
-import { AVATAR_COUNT, PHOTO_COUNT, WIDE_COUNT } from '../seed/demo';
+import { AVATAR_COUNT, PHOTO_COUNT, WIDE_COUNT } from './demo';
 
 export interface Picture {
   /** Path under the data folder's media/ directory. */
