@@ -20,6 +20,8 @@ module.exports = defineConfig([
       'coverage/*',
       'e2e/.out/*',
       'bench/.out/*',
+      // The desk page's bundle, made from server/desk/page/.
+      'server/desk/public/build/*',
     ],
   },
 ]);

@@ -7,6 +7,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Native modules that jest-expo has no stand-in for.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  saveToLibraryAsync: jest.fn(async () => undefined),
+}));
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
   ActivityAction: {

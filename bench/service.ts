@@ -12,7 +12,9 @@
  *   6. at scale: uncached list pages 1 and 500, of one category and of a channel of several, at
  *      1,000, 10,000 and 100,000 articles (8 categories, 1,000-character bodies) written directly
  *      into the database. Each request differs in leading blanks of "cate_ids", which the
- *      service ignores but its answer cache does not, so none is answered from the cache.
+ *      service ignores but its answer cache does not, so none is answered from the cache;
+ *   7. search: a store of 100,000 generated articles, each query timed through the full-text
+ *      search beside the title LIKE search it replaced (bench/search.ts).
  *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
  * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
@@ -20,7 +22,8 @@
  * `--store sqlite|postgres|both` (default both) picks them; `--scales 1000,10000` the sizes. `--seconds N` (default 10) and
  * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
  * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown;
- * `--root DIR` measures another checkout.
+ * `--root DIR` measures another checkout; `--search-articles N` (default 100000, 0 for none) and
+ * `--search-rounds N` (default 5) size the search part.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,6 +38,7 @@ import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
+import { measureSearch } from './search';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -50,6 +54,8 @@ const STALL_WAIT_S = 60;
 const STORES = option('store', 'both');
 const SCALES = option('scales', '1000,10000,100000').split(',').filter(Boolean).map(Number);
 const DATABASE_URL = option('database', '');
+const SEARCH_ARTICLES = Number(option('search-articles', '100000'));
+const SEARCH_ROUNDS = Number(option('search-rounds', '5'));
 
 type StoreKind = 'sqlite' | 'postgres';
 const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -340,6 +346,18 @@ ${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ${sec
   }
 }
 
+/** A further empty database in our cluster for the search part; the given one otherwise. */
+async function searchDatabase(cluster: PostgresCluster | undefined): Promise<string | undefined> {
+  if (!cluster) return DATABASE_URL || undefined;
+  const admin = new Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE lanxi_bench_search');
+  await admin.end();
+  const url = new URL(cluster.adminUrl);
+  url.pathname = '/lanxi_bench_search';
+  return url.toString();
+}
+
 /** The service on one store beside the bare server: the medians, then the stalled case if asked. */
 async function measureStore(
   kind: StoreKind,
@@ -487,6 +505,12 @@ async function main(): Promise<void> {
     for (const kind of kinds) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-scale-`));
       await measureScale(kind, folder, database?.scaleUrl);
+    }
+    if (SEARCH_ARTICLES > 0) {
+      for (const kind of kinds) {
+        const databaseUrl = kind === 'postgres' ? await searchDatabase(cluster) : undefined;
+        await measureSearch(kind, { count: SEARCH_ARTICLES, rounds: SEARCH_ROUNDS, databaseUrl });
+      }
     }
   } finally {
     bare?.child.kill('SIGTERM');

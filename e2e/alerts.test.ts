@@ -115,8 +115,9 @@ describe('breaking alerts in the web edition', () => {
       const page = await e2e.page('desk/');
       await page.getByLabel('编辑令牌').fill(lines.at(-1)!);
       await page.getByRole('button', { name: '进入' }).click();
-      const row = page.locator('#recent li').first();
-      const title = (await row.locator('a').textContent())!;
+      await page.getByRole('button', { name: '文章', exact: true }).click();
+      const row = page.locator('#articles li').first();
+      const title = (await row.locator('strong').textContent())!;
       const question = new Promise<string>((resolve) =>
         page.once('dialog', (dialog) => {
           resolve(dialog.message());
@@ -127,7 +128,7 @@ describe('breaking alerts in the web edition', () => {
       expect(await question).toMatch(new RegExp(`^推送「${title}」？将送达 0 位开启了推送通知`));
       await page.getByText('推送已开始发送').waitFor();
       await expect(
-        page.locator('#recent li').first().getByRole('button', { name: '已推送' }).isDisabled(),
+        page.locator('#articles li').first().getByRole('button', { name: '已推送' }).isDisabled(),
       ).resolves.toBe(true);
       await page.locator('#alerts li').filter({ hasText: title }).waitFor();
     },

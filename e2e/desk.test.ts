@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { editorToken, screenshot, useE2E, type ServiceHandle } from './harness';
+import { editorToken, journeys, useE2E, type ServiceHandle } from './harness';
 import { openHome, visibleRows } from './newsSteps';
 
 /** Calls one of the app's services the way the app does, with a multipart form. */
@@ -28,91 +28,197 @@ async function readerComments(service: ServiceHandle, articleId: number, content
   expect(sent.data.isComment).toBe(0);
 }
 
-async function enterDesk(page: Page, token: string): Promise<void> {
-  await page.getByLabel('编辑令牌').fill(token);
-  await page.getByRole('button', { name: '进入' }).click();
-  await page.getByText('editor-e2e', { exact: true }).waitFor();
-}
-
 describe('the editors’ desk', () => {
   const e2e = useE2E();
+  const journey = journeys(e2e, 'desk');
 
-  it('publishes an article the app lists, and approves a comment the app then shows', async () => {
-    const token = await editorToken(e2e.service, 'editor-e2e');
-    const context = await e2e.browser.newContext({ locale: 'zh-CN' });
+  /** A laptop-sized window at the desk, in UTC, so scheduled times are easy to write. */
+  async function openDesk(viewport = { width: 1280, height: 900 }) {
+    const context: BrowserContext = await e2e.browser.newContext({
+      locale: 'zh-CN',
+      timezoneId: 'UTC',
+      viewport,
+    });
     const desk = await context.newPage();
-    try {
-      await desk.goto(new URL('desk/', e2e.service.url).toString());
-      await enterDesk(desk, token);
+    await desk.goto(new URL('desk/', e2e.service.url).toString());
+    return desk;
+  }
+
+  async function enterDesk(desk: Page, token: string, name: string): Promise<void> {
+    await desk.getByLabel('编辑令牌').fill(token);
+    await desk.getByRole('button', { name: '进入' }).click();
+    await desk.getByText(name, { exact: true }).waitFor();
+  }
+
+  journey(
+    'writes with the editor, previews, schedules, and the app shows it at its time',
+    async () => {
+      const desk = await openDesk();
+      await enterDesk(desk, await editorToken(e2e.service, 'writer-e2e', 'editor'), 'writer-e2e');
+      await desk.getByRole('button', { name: '写文章' }).click();
 
       const title = '东港渔港冬季开渔仪式今晨举行';
       await desk.getByLabel('标题', { exact: true }).fill(title);
       await desk.getByLabel('栏目', { exact: true }).selectOption({ label: '头条' });
       await desk.getByLabel('来源', { exact: true }).fill('岚汐日报');
-      await desk
-        .getByLabel('正文（HTML）')
-        .fill('<p>今晨六点，百余艘渔船<b>鸣笛出海</b>。</p><script>alert(1)</script>');
+
+      // A heading, a bold word and a picture, all with the keyboard and the toolbar.
+      const body = desk.getByRole('textbox', { name: '正文' });
+      await body.click();
+      await desk.getByRole('button', { name: '标题', exact: true }).click();
+      await desk.keyboard.type('百舸争流');
+      await desk.keyboard.press('Enter');
+      await desk.keyboard.type('今晨六点，百余艘渔船');
+      await desk.keyboard.press('Control+b');
+      await desk.keyboard.type('鸣笛出海');
+      await desk.keyboard.press('Control+b');
+      await desk.keyboard.type('。');
       const png = await sharp({
-        create: { width: 32, height: 24, channels: 3, background: { r: 20, g: 90, b: 160 } },
+        create: { width: 64, height: 48, channels: 3, background: { r: 20, g: 90, b: 160 } },
       })
         .png()
         .toBuffer();
       await desk
-        .getByLabel('上传图片（加入上面的地址）')
+        .getByLabel('在正文中插入图片')
         .setInputFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: png });
-      await desk.getByText('图片已上传').waitFor();
-      const picture = await desk.getByLabel(/^图片地址/).inputValue();
-      expect(picture).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
-      await desk.getByRole('button', { name: '发布' }).click();
-      await desk.getByText('文章已发布').waitFor();
-      const recent = desk.locator('#recent li').first();
-      await recent.getByText(title).waitFor();
-      const articleId = Number(await recent.getAttribute('data-article-id'));
+      const picture = body.locator('img');
+      await picture.waitFor();
+      const src = (await picture.getAttribute('src'))!;
+      expect(src).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+      await desk.getByLabel('列表样式').selectOption({ label: '单图（小图在旁）' });
+      await desk.getByRole('checkbox').first().check();
 
-      // The reader's app has it first in 头条.
+      // The preview, at a phone's width, needs no token.
+      const [preview] = await Promise.all([
+        desk.waitForEvent('popup'),
+        desk.getByRole('button', { name: '预览' }).click(),
+      ]);
+      await preview.getByText('预览', { exact: true }).waitFor();
+      await preview.getByRole('heading', { name: '百舸争流' }).waitFor();
+      expect(await preview.locator('strong, b').filter({ hasText: '鸣笛出海' }).count()).toBe(1);
+      expect(await preview.locator('article img').getAttribute('src')).toContain(
+        new URL(src).pathname.slice(1),
+      );
+      const width = await preview.locator('main').evaluate((m) => m.getBoundingClientRect().width);
+      expect(width).toBeLessThanOrEqual(414);
+
+      // Scheduled a few seconds ahead: not in the app before, first in 头条 after.
+      const at = new Date(Date.now() + 8000);
+      await desk.getByLabel('定时发布时间').fill(at.toISOString().slice(0, 19));
+      await desk.getByRole('button', { name: '定时发布' }).click();
+      await desk.getByText('已定时发布').waitFor();
+      await desk.getByRole('heading', { name: /编辑文章（待发布）/ }).waitFor();
+
       const app = await e2e.page();
       await openHome(app);
-      const row = visibleRows(app).first();
+      expect(await visibleRows(app).first().innerText()).not.toContain(title);
+      await new Promise((r) => setTimeout(r, Math.max(0, at.getTime() - Date.now()) + 2500));
+      const later = await e2e.page();
+      await openHome(later);
+      const row = visibleRows(later).first();
       await row.getByText(title).waitFor();
-      expect(await row.innerHTML()).toContain(new URL(picture).pathname);
+      expect(await row.innerHTML()).toContain(new URL(src).pathname);
+      // The preview link ended with publication.
+      await preview.reload();
+      await preview.getByText('页面不存在').waitFor();
+    },
+  );
+
+  journey(
+    'lets a 审核 review comments but offers no publishing, and the API refuses it',
+    async () => {
+      const token = await editorToken(e2e.service, 'moderator-e2e', 'moderator');
+      const desk = await openDesk({ width: 412, height: 915 });
+      await enterDesk(desk, token, 'moderator-e2e');
+      await desk.getByRole('button', { name: '评论审核' }).waitFor();
+      for (const name of ['文章', '写文章', '栏目', '版本', '编辑']) {
+        expect(await desk.getByRole('button', { name, exact: true }).count()).toBe(0);
+      }
+      const res = await fetch(new URL('desk/api/articles', e2e.service.url), {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ title: '不该发布', channelId: 1, body: '<p>x</p>' }),
+      });
+      const refused = { status: res.status, error: (await res.json()).error };
+      expect(refused).toEqual({ status: 403, error: '审核不能进行此操作' });
 
       const words = '开渔仪式很热闹，祝渔民平安丰收！';
-      await readerComments(e2e.service, articleId, words);
-
-      // A session keeps the token: a reload goes straight to the desk.
-      await desk.reload();
-      await desk.getByText('editor-e2e', { exact: true }).waitFor();
+      await readerComments(e2e.service, 3, words);
+      await desk.getByRole('button', { name: '评论审核' }).click();
       const waiting = desk.locator('#queue li').filter({ hasText: words });
-      await waiting.getByText(title, { exact: false }).waitFor();
       await waiting.getByRole('button', { name: '通过' }).click();
       await desk.getByText('评论已通过').waitFor();
       await waiting.waitFor({ state: 'detached' });
+      // A session keeps the token: a reload goes straight to the desk.
+      await desk.reload();
+      await desk.getByText('moderator-e2e', { exact: true }).waitFor();
+    },
+  );
 
-      await visibleRows(app).first().click();
-      await app.waitForURL(/news_content/);
-      await app.getByLabel('评论列表').click();
-      await app.waitForURL(/comment/);
-      await app.locator('[data-testid="comment-row"]:visible').filter({ hasText: words }).waitFor();
-    } catch (err) {
-      await screenshot(desk, 'desk-failed');
-      throw err;
-    } finally {
-      await context.close();
-    }
+  journey('keeps of text pasted from Word only what an article body may hold', async () => {
+    const token = await editorToken(e2e.service, 'paster-e2e', 'editor');
+    const desk = await openDesk();
+    await enterDesk(desk, token, 'paster-e2e');
+    await desk.getByRole('button', { name: '写文章' }).click();
+    await desk.getByLabel('标题', { exact: true }).fill('从 Word 粘贴的稿件');
+    const body = desk.getByRole('textbox', { name: '正文' });
+    await body.click();
+    const word =
+      '<html xmlns:o="urn:schemas-microsoft-com:office:office"><head><style>p.MsoNormal{margin:0}</style></head>' +
+      '<body><!--[if gte mso 9]><xml><w:WordDocument></w:WordDocument></xml><![endif]-->' +
+      '<p class="MsoNormal" style="mso-line-height:150%"><b><span lang="ZH-CN" style="font-family:宋体">港口</span></b>' +
+      '<span>新闻<o:p></o:p></span></p><script>alert(1)</script><p onclick="steal()">第二段</p></body></html>';
+    // What a paste from the clipboard hands the page.
+    await desk.evaluate(`(() => {
+      const data = new DataTransfer();
+      data.setData('text/html', ${JSON.stringify(word)});
+      data.setData('text/plain', '港口新闻 第二段');
+      document.querySelector('.ProseMirror').dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    })()`);
+    await body.getByText('第二段').waitFor();
+    await desk.getByRole('button', { name: '保存草稿' }).click();
+    await desk.getByText('草稿已保存').waitFor();
+    await desk.getByRole('heading', { name: /编辑文章（草稿）/ }).waitFor();
+    const id = Number(/write\/(\d+)/.exec(desk.url())![1]);
+    const res = await fetch(new URL(`desk/api/articles/${id}`, e2e.service.url), {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const saved = (await res.json()).body as string;
+    expect(saved).toContain('<strong>港口</strong>新闻');
+    expect(saved).toContain('第二段');
+    expect(saved).not.toMatch(/Mso|mso-|style=|class=|lang=|<script|onclick|o:p|<span/i);
   });
 
-  it('asks again for the token after a wrong one, and shows the refusal', async () => {
-    const context = await e2e.browser.newContext({ locale: 'zh-CN' });
-    const desk = await context.newPage();
-    try {
-      await desk.goto(new URL('desk/', e2e.service.url).toString());
+  journey('shows the figures of the day on the dashboard', async () => {
+    await callService(e2e.service, 'App.Article.Read', {
+      id: '2',
+      device_id: 'dashboard-reader-0001',
+    });
+    // Reads are written within a second.
+    await new Promise((r) => setTimeout(r, 1500));
+    const desk = await openDesk();
+    await enterDesk(desk, await editorToken(e2e.service, 'chief-e2e', 'admin'), 'chief-e2e');
+    await desk.getByRole('heading', { name: '今日概览' }).waitFor();
+    await desk.getByRole('img', { name: /最近 7 天/ }).waitFor();
+    expect(await desk.locator('table tbody tr').count()).toBe(7);
+    const todayReads = desk.locator('.figure').filter({ hasText: '今日阅读' }).locator('strong');
+    expect(Number(await todayReads.innerText())).toBeGreaterThanOrEqual(1);
+    await desk.getByRole('heading', { name: '今日阅读最多' }).waitFor();
+    expect(await desk.locator('.tops li').count()).toBeGreaterThanOrEqual(1);
+  });
+
+  journey(
+    'asks again for the token after a wrong one, and forgets the refusal after a good one',
+    async () => {
+      const desk = await openDesk();
       await desk.getByLabel('编辑令牌').fill('z'.repeat(43));
       await desk.getByRole('button', { name: '进入' }).click();
       await desk.getByText('请提供有效的编辑令牌').waitFor();
-      expect(await desk.getByLabel('编辑令牌').isVisible()).toBe(true);
-      expect(await desk.locator('#desk').isVisible()).toBe(false);
-    } finally {
-      await context.close();
-    }
-  });
+      expect(await desk.getByRole('navigation').count()).toBe(0);
+      await enterDesk(desk, await editorToken(e2e.service, 'second-try', 'editor'), 'second-try');
+      expect(await desk.getByText('请提供有效的编辑令牌').count()).toBe(0);
+    },
+  );
 });

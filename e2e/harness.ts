@@ -49,12 +49,26 @@ export interface ServiceOptions {
   dataDir?: string;
 }
 
-/** `npm run desk -- token NAME` on the service's data folder: its last line is the token. */
-export async function editorToken(service: ServiceHandle, name: string): Promise<string> {
+/** `npm run desk -- token NAME [--role ROLE]` on the service's data folder: its last line, the token. */
+export async function editorToken(
+  service: ServiceHandle,
+  name: string,
+  role?: 'admin' | 'editor' | 'moderator',
+): Promise<string> {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const { stdout } = await promisify(execFile)(
     npm,
-    ['run', '--silent', 'desk', '--', 'token', name, '--data', service.dataDir],
+    [
+      'run',
+      '--silent',
+      'desk',
+      '--',
+      'token',
+      name,
+      ...(role ? ['--role', role] : []),
+      '--data',
+      service.dataDir,
+    ],
     { cwd: repoRoot },
   );
   return stdout.trim().split('\n').at(-1)!;

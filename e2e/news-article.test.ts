@@ -50,11 +50,16 @@ describe('reading an article, its comments and the newspaper', () => {
     await page.locator('text=上拉加载更多 >> visible=true').waitFor();
 
     for (const pageNo of [2, 3]) {
-      await scrollVisibleListToEnd(page);
-      await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 300 });
-      await until(() => commentCalls(calls).length === pageNo);
+      // A pull that lands while the list still settles from the last page does nothing, as for
+      // a reader, who then pulls again.
+      for (let pull = 0; commentCalls(calls).length < pageNo && pull < 5; pull += 1) {
+        await scrollVisibleListToEnd(page);
+        await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 300 });
+        await until(() => commentCalls(calls).length === pageNo, 3_000).catch(() => undefined);
+      }
+      expect(commentCalls(calls)).toHaveLength(pageNo);
       expect(commentCalls(calls).at(-1)).toMatchObject({ page: String(pageNo) });
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(1_000);
     }
     // the 25th comment is the last row
     const form = new FormData();

@@ -12,7 +12,11 @@ import { openStore } from './store/open';
 const demoArticle = (id: number) =>
   buildDemoData({ version: '1.0.0', downloadUrl: '' }).articles.find((a) => a.id === id)!;
 
-const env = { LANXI_PUSH_ALLOW_HTTP: '1', LANXI_VAPID_SUBJECT: 'mailto:desk@lanxi.example' };
+const env = {
+  LANXI_PUSH_ALLOW_HTTP: '1',
+  LANXI_VAPID_SUBJECT: 'mailto:desk@lanxi.example',
+  LANXI_METRICS_PORT: '0',
+};
 // Quick retries and a quick look for alerts no instance has claimed.
 const alertSending = { pollMs: 50, delivery: { backoffMs: 5, retries: 2 } };
 
@@ -107,6 +111,9 @@ describe('breaking alerts', () => {
     expect(sent.status).toBe(202);
     const alert = await finished(desk, sent.json.id);
     expect(alert).toMatchObject({ sent: 4, delivered: 3, failed: 0, removed: 1 });
+    const metrics = await svc.metrics();
+    expect(metrics).toMatch(/^lanxi_push_deliveries_total\{outcome="delivered"\} 3$/m);
+    expect(metrics).toMatch(/^lanxi_push_deliveries_total\{outcome="removed"\} 1$/m);
 
     const arrived = push.received.filter((p) => p.name !== 'check');
     expect(arrived.map((p) => p.name).sort()).toEqual(['busy', 'reader-1', 'reader-2']);

@@ -149,6 +149,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     store,
     clock: opts.clock,
     keys,
+    metrics,
     subject: config.push.vapidSubject,
     concurrency: config.push.concurrency,
     ...opts.alertSending,
@@ -167,7 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     },
     stopping: () => stopping,
   });
-  await app.register(pagesPlugin, { config, store });
+  await app.register(pagesPlugin, { config, store, clock: opts.clock });
   await app.register(filesPlugin, { mediaDir, uploadsDir, releasesDir, distDir: config.distDir });
   await app.register(webAppPlugin, { config });
 

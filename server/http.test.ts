@@ -125,6 +125,19 @@ describe('pages', () => {
     expect(pic.headers.get('content-type')).toBe('image/jpeg');
   });
 
+  it('draws a page in the size and theme the address asks for, and ignores anything else', async () => {
+    const root = async (query: string) =>
+      /<html[^>]*>/.exec(await (await svc.get(`article/1.html${query}`)).text())![0];
+    expect(await root('')).toBe('<html lang="zh-CN">');
+    expect(await root('?theme=dark&size=large')).toBe(
+      '<html lang="zh-CN" class="theme-dark size-large">',
+    );
+    expect(await root('?theme=light')).toBe('<html lang="zh-CN" class="theme-light">');
+    expect(await root('?theme=%22%3E%3Cscript%3E&size=huge')).toBe('<html lang="zh-CN">');
+    const about = await (await svc.get('special/appnav/about/index.html?size=small')).text();
+    expect(about).toContain('class="size-small"');
+  });
+
   it('escapes article text', () => {
     const html = articlePage({
       id: 1,

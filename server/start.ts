@@ -1,7 +1,7 @@
 /**
  * `npm start`: builds the web app into dist/ when it is missing or older than its sources, then
- * serves it with the news service and its demo data on port 8080. Comments are published at
- * once here (LANXI_APPROVE_COMMENTS defaults to 1), as suits a demo.
+ * serves it with the news service and its demo data on port 8080. Readers' comments wait for
+ * review in the desk, whose address and a demo 管理员 token are printed once started.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -60,7 +60,7 @@ export function buildWeb(root = repoRoot): void {
 if (require.main === module) {
   try {
     if (webBuildIsStale()) buildWeb();
-    serve({ argv: process.argv.slice(2), approveCommentsDefault: true }).catch((err: unknown) => {
+    serve({ argv: process.argv.slice(2) }, { demoDesk: true }).catch((err: unknown) => {
       console.error(err instanceof Error ? err.message : err);
       process.exit(1);
     });

@@ -164,7 +164,11 @@ describe('a database of schema version 6', () => {
         },
         body: body ? JSON.stringify(body) : undefined,
       });
-    expect(await (await desk('GET', 'me')).json()).toEqual({ editor: '王编辑' });
+    // Editors made before roles existed are administrators.
+    expect(await (await desk('GET', 'me')).json()).toMatchObject({
+      editor: '王编辑',
+      role: 'admin',
+    });
     const created = await desk('POST', 'articles', {
       title: '升级后的文章',
       channelId: 1,

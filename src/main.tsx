@@ -1,6 +1,6 @@
-import { Component } from 'react';
+import { Component, useEffect, useMemo, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,34 +12,76 @@ import { alertChannel } from './platform/alertChannel';
 import { HomeBehind } from './platform/homeBehind';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { openAlertArticle } from './pages/news/openAlertArticle';
+import { applySystemBackground } from './platform/systemTheme';
 import { home, routes } from './route';
 import { DialogRoute } from './route/dialog';
 import { linking } from './route/linking';
 import { navigationRef } from './route/navigation';
 import type { RootStackParamList } from './route/types';
 import { MainModel, StoreProvider } from './store';
+import { DisplayModel } from './store/display';
+import { DisplayProvider, useTheme } from './store/theme';
 import { Cache } from './utils/cache';
+import { loadChannelChoice } from './utils/channelOrder';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#ffffff' },
+  colors: { ...DefaultTheme.colors, primary: '#1976D2', background: '#ffffff' },
 };
+
+/** The navigator's theme, the window's background and the status bar follow night mode. */
+function ThemedNavigation({ children }: { children: ReactNode }) {
+  const { dark, colors } = useTheme();
+  const navTheme = useMemo<Theme>(
+    () =>
+      dark
+        ? {
+            ...DarkTheme,
+            colors: {
+              ...DarkTheme.colors,
+              primary: colors.primary,
+              background: colors.page,
+              card: colors.card,
+              text: colors.text,
+              border: colors.border,
+            },
+          }
+        : theme,
+    [dark, colors],
+  );
+  useEffect(() => applySystemBackground(colors.page, dark), [colors.page, dark]);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => '岚汐快讯' }}
+    >
+      {children}
+    </NavigationContainer>
+  );
+}
 
 const buildHome = () => <HomeScreen />;
 
 /** The root: owns the one store for the life of the process. */
 export class MyApp extends Component {
   readonly store: MainModel;
+  /** The reader's text size and night mode, beside the store. */
+  readonly display: DisplayModel;
 
   constructor(props: object) {
     super(props);
     this.store = new MainModel();
+    this.display = new DisplayModel();
   }
 
   /** Restores the login state into the store; the first screen does not wait for it. */
   init(): void {
+    void this.display.load();
+    void loadChannelChoice();
     Cache.getToken().then(
       (token) => {
         if (token !== '') this.store.setToken(token);
@@ -64,30 +106,27 @@ export class MyApp extends Component {
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider>
           <StoreProvider value={this.store}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme}
-              linking={linking}
-              documentTitle={{ formatter: () => '岚汐快讯' }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={home} />
-                {routes.map(([name, screen]) => (
-                  <Stack.Screen key={name} name={name} component={screen} />
-                ))}
-                <Stack.Screen
-                  name="/dialog"
-                  component={DialogRoute}
-                  options={{
-                    presentation: 'transparentModal',
-                    animation: 'fade',
-                    contentStyle: { backgroundColor: 'transparent' },
-                  }}
-                />
-              </Stack.Navigator>
-              <HomeBehind>{buildHome}</HomeBehind>
-            </NavigationContainer>
+            <DisplayProvider value={this.display}>
+              <ThemedNavigation>
+                <StatusBar style="light" />
+                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="/" component={home} />
+                  {routes.map(([name, screen]) => (
+                    <Stack.Screen key={name} name={name} component={screen} />
+                  ))}
+                  <Stack.Screen
+                    name="/dialog"
+                    component={DialogRoute}
+                    options={{
+                      presentation: 'transparentModal',
+                      animation: 'fade',
+                      contentStyle: { backgroundColor: 'transparent' },
+                    }}
+                  />
+                </Stack.Navigator>
+                <HomeBehind>{buildHome}</HomeBehind>
+              </ThemedNavigation>
+            </DisplayProvider>
           </StoreProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -47,19 +47,19 @@ export async function runImport(
   const store = await openStore(options);
   try {
     // The articles and their audit entry, both or neither.
-    const result = await store.audited(
-      (s) => importFeed(s, clock, feed, Number(channel)),
-      (r) =>
-        r.added > 0
-          ? {
-              editor: IMPORTER,
-              action: 'feed.import',
-              target: `channel ${channel}`,
-              detail: `${r.added} added from ${source}`.slice(0, 200),
-              createdAt: clock.stamp(),
-            }
-          : undefined,
-    );
+    const result = await store.transaction(async (s) => {
+      const r = await importFeed(s, clock, feed, Number(channel));
+      if (r.added > 0) {
+        await s.addAudit({
+          editor: IMPORTER,
+          action: 'feed.import',
+          target: `channel ${channel}`,
+          detail: `${r.added} added from ${source}`.slice(0, 200),
+          createdAt: clock.stamp(),
+        });
+      }
+      return r;
+    });
     io.out(`added ${result.added}, skipped ${result.skipped}`);
   } catch (err) {
     if (err instanceof DeskError) throw new UsageError(err.message);

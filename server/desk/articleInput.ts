@@ -2,6 +2,7 @@
 import { UPLOAD_NAME } from '../media/upload';
 import type { Links } from '../services/core';
 import type { Article, ArticleInput, ContentStore, Nav } from '../store/Store';
+import { STATE_NAMES } from './articleState';
 import { cleanHtml, plainText } from '../html/clean';
 import {
   DeskError,
@@ -174,6 +175,9 @@ export function deskArticleJson(a: Article, navs: Nav[], links: Links): Record<s
     pictures: [a.titlepic, a.titlepic1, a.titlepic2].filter((p) => p !== '').map(links.abs),
     layout: layoutOf(a.typePic),
     url: links.abs(`article/${a.id}.html`),
+    status: a.status,
+    statusName: STATE_NAMES[a.status],
+    publishAt: a.publishAt === null ? null : new Date(a.publishAt).toISOString(),
     createdAt: a.createdAt,
     updatedAt: a.updatedAt,
   };

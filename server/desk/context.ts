@@ -2,16 +2,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Clock, Links, Services } from '../services/core';
+import type { EditorRecord, Newsroom } from '../store/newsroom';
 import type { AlertStore, ContentStore, DeskStore, Store } from '../store/Store';
 
 /** What the desk reads and writes: its own store and three readings of public content. */
 export type DeskStoreView = DeskStore &
   AlertStore &
   Pick<ContentStore, 'getNav' | 'getArticle' | 'latestRelease'> &
-  Pick<Store, 'audited' | 'addDeskPicture'>;
+  Pick<Store, 'transaction' | 'addDeskPicture'>;
+
+/** The store and the newsroom inside one desk change's transaction. */
+export interface DeskChange {
+  store: DeskStoreView;
+  newsroom: Newsroom;
+}
 
 export interface DeskContext {
   store: DeskStoreView;
+  newsroom: Newsroom;
   clock: Clock;
   services: Services;
   links(req: FastifyRequest): Links;
@@ -19,17 +27,15 @@ export interface DeskContext {
   alerts: { kick(): void };
   /** The editor of an authorised request. */
   editor(req: FastifyRequest): string;
+  /** The whole record of that editor: role and token expiry. */
+  account(req: FastifyRequest): EditorRecord;
   /**
-   * Makes a change and records what the request's editor did in the audit log, in one
-   * transaction. describe answers the entry's target and detail from the change's result, or
-   * undefined when nothing changed (then nothing is recorded).
+   * Makes the request's change in one transaction with its audit entries: both are written or
+   * neither. The work writes through the store and newsroom it is handed, never ctx's own.
    */
-  audited<T>(
-    req: FastifyRequest,
-    action: string,
-    change: (store: DeskStoreView) => Promise<T>,
-    describe: (result: T) => [target: string, detail?: string] | undefined,
-  ): Promise<T>;
+  change<T>(req: FastifyRequest, work: (tx: DeskChange) => Promise<T>): Promise<T>;
+  /** Records what the request's editor did, inside that request's change. */
+  audit(req: FastifyRequest, action: string, target: string, detail?: string): Promise<void>;
 }
 
 export type DeskRoutes = (api: FastifyInstance, ctx: DeskContext) => void;

@@ -83,7 +83,7 @@ describe('editor tokens', () => {
     }
     // Nothing of it happened.
     expect((await svc.call('App.Site.version')).data.version).not.toBe('9.9.9');
-    expect((await deskClient(svc, carol)('GET', 'me')).json).toEqual({ editor: 'carol' });
+    expect((await deskClient(svc, carol)('GET', 'me')).json).toMatchObject({ editor: 'carol' });
   });
 
   it('prints the token on the last line and stores only its hash', async () => {

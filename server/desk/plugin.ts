@@ -12,6 +12,7 @@ import { waitText } from '../limits/limiter';
 import { serverRoot } from '../paths';
 import { Refusal, type Links, type Services } from '../services/core';
 import { hashToken } from '../services/tokens';
+import { Newsroom, type EditorRecord } from '../store/newsroom';
 import type { DeskContext, DeskStoreView } from './context';
 import { DeskError, queryPage } from './fields';
 import { alertRoutes } from './routes/alerts';
@@ -19,8 +20,14 @@ import { articleRoutes } from './routes/articles';
 import { channelRoutes } from './routes/channels';
 import { moderationRoutes } from './routes/moderation';
 import { pictureRoutes } from './routes/pictures';
+import { editorRoutes } from './routes/editors';
 import { releaseRoutes } from './routes/release';
+import { statsRoutes } from './routes/stats';
+import { areaOf, mayUse, ROLE_NAMES } from './roles';
+import { startScheduler } from './scheduler';
+import { BUNDLE_FILE, ensureDeskPage } from './bundle';
 import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
+import type { Store } from '../store/Store';
 
 export interface DeskOptions {
   store: DeskStoreView;
@@ -30,10 +37,10 @@ export interface DeskOptions {
 }
 
 const PUBLIC_DIR = path.join(serverRoot, 'desk', 'public');
-const FILES: Record<string, string> = {
-  'index.html': 'text/html; charset=utf-8',
-  'desk.js': 'text/javascript; charset=utf-8',
-  'desk.css': 'text/css; charset=utf-8',
+const FILES: Record<string, { type: string; file: string }> = {
+  'index.html': { type: 'text/html; charset=utf-8', file: path.join(PUBLIC_DIR, 'index.html') },
+  'desk.js': { type: 'text/javascript; charset=utf-8', file: BUNDLE_FILE },
+  'desk.css': { type: 'text/css; charset=utf-8', file: path.join(PUBLIC_DIR, 'desk.css') },
 };
 const PAGE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: https:; " +
@@ -63,30 +70,53 @@ function errorAnswer(err: unknown): { status: number; error: string } {
 async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   const { store } = opts;
   const { clock, limiter } = opts.services;
-  const editors = new WeakMap<FastifyRequest, string>();
+  const newsroom = new Newsroom(store);
+  const editors = new WeakMap<FastifyRequest, EditorRecord>();
+  // The open transaction of a request's change, and the actions it audited.
+  const changes = new WeakMap<FastifyRequest, { store: Store; actions: string[] }>();
 
   const ctx: DeskContext = {
     store,
+    newsroom,
     clock,
     services: opts.services,
     links: opts.linksOf,
     alerts: opts.alerts,
     editor(req) {
-      const name = editors.get(req);
-      if (name === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
-      return name;
+      return ctx.account(req).name;
     },
-    async audited(req, action, change, describe) {
-      const editor = ctx.editor(req);
-      const result = await store.audited(change, (r) => {
-        const entry = describe(r);
-        if (!entry) return undefined;
-        const [target, detail = ''] = entry;
-        const cut = [...detail].slice(0, 200).join('');
-        return { editor, action, target, detail: cut, createdAt: clock.stamp() };
+    account(req) {
+      const editor = editors.get(req);
+      if (editor === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
+      return editor;
+    },
+    async change(req, work) {
+      const open = changes.get(req);
+      if (open) return work({ store: open.store, newsroom: new Newsroom(open.store) });
+      const actions: string[] = [];
+      const result = await store.transaction(async (inner) => {
+        changes.set(req, { store: inner, actions });
+        try {
+          return await work({ store: inner, newsroom: new Newsroom(inner) });
+        } finally {
+          changes.delete(req);
+        }
       });
-      opts.services.metrics.deskAction(action);
+      for (const action of actions) opts.services.metrics.deskAction(action);
       return result;
+    },
+    async audit(req, action, target, detail = '') {
+      const open = changes.get(req);
+      // Written anywhere else, the entry could be lost while its change went live.
+      if (!open) throw new Error(`audit of ${action} outside its change`);
+      await open.store.addAudit({
+        editor: ctx.editor(req),
+        action,
+        target,
+        detail: [...detail].slice(0, 200).join(''),
+        createdAt: clock.stamp(),
+      });
+      open.actions.push(action);
     },
   };
 
@@ -102,14 +132,18 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
     // The token first: calls with a valid one count for their editor, so that strangers at
     // the same address cannot lock an editor out; refused ones count for the address.
     const m = BEARER.exec(req.headers.authorization ?? '');
-    const editor = m ? await store.findEditor(hashToken(m[1])) : undefined;
+    const editor = m ? await newsroom.findEditor(hashToken(m[1]), clock.now()) : undefined;
     if (editor === undefined) {
       await limit('desk_auth', req.ip, reply);
       reply.header('www-authenticate', 'Bearer');
       throw new DeskError(401, '请提供有效的编辑令牌');
     }
-    await limit('desk', `editor ${editor}`, reply);
+    await limit('desk', `editor ${editor.name}`, reply);
     editors.set(req, editor);
+    const route = req.routeOptions.url?.replace(/^\/desk\/api/, '');
+    if (route !== undefined && !mayUse(editor.role, areaOf(req.method, route))) {
+      throw new DeskError(403, `${ROLE_NAMES[editor.role]}不能进行此操作`);
+    }
   });
 
   app.setErrorHandler((err, req, reply) => {
@@ -119,8 +153,18 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: '未知的地址' }));
 
-  app.get('/me', async (req) => ({ editor: ctx.editor(req) }));
-  app.get('/audit', async (req) => ({ entries: await store.listAudit(queryPage(req)) }));
+  app.get('/audit', async (req) => {
+    const query = req.query as Record<string, unknown>;
+    const editor =
+      typeof query.editor === 'string' && query.editor !== '' ? query.editor : undefined;
+    const day = typeof query.day === 'string' && query.day !== '' ? query.day : undefined;
+    if (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day)) {
+      throw new DeskError(400, '日期格式应为 YYYY-MM-DD');
+    }
+    return { entries: await newsroom.listAudit(queryPage(req), { editor, day }) };
+  });
+  editorRoutes(app, ctx);
+  statsRoutes(app, ctx);
   articleRoutes(app, ctx);
   channelRoutes(app, ctx);
   moderationRoutes(app, ctx);
@@ -130,11 +174,13 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
 }
 
 export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => {
+  // A checkout whose page changed since its last bundle is bundled again before serving it.
+  ensureDeskPage();
   const files = new Map<string, Buffer>();
   const sendFile = (name: string) => {
     let bytes = files.get(name);
     if (!bytes) {
-      bytes = fs.readFileSync(path.join(PUBLIC_DIR, name));
+      bytes = fs.readFileSync(FILES[name].file);
       files.set(name, bytes);
     }
     return bytes;
@@ -144,7 +190,7 @@ export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => 
   app.get('', { prefixTrailingSlash: 'no-slash' }, (_req, reply) => reply.redirect('desk/', 301));
   app.get('/', { prefixTrailingSlash: 'slash' }, (_req, reply) =>
     reply
-      .type(FILES['index.html'])
+      .type(FILES['index.html'].type)
       .header('cache-control', 'no-cache')
       .header('content-security-policy', PAGE_CSP)
       .send(sendFile('index.html')),
@@ -153,11 +199,13 @@ export const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, opts) => 
     const name = req.params.name;
     if (name === 'index.html' || !Object.hasOwn(FILES, name)) return reply.callNotFound();
     return reply
-      .type(FILES[name])
+      .type(FILES[name].type)
       .header('cache-control', 'no-cache')
       .header('content-security-policy', PAGE_CSP)
       .send(sendFile(name));
   });
 
   await app.register(api, { ...opts, prefix: '/api' });
+  const stopScheduler = startScheduler({ store: opts.store, clock: opts.services.clock });
+  app.addHook('onClose', async () => stopScheduler());
 };

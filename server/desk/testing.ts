@@ -1,11 +1,18 @@
 /** Test helpers for the desk: an editor's token made by the real command, and desk calls. */
 import { runDeskCommand } from '../cli/desk';
+import type { Role } from '../store/newsroom';
 import { storeArgs, type TestService } from '../testing/harness';
 
-/** Runs `desk token NAME` on the service's store; answers the token it printed last. */
-export async function editorToken(svc: TestService, name: string): Promise<string> {
+/** Runs `desk token NAME --role ROLE` on the service's store; answers the token printed last. */
+export async function editorToken(
+  svc: TestService,
+  name: string,
+  role: Role = 'admin',
+): Promise<string> {
   const lines: string[] = [];
-  await runDeskCommand(['token', name, ...storeArgs(svc)], { out: (l) => lines.push(l) });
+  await runDeskCommand(['token', name, '--role', role, ...storeArgs(svc)], {
+    out: (l) => lines.push(l),
+  });
   return lines.at(-1)!;
 }
 

@@ -36,7 +36,12 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): Html {
  * A whole page. `depth` is how many folders below the base address the page sits, so its links
  * to the shared script and style stay relative and work under any base address.
  */
-export function page(opts: { title: string; depth: number; body: Html }): string {
+export function page(opts: {
+  title: string;
+  depth: number;
+  body: Html;
+  bodyClass?: string;
+}): string {
   const up = '../'.repeat(opts.depth);
   return `<!DOCTYPE html>${
     html`<html lang="zh-CN">
@@ -47,7 +52,7 @@ export function page(opts: { title: string; depth: number; body: Html }): string
         <link rel="stylesheet" href="${up}static/page.css" />
         <script src="${up}static/page.js" defer></script>
       </head>
-      <body>
+      <body class="${opts.bodyClass ?? ''}">
         <main>${opts.body}</main>
       </body>
     </html> `.value

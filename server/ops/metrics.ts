@@ -8,8 +8,8 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 
 import type { RateName } from '../config';
 
-/** What became of one Web Push delivery. */
-export type PushOutcome = 'delivered' | 'failed' | 'removed' | 'retried';
+/** What became of one Web Push delivery, after its retries. */
+export type PushOutcome = 'delivered' | 'failed' | 'removed';
 
 /** Who stored an uploaded picture. */
 export type Uploader = 'reader' | 'desk';

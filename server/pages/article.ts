@@ -21,11 +21,14 @@ function body(article: Article): Html[] {
     });
 }
 
-export function articlePage(article: Article): string {
+/** The page of a published article; `preview` marks an unpublished one shown to colleagues. */
+export function articlePage(article: Article, opts: { preview?: boolean } = {}): string {
   return page({
-    title: article.title,
+    title: opts.preview ? `预览：${article.title}` : article.title,
     depth: 1,
-    body: html`<article>
+    bodyClass: opts.preview ? 'preview' : undefined,
+    body: html`${opts.preview ? html`<div class="preview-banner" role="note">预览</div>` : ''}
+      <article>
         <h1>${article.title}</h1>
         <div class="meta">
           ${article.source ? html`<span>${article.source}</span>` : ''}<span

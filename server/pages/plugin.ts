@@ -5,6 +5,9 @@ import type { ServerConfig } from '../config';
 import type { ContentStore } from '../store/Store';
 import { articlePage, missingPage } from './article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './fixed';
+import type { Clock } from '../services/core';
+import { Newsroom } from '../store/newsroom';
+import { lookOf, withLook } from './look';
 
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' data: https:; style-src 'self'; script-src 'self'; " +
@@ -21,15 +24,20 @@ export function pageSender(config: Pick<ServerConfig, 'corsOrigins'>): PageSende
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('content-security-policy', csp)
-      .send(html);
+      // The reader's text size and night mode, when the app asks for them.
+      .send(withLook(html, lookOf(reply.request.query)));
 }
 
 export interface PagesOptions {
   config: Pick<ServerConfig, 'corsOrigins' | 'releaseVersion'>;
-  store: Pick<ContentStore, 'latestRelease' | 'getArticle'>;
+  store: Pick<ContentStore, 'latestRelease' | 'getArticle' | 'sql'>;
+  clock: Clock;
 }
 
-export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, { config, store }) => {
+export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (
+  app,
+  { config, store, clock },
+) => {
   const sendPage = pageSender(config);
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
   app.get('/html/app/bianmin/', (_req, reply) => sendPage(reply, bianminPage()));
@@ -44,5 +52,14 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (app, { confi
     const article = m ? await store.getArticle(Number(m[1])) : undefined;
     if (!article) return sendPage(reply, missingPage(1), 404);
     return sendPage(reply, articlePage(article));
+  });
+  // An unpublished article for colleagues: the link is the key, and ends on publication.
+  app.get<{ Params: { file: string } }>('/preview/:file', async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{43})\.html$/.exec(req.params.file);
+    const article = m ? await new Newsroom(store).previewArticle(m[1], clock.now()) : undefined;
+    // Its address is its key: no picture or link of the body learns it.
+    reply.header('referrer-policy', 'no-referrer').header('x-robots-tag', 'noindex');
+    if (!article) return sendPage(reply, missingPage(1), 404);
+    return sendPage(reply, articlePage(article, { preview: true }));
   });
 };

@@ -72,7 +72,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
       const data = await callService(opts.services, name, form, links, req.ip);
       if (key === undefined) return envelope(200, 'ok', data);
       const answer = new PackedBytes(Buffer.from(JSON.stringify(envelope(200, 'ok', data))));
-      answers.put(key, started, answer);
+      if (answers.worthKeeping(name, data)) answers.put(key, started, answer);
       return sendPacked(req, reply.type(JSON_TYPE), answer);
     } catch (err) {
       const refusal = refusalOf(err);

@@ -24,3 +24,31 @@
     }
   });
 })();
+
+// Pictures of an article open in the app's viewer ("Pictures" channel): all of the article's
+// pictures, and which one was tapped.
+(function () {
+  'use strict';
+  function send(data) {
+    if (window.ReactNativeWebView && typeof window.ReactNativeWebView.postMessage === 'function') {
+      window.ReactNativeWebView.postMessage(JSON.stringify(data));
+    } else if (window.parent && window.parent !== window) {
+      window.parent.postMessage(data, '*');
+    }
+  }
+  document.addEventListener('click', function (event) {
+    const target = event.target;
+    if (!target || target.tagName !== 'IMG' || !target.closest('article')) return;
+    const pictures = Array.prototype.slice.call(document.querySelectorAll('article img'));
+    const index = pictures.indexOf(target);
+    if (index < 0) return;
+    event.preventDefault();
+    send({
+      channel: 'Pictures',
+      pictures: pictures.map(function (img) {
+        return img.currentSrc || img.src;
+      }),
+      index: index,
+    });
+  });
+})();

@@ -3,6 +3,7 @@
  * pending alert (the store hands each to one), and one whose sender stopped half-way is taken
  * over from its last recorded page once its claim is stale.
  */
+import type { Metrics } from '../ops/metrics';
 import type { Clock } from '../services/core';
 import type { Alert, AlertCounts, PushKeys, Store } from '../store/Store';
 import { deliver, eachLimited, VapidTokens, type DeliveryOptions } from './delivery';
@@ -12,6 +13,7 @@ export interface AlertSenderOptions {
   store: Store;
   clock: Clock;
   keys: () => Promise<PushKeys>;
+  metrics?: Metrics;
   subject: string;
   concurrency: number;
   /** How often this instance looks for alerts no one is sending. */
@@ -99,6 +101,7 @@ export class AlertSender {
           this.opts.delivery,
         );
         counts[outcome] += 1;
+        this.opts.metrics?.pushDelivery(outcome);
         if (outcome === 'removed') gone.push(sub.id);
       });
       await store.removePushSubscriptionIds(gone);

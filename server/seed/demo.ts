@@ -467,6 +467,8 @@ function buildChannel(ch: ChannelText, firstId: number, channelIndex: number): B
       typePic,
       createdAt,
       updatedAt,
+      status: 'published',
+      publishAt: null,
     });
   });
   return { articles, nextId: firstId + ch.titles.length };

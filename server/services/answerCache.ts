@@ -10,8 +10,12 @@ import type { Form } from './core';
 const CACHED: ReadonlyMap<string, readonly string[]> = new Map([
   ['App.Article.Nav', []],
   ['App.Article.list', ['cate_ids', 'nav_id', 'page', 'limit']],
+  ['App.Article.HotSearch', []],
   ['App.Site.version', []],
 ]);
+
+/** Answers that change with time rather than with content: kept for at most this long. */
+const FOR_A_WHILE: ReadonlyMap<string, number> = new Map([['App.Article.HotSearch', 60_000]]);
 
 export class AnswerCache {
   private readonly entries = new Map<string, PackedBytes>();
@@ -33,7 +37,23 @@ export class AnswerCache {
   keyOf(service: string | undefined, form: Form, base: string): string | undefined {
     const fields = service === undefined ? undefined : CACHED.get(service);
     if (!fields || form.file) return undefined;
-    return [base, service, ...fields.map((f) => form.fields.get(f) ?? '\u0000')].join('\u0001');
+    // Every search is counted for 热搜, so each one reaches the service.
+    if ((form.fields.get('nav_id') ?? '').trim().endsWith('-搜索')) return undefined;
+    const ttl = FOR_A_WHILE.get(service!);
+    const period = ttl === undefined ? [] : [String(Math.floor(Date.now() / ttl))];
+    return [base, service, ...fields.map((f) => form.fields.get(f) ?? '\u0000'), ...period].join(
+      '\u0001',
+    );
+  }
+
+  /**
+   * Whether the answer is worth keeping: one that changes with time is not kept while its list
+   * is empty, so the first words searched on a new service show up at once.
+   */
+  worthKeeping(service: string | undefined, data: unknown): boolean {
+    if (service === undefined || !FOR_A_WHILE.has(service)) return true;
+    const list = (data as { list?: unknown } | undefined)?.list;
+    return !Array.isArray(list) || list.length > 0;
   }
 
   get(key: string): PackedBytes | undefined {

@@ -1,11 +1,20 @@
 /** Public content: channels, article pages with the carousel, an article's comments, release. */
+import { createHash } from 'node:crypto';
+
 import { limits } from '../config';
+import { SEARCH_LOG_KEPT_MS } from '../store/search/log';
 import { Refusal, itemType, paging, requiredInt, type ServiceDef } from './core';
 import { articleJson, commentJson, navJson, slideJson } from './records';
 
 const SEARCH_SUFFIX = '-搜索';
 const MAX_SEARCH = 50;
 const MAX_CATEGORIES = 20;
+const HOT_SEARCHES = 10;
+
+/** Who searched, as a hash: 热搜 counts searchers, and the log keeps no address. */
+function searcherOf(client: string): string {
+  return createHash('sha256').update(`lanxi-search:${client}`).digest('hex').slice(0, 24);
+}
 
 const getNav: ServiceDef = {
   auth: 'none',
@@ -15,7 +24,8 @@ const getNav: ServiceDef = {
 };
 
 /**
- * One page of articles, chosen by "nav_id" (a section id, or "<words>-搜索" for a title search)
+ * One page of articles, chosen by "nav_id" (a section id, or "<words>-搜索" for a search of
+ * titles and bodies)
  * or else by "cate_ids". The carousel comes only with the first page of a channel that has one.
  */
 const getArticleList: ServiceDef = {
@@ -34,6 +44,12 @@ const getArticleList: ServiceDef = {
         throw new Refusal(400, `搜索内容不能超过${MAX_SEARCH}个字`);
       }
       articles = words === '' ? [] : await store.searchArticles(words, page);
+      // A first page that found something counts for 热搜; its failure loses only the count.
+      if (page.offset === 0 && articles.length > 0) {
+        store
+          .recordSearch(words.replace(/\s+/g, ' '), searcherOf(ctx.client), ctx.clock.now())
+          .catch((err: unknown) => console.error('search not counted:', err));
+      }
     } else if (navId !== '') {
       if (!/^\d{1,9}$/.test(navId)) throw new Refusal(400, '参数 nav_id 格式不正确');
       const nav = await store.getNav(Number(navId));
@@ -63,6 +79,15 @@ const getArticleList: ServiceDef = {
   },
 };
 
+/** 热搜: the words most searchers searched for in the last seven days, most first. */
+const hotSearch: ServiceDef = {
+  auth: 'none',
+  async handle({ store, clock }) {
+    const hot = await store.hotSearches(clock.now() - SEARCH_LOG_KEPT_MS, HOT_SEARCHES);
+    return { list: hot.map((h) => ({ word: h.words, count: h.searchers })) };
+  },
+};
+
 const articleComment: ServiceDef = {
   auth: 'none',
   async handle(ctx) {
@@ -87,6 +112,7 @@ const getVersion: ServiceDef = {
 export const contentServices: Record<string, ServiceDef> = {
   'App.Article.Nav': getNav,
   'App.Article.list': getArticleList,
+  'App.Article.HotSearch': hotSearch,
   'App.Article.Comment': articleComment,
   'App.Site.version': getVersion,
 };

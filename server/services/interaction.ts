@@ -14,6 +14,7 @@ import {
 } from './core';
 import { collectJson, commentJson } from './records';
 import { checkText } from './text';
+import { Newsroom } from '../store/newsroom';
 
 const MAX_COMMENT = 500;
 
@@ -68,6 +69,17 @@ function commentFields(ctx: Context) {
 }
 
 /**
+ * A new comment's status: published at once when so configured, unless it names one of the
+ * desk's held words; otherwise it waits for review.
+ */
+async function statusOf(ctx: Context, content: string): Promise<0 | 1> {
+  if (!ctx.config.approveComments) return 0;
+  const text = content.toLowerCase();
+  const held = await new Newsroom(ctx.store).heldWords();
+  return held.some((w) => text.includes(w)) ? 0 : 1;
+}
+
+/**
  * isComment is the new comment's status: 0 waits for review, 1 is published. A well-formed
  * call is written by one statement that checks the login and the article itself; any other,
  * or one that statement refuses, takes every check in turn for its own answer.
@@ -75,7 +87,6 @@ function commentFields(ctx: Context) {
 const addComment: ServiceDef = {
   auth: 'claimed',
   async handle(ctx) {
-    const status = ctx.config.approveComments ? 1 : 0;
     let counted = false;
     if (ctx.claim) {
       let fields;
@@ -90,7 +101,7 @@ const addComment: ServiceDef = {
         const { itemId, ...rest } = fields;
         const added = await ctx.store.addCommentAs(
           ctx.claim,
-          { ...rest, itemId, status },
+          { ...rest, itemId, status: await statusOf(ctx, rest.content) },
           ctx.clock.stamp(),
         );
         if (added) return { isComment: added.status };
@@ -102,7 +113,7 @@ const addComment: ServiceDef = {
     const fields = commentFields(ctx);
     if (!counted) await withinLimit(ctx, 'comment');
     const comment = await ctx.store.addComment(
-      { userId: user.id, ...fields, status },
+      { userId: user.id, ...fields, status: await statusOf(ctx, fields.content) },
       ctx.clock.stamp(),
     );
     return { isComment: comment.status };

@@ -9,6 +9,30 @@ import type { RateCounters } from '../limits/counters';
 
 export type ContentFormat = 'text' | 'html';
 
+/** Readers see published articles only; a scheduled one is published at `publishAt`. */
+export type ArticleStatus = 'draft' | 'scheduled' | 'published' | 'withdrawn';
+
+export interface ArticleState {
+  status: ArticleStatus;
+  /** Epoch milliseconds; set for scheduled articles. */
+  publishAt: number | null;
+}
+
+/** Runs one statement on the store's database; parameters are marked "?" in either dialect. */
+export interface SqlRunner {
+  readonly dialect: 'sqlite' | 'postgres';
+  all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Answers the number of rows changed. */
+  run(sql: string, params?: unknown[]): Promise<number>;
+  /** Tells every instance's listeners that public answers changed (after a committed write). */
+  publicChanged(): Promise<void>;
+}
+
+/** Plain statements for the newsroom's own records (newsroom.ts). */
+export interface SqlStore {
+  readonly sql: SqlRunner;
+}
+
 export interface Article {
   id: number;
   categoryId: number;
@@ -35,6 +59,8 @@ export interface Article {
   typePic: number;
   createdAt: string;
   updatedAt: string;
+  status: ArticleStatus;
+  publishAt: number | null;
 }
 
 /** An article as lists show it: everything but the body. */
@@ -260,7 +286,7 @@ export interface Alert extends AlertInput, AlertCounts {
 }
 
 /** What readers see: channels, lists, articles, the carousel and the release offered. */
-export interface ContentStore {
+export interface ContentStore extends SqlStore {
   /** True when nothing has been seeded yet. */
   isEmpty(): Promise<boolean>;
   /**
@@ -290,8 +316,12 @@ export interface ContentStore {
   /** The nav whose categories are exactly these ones, if any. */
   findNavByCategories(categoryIds: number[]): Promise<Nav | undefined>;
   listArticlesInCategories(categoryIds: number[], page: Page): Promise<ArticleSummary[]>;
-  /** Articles whose title contains the words literally (no wildcards). */
+  /**
+   * Articles whose title or body has every word of the query (cut into Chinese words), those
+   * with all of them in the title first, then the newest.
+   */
   searchArticles(words: string, page: Page): Promise<ArticleSummary[]>;
+  /** A published article: what readers may open. */
   getArticle(id: number): Promise<Article | undefined>;
   listSlides(navId: number): Promise<Slide[]>;
   latestRelease(): Promise<Release | undefined>;
@@ -408,13 +438,7 @@ export interface MediaStore {
 }
 
 /** The editors' desk: editors and their log, and every change to what readers see. */
-export interface DeskStore {
-  /** Creates the editor, or gives an existing one a new token (the old one stops working). */
-  putEditor(name: string, tokenHash: string, now: string): Promise<void>;
-  /** False when there is no editor of that name. */
-  deleteEditor(name: string): Promise<boolean>;
-  /** The name of the editor holding this token. */
-  findEditor(tokenHash: string): Promise<string | undefined>;
+export interface DeskStore extends SqlStore {
   addAudit(entry: Omit<AuditEntry, 'id'>): Promise<void>;
   /** Newest first. */
   listAudit(page: Page): Promise<AuditEntry[]>;
@@ -427,7 +451,8 @@ export interface DeskStore {
   deleteNav(id: number): Promise<boolean>;
   countArticlesInCategories(categoryIds: number[]): Promise<number>;
 
-  createArticle(input: ArticleInput, now: string): Promise<Article>;
+  /** Published at once unless another state is given. */
+  createArticle(input: ArticleInput, now: string, state?: ArticleState): Promise<Article>;
   updateArticle(
     id: number,
     patch: Partial<ArticleInput>,
@@ -435,8 +460,6 @@ export interface DeskStore {
   ): Promise<Article | undefined>;
   /** Its comments, favourites and carousel entries go with it. */
   deleteArticle(id: number): Promise<boolean>;
-  /** Newest first, in every category when none are given. */
-  listRecentArticles(page: Page, categoryIds?: number[]): Promise<Article[]>;
   /** Those of the keys some earlier import recorded. */
   knownFeedKeys(keys: string[]): Promise<string[]>;
   /** Adds the articles in the order given, all or none; answers their ids. */
@@ -522,8 +545,28 @@ export interface LimitStore {
   readonly rateCounters: RateCounters | undefined;
 }
 
+export interface HotSearch {
+  words: string;
+  /** How many searchers asked for them. */
+  searchers: number;
+}
+
+/** Full-text search's upkeep and 热搜 (the search itself is the content's). */
+export interface SearchStore {
+  /**
+   * Takes the articles written since the last time (by anyone) into the search index; answers
+   * how many. Searches do this themselves first.
+   */
+  refreshSearchIndex(): Promise<number>;
+  /** Notes a search: its words, a hash of who searched, when (epoch ms). */
+  recordSearch(words: string, searcher: string, at: number): Promise<void>;
+  /** The words searched by the most searchers since `since`, most first. */
+  hotSearches(since: number, limit: number): Promise<HotSearch[]>;
+}
+
 /** What the reader-facing services use. */
 export type ReaderStore = ContentStore &
+  SearchStore &
   AccountStore &
   InteractionStore &
   EngagementStore &
@@ -532,13 +575,10 @@ export type ReaderStore = ContentStore &
 
 export interface Store extends ReaderStore, DeskStore, LimitStore, OperationsStore {
   /**
-   * Makes a desk change and writes its audit entry (from the change's result; none when
-   * undefined) in one transaction: both are written or neither. The change makes its writes
-   * through the store it is given.
+   * Runs work in one transaction: the writes it makes through the store it is given commit
+   * together or not at all (a desk change and its audit entry). Public changes are told once
+   * it has committed.
    */
-  audited<T>(
-    change: (store: Store) => Promise<T>,
-    entry: (result: T) => Omit<AuditEntry, 'id'> | undefined,
-  ): Promise<T>;
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

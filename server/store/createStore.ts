@@ -9,6 +9,7 @@ import { deskQueries } from './queries/desk';
 import { engagementQueries } from './queries/engagement';
 import { interactionQueries } from './queries/interaction';
 import { mediaQueries } from './queries/media';
+import { searchQueries } from './queries/search';
 import type { Store } from './Store';
 
 /**
@@ -42,19 +43,16 @@ function within(dialect: StoreDialect, trx: Trx, onChange: () => void): StoreDia
 
 export function createStore(dialect: StoreDialect): Store {
   return {
-    async audited(change, entry) {
+    async transaction(work) {
       let changed = false;
-      const result = await dialect.db.transaction().execute(async (trx) => {
-        const inside = createStore(within(dialect, trx, () => (changed = true)));
-        const r = await change(inside);
-        const e = entry(r);
-        if (e) await inside.addAudit(e);
-        return r;
-      });
+      const result = await dialect.db
+        .transaction()
+        .execute((trx) => work(createStore(within(dialect, trx, () => (changed = true)))));
       if (changed) await dialect.publicChanged();
       return result;
     },
     ...contentQueries(dialect),
+    ...searchQueries(dialect),
     ...accountQueries(dialect),
     ...interactionQueries(dialect),
     ...engagementQueries(dialect),

@@ -6,12 +6,14 @@ import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 
 import type { RateCounters } from '../limits/counters';
 import type { Tables } from './schema';
+import type { FullTextIndex } from './search/fullText';
 
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
 
 export interface StoreDialect {
   readonly db: Db;
+  readonly name: 'sqlite' | 'postgres';
   /** Operator of a LIKE that ignores case, as SQLite's own LIKE does. */
   readonly likeIgnoringCase: 'like' | 'ilike';
   /**
@@ -45,6 +47,8 @@ export interface StoreDialect {
   onPublicChange(listener: () => void): () => void;
   pollChanges?(): void;
   readonly rateCounters: RateCounters | undefined;
+  /** The full-text index of titles and bodies, each database's own kind. */
+  readonly fullText: FullTextIndex;
   /** The connection pool's use, where there is one. */
   poolUse?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;

@@ -10,6 +10,7 @@ import {
 import pg, { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 
 import { createStore } from './createStore';
+import { PostgresSearch } from './search/postgresSearch';
 import type { Db, StoreDialect, Trx } from './dialect';
 import {
   CURRENT_VERSION_SQL,
@@ -163,9 +164,11 @@ function preparing(pool: Pool): PostgresPool {
 
 class PostgresPieces implements StoreDialect {
   readonly db: Db;
+  readonly name = 'postgres';
   readonly likeIgnoringCase = 'ilike';
   /** Per-client limit counters shared by every instance over this database. */
   readonly rateCounters: PostgresRateCounters;
+  readonly fullText: PostgresSearch;
   private lastRelease = 0;
 
   constructor(
@@ -174,6 +177,7 @@ class PostgresPieces implements StoreDialect {
   ) {
     this.db = new Kysely({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
     this.rateCounters = new PostgresRateCounters(pool);
+    this.fullText = new PostgresSearch(pool);
     pool.on('release', () => (this.lastRelease = Date.now()));
   }
 

@@ -44,6 +44,10 @@ export interface ArticlesTable {
   type_pic: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** draft, scheduled, published or withdrawn. */
+  status: Generated<string>;
+  /** Epoch milliseconds of a scheduled article. */
+  publish_at: Generated<number | null>;
 }
 
 export interface ArticleIdHighTable {
@@ -159,6 +163,8 @@ export interface EditorsTable {
   name: string;
   token_hash: string;
   created_at: string;
+  role: Generated<string>;
+  expires_at: Generated<number>;
 }
 
 export interface AuditLogTable {
@@ -237,6 +243,14 @@ export interface AlertsTable {
   finished_at: string | null;
 }
 
+/** One search that found something, for 热搜; searcher is a hash. */
+export interface SearchLogTable {
+  id: Generated<number>;
+  words: string;
+  searcher: string;
+  searched_at: number;
+}
+
 export interface Tables {
   categories: CategoriesTable;
   navs: NavsTable;
@@ -264,4 +278,5 @@ export interface Tables {
   push_keys: PushKeysTable;
   push_subscriptions: PushSubscriptionsTable;
   alerts: AlertsTable;
+  search_log: SearchLogTable;
 }

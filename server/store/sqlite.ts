@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 
 import { createStore } from './createStore';
+import { SqliteSearch } from './search/sqliteSearch';
 import type { Db, StoreDialect } from './dialect';
 import {
   CURRENT_VERSION_SQL,
@@ -143,8 +144,10 @@ interface PendingWrite {
 
 class SqlitePieces implements StoreDialect {
   readonly db: Db;
+  readonly name = 'sqlite';
   readonly likeIgnoringCase = 'like';
   readonly rateCounters = undefined;
+  readonly fullText: SqliteSearch;
   private readonly listeners = new Set<() => void>();
   private readonly dataVersion: Database.Statement;
   private seenVersion: number;
@@ -156,6 +159,7 @@ class SqlitePieces implements StoreDialect {
     this.db = new Kysely({
       dialect: new ImmediateSqliteDialect({ database: preparingOnce(file) }),
     });
+    this.fullText = new SqliteSearch(file);
     this.dataVersion = file.prepare('PRAGMA data_version').pluck();
     this.seenVersion = this.dataVersion.get() as number;
   }

@@ -4,6 +4,7 @@ import {
   ArticleModel,
   CollectModel,
   CommentModel,
+  HotWordModel,
   LoginModel,
   NavModel,
   SendSmsModel,
@@ -151,6 +152,15 @@ export class Api {
 
   getNav(): Promise<(NavModel | undefined)[]> {
     return this.call({ service: 'App.Article.Nav', silent: true, read: dataList(NavModel) });
+  }
+
+  /** 热搜: the week's most searched words (a service of our own); silent, like the channels. */
+  hotSearch(): Promise<(HotWordModel | undefined)[]> {
+    return this.call({
+      service: 'App.Article.HotSearch',
+      silent: true,
+      read: dataList(HotWordModel),
+    });
   }
 
   getArticleList(cateIds: string, navId: string, page: number): Promise<ArticleList> {

@@ -2,6 +2,7 @@ export { AddCommentModel } from './AddCommentModel';
 export { ArticleModel } from './ArticleModel';
 export { CollectModel } from './CollectModel';
 export { CommentModel } from './CommentModel';
+export { HotWordModel } from './HotWordModel';
 export { LoginModel } from './LoginModel';
 export { NavModel } from './NavModel';
 export { SendSmsModel } from './SendSmsModel';

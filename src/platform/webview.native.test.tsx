@@ -91,6 +91,29 @@ test('links to other sites open in the system browser, pages of the service in t
   await waitFor(() => expect(open).toHaveBeenCalledWith('https://other.example/news'));
 });
 
+test("an article's pictures reach the viewer; malformed picture messages do not", () => {
+  const onPictures = jest.fn();
+  const page = `${config.baseUrl}article/1.html`;
+  render(
+    <AppWebView
+      url={page}
+      swipeNavigation={false}
+      onToasterMessage={jest.fn()}
+      onPictures={onPictures}
+    />,
+  );
+  const post = (data: unknown, url = page) =>
+    act(() => view().onMessage({ nativeEvent: { data: JSON.stringify(data), url } }));
+  const pictures = ['https://news.example.com/a.jpg', 'https://news.example.com/b.jpg'];
+  post({ channel: 'Pictures', pictures, index: 1 });
+  // Another site's page cannot open the viewer over the app.
+  post({ channel: 'Pictures', pictures, index: 0 }, 'https://evil.example/');
+  post({ channel: 'Pictures', pictures, index: 2 });
+  post({ channel: 'Pictures', pictures: ['javascript:alert(1)'], index: 0 });
+  post({ channel: 'Pictures', pictures: [], index: 0 });
+  expect(onPictures.mock.calls).toEqual([[pictures, 1]]);
+});
+
 test('an address of another scheme is not loaded at all', () => {
   render(
     <AppWebView url="javascript:alert(1)" swipeNavigation={false} onToasterMessage={jest.fn()} />,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Linking, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -8,7 +8,9 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { lookScript } from '../utils/pageLook';
 import { isWebAddress } from './address';
+import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
 import { isServicePage } from './serviceOrigin';
 import { isSurfaceRendering } from './webviewRendering';
@@ -99,6 +101,9 @@ export function AppWebView({
   swipeNavigation,
   onToasterMessage,
   fromCacheWhenOffline = false,
+  look,
+  backgroundColor,
+  onPictures,
 }: AppWebViewProps) {
   const [webview, setWebview] = useState<WebView | null>(null);
   // The address whose load failed: it is loaded once more, from the view's own cache.
@@ -120,6 +125,15 @@ export function AppWebView({
   // eslint-disable-next-line react-hooks/refs -- the callbacks run on gesture events, never while rendering
   const swipe = useMemo(() => edgeSwipes(back, forward), [back, forward]);
 
+  // A changed look reaches the open page without a reload.
+  const script = look ? lookScript(look) : undefined;
+  const firstScript = useRef(script);
+  useEffect(() => {
+    if (script === undefined || script === firstScript.current) return;
+    firstScript.current = undefined;
+    webview?.injectJavaScript(script);
+  }, [webview, script]);
+
   if (!isWebAddress(url)) {
     if (url !== undefined) debugLog('Web view refused to load:', url);
     return <View style={styles.fill} />;
@@ -130,7 +144,7 @@ export function AppWebView({
       // A new view for the second try, so the cache mode holds from its first request.
       key={fromCache ? 'cache' : 'network'}
       ref={attach}
-      style={styles.fill}
+      style={[styles.fill, backgroundColor !== undefined && { backgroundColor }]}
       source={{ uri: url }}
       javaScriptEnabled
       // Our own filter decides; the default list would hand other schemes to the system.
@@ -157,6 +171,8 @@ export function AppWebView({
         if (!isServicePage(event.nativeEvent.url)) return;
         const text = toasterText(event.nativeEvent.data);
         if (text !== undefined) onToasterMessage(text);
+        const shown = pictureMessageOf(event.nativeEvent.data);
+        if (shown) onPictures?.(shown.pictures, shown.index);
       }}
       userAgent={userAgent}
       mediaPlaybackRequiresUserAction

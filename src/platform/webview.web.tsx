@@ -1,7 +1,9 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { applyLookClasses, type PageLook } from '../utils/pageLook';
 import { isWebAddress } from './address';
+import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
 import { isServiceOrigin, isServicePage } from './serviceOrigin';
 import { TOASTER, type AppWebViewProps } from './webviewTypes';
@@ -52,12 +54,32 @@ function openOtherSitesOutside(page: Window): void {
  * The web's view is an iframe. The user agent cannot be set and page history stays with the
  * browser, so userAgent and swipeNavigation have no effect here.
  */
-export function AppWebView({ url, onToasterMessage }: AppWebViewProps) {
+/** The look on a same-origin page's root element; pages of other origins are left alone. */
+function applyLook(frame: HTMLIFrameElement | null, look: PageLook | undefined): void {
+  if (!frame || !look) return;
+  try {
+    const root = frame.contentDocument?.documentElement;
+    if (root) applyLookClasses(root, look);
+  } catch {
+    // Another origin's page.
+  }
+}
+
+export function AppWebView({
+  url,
+  onToasterMessage,
+  look,
+  backgroundColor,
+  onPictures,
+}: AppWebViewProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const onMessage = useRef(onToasterMessage);
+  const onPicturesRef = useRef(onPictures);
   useEffect(() => {
     onMessage.current = onToasterMessage;
-  }, [onToasterMessage]);
+    onPicturesRef.current = onPictures;
+  }, [onToasterMessage, onPictures]);
+  useEffect(() => applyLook(frame, look), [frame, look]);
   const src = isWebAddress(url) ? url : undefined;
 
   useEffect(() => {
@@ -72,6 +94,15 @@ export function AppWebView({ url, onToasterMessage }: AppWebViewProps) {
     const listener = (event: MessageEvent) => {
       const text = toasterMessageOf(event, frame?.contentWindow);
       if (text !== undefined) onMessage.current(text);
+      // The same frame's window on the service's origin only, as for the Toaster channel.
+      if (
+        frame?.contentWindow &&
+        event.source === frame.contentWindow &&
+        isServiceOrigin(event.origin)
+      ) {
+        const shown = pictureMessageOf(event.data);
+        if (shown) onPicturesRef.current?.(shown.pictures, shown.index);
+      }
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
@@ -95,11 +126,12 @@ export function AppWebView({ url, onToasterMessage }: AppWebViewProps) {
     } catch {
       // A page of another origin: its address and window stay out of reach.
     }
+    applyLook(event.currentTarget, look);
     debugLog(`Page finished loading: ${address}`);
   };
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, backgroundColor !== undefined && { backgroundColor }]}>
       {src !== undefined &&
         createElement('iframe', {
           ref: setFrame,
@@ -108,7 +140,14 @@ export function AppWebView({ url, onToasterMessage }: AppWebViewProps) {
           onLoad,
           sandbox: SANDBOX,
           referrerPolicy: 'strict-origin-when-cross-origin',
-          style: { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' },
+          style: {
+            border: 0,
+            width: '100%',
+            height: '100%',
+            flex: 1,
+            display: 'block',
+            backgroundColor,
+          },
         })}
     </View>
   );

@@ -1,3 +1,5 @@
+import type { PageLook } from '../utils/pageLook';
+
 export interface AppWebViewProps {
   /** The address loaded first; anything but an http(s) address loads nothing. */
   url: string | undefined;
@@ -13,6 +15,12 @@ export interface AppWebViewProps {
    * service worker does this for article pages.
    */
   fromCacheWhenOffline?: boolean;
+  /** The reader's text size and night mode, applied to the open page when they change. */
+  look?: PageLook;
+  /** Shown before the page draws (night mode shows no white). */
+  backgroundColor?: string;
+  /** A picture of the page was tapped: all of its pictures, and which one. */
+  onPictures?: (pictures: string[], index: number) => void;
 }
 
 /** The one script channel pages get. */

@@ -10,6 +10,7 @@ interface DialogEntry {
   render: () => React.ReactElement;
   barrierDismissible: boolean;
   label: string;
+  fullScreen: boolean;
   /** What had the keyboard's focus when the dialog was asked for; it gets it back after. */
   returnTo: unknown;
   resolve: () => void;
@@ -20,6 +21,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** The dialog's name for assistive technology (its title, or what it says). */
   label: string;
+  /** Covers the whole screen (a picture viewer), without the dimmed margin. */
+  fullScreen?: boolean;
 }
 
 // Dialog contents stay in memory: route params must be serialisable (they become the web URL).
@@ -32,7 +35,7 @@ let nextId = 0;
  */
 export function openDialog(
   render: () => React.ReactElement,
-  { barrierDismissible = true, label }: DialogOptions,
+  { barrierDismissible = true, label, fullScreen = false }: DialogOptions,
 ): Promise<void> {
   return new Promise<void>((resolve) => {
     if (!navigationRef.isReady()) {
@@ -41,7 +44,14 @@ export function openDialog(
     }
     nextId += 1;
     const id = String(nextId);
-    entries.set(id, { render, barrierDismissible, label, returnTo: focusedNow(), resolve });
+    entries.set(id, {
+      render,
+      barrierDismissible,
+      label,
+      fullScreen,
+      returnTo: focusedNow(),
+      resolve,
+    });
     push('/dialog', { id });
   });
 }
@@ -90,6 +100,13 @@ export function DialogRoute({
   }, [shown, returnTo, navigation]);
 
   if (!entry) return null;
+  if (entry.fullScreen) {
+    return (
+      <View ref={box} role="dialog" aria-modal aria-label={entry.label} style={styles.full}>
+        {entry.render()}
+      </View>
+    );
+  }
   return (
     <View style={styles.root}>
       <Pressable
@@ -109,6 +126,7 @@ export function DialogRoute({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
+  full: { flex: 1, backgroundColor: '#000' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { alignSelf: 'stretch', alignItems: 'center' },
 });

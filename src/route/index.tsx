@@ -28,6 +28,9 @@ const screens: Record<TableRouteName, ComponentType<any>> = {
   '/my_facebook': onDemand(() => import('../pages/my/userCentre').then((m) => m.FacebookPage)),
   '/my_profile': onDemand(() => import('../pages/my/userCentre').then((m) => m.ProfilePage)),
   '/search': SearchPage,
+  '/settings': onDemand(() => import('../pages/my/userCentre').then((m) => m.SettingsPage)),
+  '/history': onDemand(() => import('../pages/swipeLists').then((m) => m.HistoryPage)),
+  '/channels': onDemand(() => import('../pages/home/ChannelEditor').then((m) => m.ChannelEditor)),
 };
 
 /** The named routes, in the order of `routeNames`. */

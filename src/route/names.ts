@@ -17,4 +17,7 @@ export const routeNames: readonly TableRouteName[] = [
   '/my_facebook',
   '/my_profile',
   '/search',
+  '/settings',
+  '/history',
+  '/channels',
 ];

@@ -8,6 +8,8 @@ import { useNavigationState, useRoute } from '@react-navigation/native';
 import { type ComponentType, lazy, memo, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTheme } from '../store/theme';
+
 /**
  * Screens below the top that stay alive: going back one or two steps (the previous tab, the
  * list under an article and its comments) shows the screen as it was left.
@@ -21,7 +23,7 @@ export function onDemand<P extends object>(
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   function OnDemand(props: P) {
     return (
-      <Suspense fallback={<View style={styles.blank} />}>
+      <Suspense fallback={<Blank />}>
         <Screen {...(props as any)} />
       </Suspense>
     );
@@ -38,9 +40,15 @@ export function releasedWhenDeep<P extends object>(Screen: ComponentType<P>): Co
       const at = state.routes.findIndex((route) => route.key === key);
       return at >= 0 && state.routes.length - 1 - at > KEEP_ALIVE;
     });
-    return deep ? <View style={styles.blank} /> : <Inner {...props} />;
+    return deep ? <Blank /> : <Inner {...props} />;
   }
   return Released;
+}
+
+/** An empty page in the page colour, so night mode shows no white while a screen loads. */
+function Blank() {
+  const { colors } = useTheme();
+  return <View style={[styles.blank, { backgroundColor: colors.page }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -14,6 +14,9 @@ export type RootStackParamList = {
   '/my_facebook': undefined;
   '/my_profile': undefined;
   '/search': undefined;
+  '/settings': undefined;
+  '/history': undefined;
+  '/channels': undefined;
   '/dialog': { id: string };
 };
 

@@ -10,6 +10,8 @@ import { routeNames } from '../route/names';
 import { navigationRef } from '../route/navigation';
 import type { RootStackParamList, RouteName } from '../route/types';
 import { MainModel, StoreProvider } from '../store';
+import { DisplayModel } from '../store/display';
+import { DisplayProvider } from '../store/theme';
 import { ToastService } from '../weight/ToastService';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -30,26 +32,29 @@ export function mountStack(
   store: MainModel,
   initial: RouteName,
   params?: object,
+  display: DisplayModel = new DisplayModel(),
 ) {
   render(
     <StoreProvider value={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-          {stubbedRoutes.map((name) => (
+      <DisplayProvider value={display}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+            {stubbedRoutes.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={(screens[name] ?? Stub) as ComponentType}
+                initialParams={name === initial ? (params as never) : undefined}
+              />
+            ))}
             <Stack.Screen
-              key={name}
-              name={name}
-              component={(screens[name] ?? Stub) as ComponentType}
-              initialParams={name === initial ? (params as never) : undefined}
+              name="/dialog"
+              component={DialogRoute}
+              options={{ presentation: 'transparentModal' }}
             />
-          ))}
-          <Stack.Screen
-            name="/dialog"
-            component={DialogRoute}
-            options={{ presentation: 'transparentModal' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </DisplayProvider>
     </StoreProvider>,
   );
   return store;

@@ -53,12 +53,11 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       listorder: optionalInt(body, 'listorder', ORDER) ?? 100,
       isTab: optionalBoolean(body, 'isTab', '是否为标签 isTab') ?? true,
     };
-    const nav = await ctx.audited(
-      req,
-      'channel.create',
-      (s) => s.createNav(input),
-      (n) => [`channel ${n.id}`, n.name],
-    );
+    const nav = await ctx.change(req, async (tx) => {
+      const made = await tx.store.createNav(input);
+      await ctx.audit(req, 'channel.create', `channel ${made.id}`, made.name);
+      return made;
+    });
     return reply.code(201).send({ id: nav.id });
   });
 
@@ -71,30 +70,27 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       listorder: optionalInt(body, 'listorder', ORDER),
       isTab: optionalBoolean(body, 'isTab', '是否为标签 isTab'),
     };
-    const nav = await ctx.audited(
-      req,
-      'channel.update',
-      (s) => s.updateNav(id, patch),
-      (n) => (n ? [`channel ${id}`, Object.keys(body).join(',')] : undefined),
-    );
-    if (!nav) throw new DeskError(404, '栏目不存在');
+    const nav = await ctx.change(req, async (tx) => {
+      const changed = await tx.store.updateNav(id, patch);
+      if (!changed) throw new DeskError(404, '栏目不存在');
+      await ctx.audit(req, 'channel.update', `channel ${id}`, Object.keys(body).join(','));
+      return changed;
+    });
     return channelJson(nav);
   });
 
   api.delete('/channels/:id', async (req, reply) => {
     const id = pathId(req);
-    const nav = await store.getNav(id);
-    if (!nav) throw new DeskError(404, '栏目不存在');
-    // Its articles would stay, but no reader could reach them any more.
-    if ((await store.countArticlesInCategories(nav.categoryIds)) > 0) {
-      throw new DeskError(409, '栏目下还有文章，请先删除或移走');
-    }
-    await ctx.audited(
-      req,
-      'channel.delete',
-      (s) => s.deleteNav(id),
-      (done) => (done ? [`channel ${id}`, nav.name] : undefined),
-    );
+    await ctx.change(req, async (tx) => {
+      const nav = await tx.store.getNav(id);
+      if (!nav) throw new DeskError(404, '栏目不存在');
+      // Its articles would stay, but no reader could reach them any more.
+      if ((await tx.store.countArticlesInCategories(nav.categoryIds)) > 0) {
+        throw new DeskError(409, '栏目下还有文章，请先删除或移走');
+      }
+      await tx.store.deleteNav(id);
+      await ctx.audit(req, 'channel.delete', `channel ${id}`, nav.name);
+    });
     return reply.code(204).send();
   });
 
@@ -109,7 +105,7 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     const body = jsonBody(req, SLIDE_KEYS);
     const navId = requiredInt(body, 'channelId', { label: '栏目 channelId' });
     if (!(await store.getNav(navId))) throw new DeskError(400, `栏目 ${navId} 不存在`);
-    const article = await store.getArticle(
+    const article = await ctx.newsroom.getArticle(
       requiredInt(body, 'articleId', { label: '文章 articleId' }),
     );
     if (!article) throw new DeskError(400, '文章不存在');
@@ -124,12 +120,11 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       thumb,
       listorder: optionalInt(body, 'listorder', ORDER) ?? 0,
     };
-    const slide = await ctx.audited(
-      req,
-      'carousel.create',
-      (s) => s.addSlide(input),
-      (s) => [`carousel ${s.id}`, `article ${article.id}`],
-    );
+    const slide = await ctx.change(req, async (tx) => {
+      const made = await tx.store.addSlide(input);
+      await ctx.audit(req, 'carousel.create', `carousel ${made.id}`, `article ${article.id}`);
+      return made;
+    });
     return reply.code(201).send({ id: slide.id });
   });
 
@@ -142,7 +137,7 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       throw new DeskError(400, `栏目 ${navId} 不存在`);
     }
     const articleId = optionalInt(body, 'articleId', { label: '文章 articleId' });
-    if (articleId !== undefined && !(await store.getArticle(articleId))) {
+    if (articleId !== undefined && !(await ctx.newsroom.getArticle(articleId))) {
       throw new DeskError(400, '文章不存在');
     }
     const title =
@@ -157,25 +152,21 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       thumb: body.thumb === undefined ? undefined : pictureAddress(body.thumb, ctx.links(req)),
       listorder: optionalInt(body, 'listorder', ORDER),
     };
-    const slide = await ctx.audited(
-      req,
-      'carousel.update',
-      (s) => s.updateSlide(id, patch),
-      (s) => (s ? [`carousel ${id}`, Object.keys(body).join(',')] : undefined),
-    );
-    if (!slide) throw new DeskError(404, '轮播不存在');
+    const slide = await ctx.change(req, async (tx) => {
+      const changed = await tx.store.updateSlide(id, patch);
+      if (!changed) throw new DeskError(404, '轮播不存在');
+      await ctx.audit(req, 'carousel.update', `carousel ${id}`, Object.keys(body).join(','));
+      return changed;
+    });
     return slideJson(slide, ctx.links(req));
   });
 
   api.delete('/carousel/:id', async (req, reply) => {
     const id = pathId(req);
-    const deleted = await ctx.audited(
-      req,
-      'carousel.delete',
-      (s) => s.deleteSlide(id),
-      (done) => (done ? [`carousel ${id}`] : undefined),
-    );
-    if (!deleted) throw new DeskError(404, '轮播不存在');
+    await ctx.change(req, async (tx) => {
+      if (!(await tx.store.deleteSlide(id))) throw new DeskError(404, '轮播不存在');
+      await ctx.audit(req, 'carousel.delete', `carousel ${id}`);
+    });
     return reply.code(204).send();
   });
 };

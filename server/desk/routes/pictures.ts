@@ -23,12 +23,10 @@ export const pictureRoutes: DeskRoutes = (api, ctx) => {
     // before the file is stored, so that the start-up sweep keeps it.
     const name = pictureName(checked.picture.kind);
     const path = `uploads/${name}`;
-    await ctx.audited(
-      req,
-      'picture.upload',
-      (s) => s.addDeskPicture(name, ctx.editor(req), ctx.clock.stamp()),
-      () => [path],
-    );
+    await ctx.change(req, async (tx) => {
+      await tx.store.addDeskPicture(name, ctx.editor(req), ctx.clock.stamp());
+      await ctx.audit(req, 'picture.upload', path);
+    });
     await storePicture(ctx.services.uploadsDir, name, checked.picture);
     ctx.services.metrics.uploadStored('desk');
     return reply.code(201).send({ url: ctx.links(req).abs(path), path });

@@ -25,12 +25,10 @@ export const releaseRoutes: DeskRoutes = (api, ctx) => {
     if (!LOCAL_PACKAGE.test(url) && !/^https?:\/\/[^\s"'<>\\]+$/.test(url)) {
       throw new DeskError(400, '下载地址必须是 http(s) 地址或 download/<文件>.apk');
     }
-    await ctx.audited(
-      req,
-      'release.set',
-      (s) => s.setRelease({ version, downloadUrl: url }, ctx.clock.stamp()),
-      () => [`release ${version}`, url],
-    );
+    await ctx.change(req, async (tx) => {
+      await tx.store.setRelease({ version, downloadUrl: url }, ctx.clock.stamp());
+      await ctx.audit(req, 'release.set', `release ${version}`, url);
+    });
     return { version, downloadUrl: ctx.links(req).abs(url) };
   });
 };

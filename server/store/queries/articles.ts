@@ -3,7 +3,7 @@ import { sql, type Selectable } from 'kysely';
 
 import type { Db } from '../dialect';
 import type { ArticlesTable } from '../schema';
-import type { Article, ArticleSummary, Page } from '../Store';
+import type { Article, ArticleStatus, ArticleSummary, Page } from '../Store';
 
 /** What lists answer: every column but the body. */
 export const SUMMARY_COLUMNS = [
@@ -25,6 +25,8 @@ export const SUMMARY_COLUMNS = [
   'a.type_pic',
   'a.created_at',
   'a.updated_at',
+  'a.status',
+  'a.publish_at',
 ] as const;
 
 export const ARTICLE_COLUMNS = [...SUMMARY_COLUMNS, 'a.content', 'a.content_format'] as const;
@@ -51,8 +53,17 @@ export function toSummary(r: SummaryRow): ArticleSummary {
     typePic: r.type_pic,
     createdAt: r.created_at,
     updatedAt: r.updated_at,
+    status: articleStatus(r.status),
+    publishAt: r.publish_at === null ? null : Number(r.publish_at),
   };
 }
+
+function articleStatus(raw: string): ArticleStatus {
+  return raw === 'draft' || raw === 'scheduled' || raw === 'withdrawn' ? raw : 'published';
+}
+
+/** What readers may see: published articles only. */
+export const PUBLISHED = 'published';
 
 export function toArticle(r: Selectable<ArticlesTable>): Article {
   return {
@@ -78,6 +89,7 @@ function pageIds(db: Db, categoryIds: number[], page: Page) {
       .selectFrom('articles')
       .select(['id', 'created_at'])
       .where('category_id', '=', categoryId)
+      .where('status', '=', PUBLISHED)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(limit);
@@ -118,7 +130,7 @@ export function recentArticles(db: Db, page: Page) {
 /** Titles containing the words, ignoring case. */
 export function titleSearch(db: Db, like: 'like' | 'ilike', words: string, page: Page) {
   const pattern = `%${escapeLike(words)}%`;
-  return recentArticles(db, page).where(
-    sql<boolean>`${sql.ref('a.title')} ${sql.raw(like)} ${pattern} ESCAPE '\\'`,
-  );
+  return recentArticles(db, page)
+    .where('a.status', '=', PUBLISHED)
+    .where(sql<boolean>`${sql.ref('a.title')} ${sql.raw(like)} ${pattern} ESCAPE '\\'`);
 }

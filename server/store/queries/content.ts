@@ -5,10 +5,11 @@ import {
   ARTICLE_COLUMNS,
   SUMMARY_COLUMNS,
   articlesInCategories,
-  titleSearch,
+  PUBLISHED,
   toArticle,
   toSummary,
 } from './articles';
+import { plainSql } from './plain';
 
 /** Channels with their categories in order; `only` narrows them (the same query otherwise). */
 export async function loadNavs(db: Db, only: { id?: number; tabs?: boolean } = {}): Promise<Nav[]> {
@@ -154,6 +155,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
   }
 
   return {
+    sql: plainSql(d),
     async isEmpty() {
       return (await db.selectFrom('navs').select('id').limit(1).executeTakeFirst()) === undefined;
     },
@@ -179,18 +181,24 @@ export function contentQueries(d: StoreDialect): ContentStore {
       return rows.map(toSummary);
     },
     async searchArticles(words, page) {
-      // PostgreSQL texts cannot hold NUL, so no title contains it.
-      if (words.includes('\0')) return [];
-      const rows = await titleSearch(db, d.likeIgnoringCase, words, page)
+      const ids = await d.fullText.matchingIds(words, page);
+      if (ids.length === 0) return [];
+      const rows = await db
+        .selectFrom('articles as a')
         .select(SUMMARY_COLUMNS)
+        .where('a.id', 'in', ids)
+        .where('a.status', '=', PUBLISHED)
         .execute();
-      return rows.map(toSummary);
+      // In the index's order: title matches first, then the newest.
+      const byId = new Map(rows.map((r) => [r.id, toSummary(r)]));
+      return ids.flatMap((id) => byId.get(id) ?? []);
     },
     async getArticle(id) {
       const r = await db
         .selectFrom('articles as a')
         .select(ARTICLE_COLUMNS)
         .where('a.id', '=', id)
+        .where('a.status', '=', PUBLISHED)
         .executeTakeFirst();
       return r && toArticle(r);
     },
@@ -201,6 +209,7 @@ export function contentQueries(d: StoreDialect): ContentStore {
         .select(['s.title as slide_title', 's.desc as slide_desc', 's.thumb as slide_thumb'])
         .select(SUMMARY_COLUMNS)
         .where('s.nav_id', '=', navId)
+        .where('a.status', '=', PUBLISHED)
         .orderBy('s.listorder')
         .orderBy('s.id')
         .execute();

@@ -3,11 +3,19 @@ import type { Updateable } from 'kysely';
 
 import type { StoreDialect, Trx } from '../dialect';
 import type { ArticlesTable, NavsTable, SlidesTable } from '../schema';
-import type { ArticleInput, DeskStore, NavInput, SlideInput, SlideRecord } from '../Store';
-import { ARTICLE_COLUMNS, articlesInCategories, recentArticles, toArticle } from './articles';
+import type {
+  ArticleInput,
+  ArticleState,
+  DeskStore,
+  NavInput,
+  SlideInput,
+  SlideRecord,
+} from '../Store';
+import { ARTICLE_COLUMNS, toArticle } from './articles';
 import { PREFIXED_USER_COLUMNS, toPrefixedUser } from './accounts';
 import { loadNavs } from './content';
 import { commentsWithUsers, toComment } from './interaction';
+import { plainSql } from './plain';
 
 const ARTICLE_INPUT_COLUMNS = {
   categoryId: 'category_id',
@@ -90,7 +98,13 @@ export function deskQueries(d: StoreDialect): DeskStore {
     return r && toSlideRecord(r);
   };
 
-  async function insertArticle(trx: Trx, a: ArticleInput, createdAt: string, now: string) {
+  async function insertArticle(
+    trx: Trx,
+    a: ArticleInput,
+    createdAt: string,
+    now: string,
+    state: ArticleState = { status: 'published', publishAt: null },
+  ) {
     const id = await d.newArticleId(trx);
     const r = await trx
       .insertInto('articles')
@@ -108,6 +122,8 @@ export function deskQueries(d: StoreDialect): DeskStore {
         type_pic: a.typePic,
         created_at: createdAt,
         updated_at: now,
+        status: state.status,
+        publish_at: state.publishAt,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -117,26 +133,7 @@ export function deskQueries(d: StoreDialect): DeskStore {
   const removed = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows) > 0;
 
   return {
-    async putEditor(name, tokenHash, now) {
-      await db
-        .insertInto('editors')
-        .values({ name, token_hash: tokenHash, created_at: now })
-        .onConflict((oc) =>
-          oc.column('name').doUpdateSet((eb) => ({ token_hash: eb.ref('excluded.token_hash') })),
-        )
-        .execute();
-    },
-    async deleteEditor(name) {
-      return removed(await db.deleteFrom('editors').where('name', '=', name).executeTakeFirst());
-    },
-    async findEditor(tokenHash) {
-      const r = await db
-        .selectFrom('editors')
-        .select('name')
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
-      return r?.name;
-    },
+    sql: plainSql(d),
     async addAudit(e) {
       await db
         .insertInto('audit_log')
@@ -210,9 +207,11 @@ export function deskQueries(d: StoreDialect): DeskStore {
       return Number(r?.n ?? 0);
     },
 
-    async createArticle(input, now) {
-      const id = await db.transaction().execute((trx) => insertArticle(trx, input, now, now));
-      await d.publicChanged();
+    async createArticle(input, now, state) {
+      const id = await db
+        .transaction()
+        .execute((trx) => insertArticle(trx, input, now, now, state));
+      if (!state || state.status === 'published') await d.publicChanged();
       return (await getArticle(id))!;
     },
     async updateArticle(id, patch, now) {
@@ -230,13 +229,6 @@ export function deskQueries(d: StoreDialect): DeskStore {
       return changed(
         removed(await db.deleteFrom('articles').where('id', '=', id).executeTakeFirst()),
       );
-    },
-    async listRecentArticles(page, categoryIds) {
-      if (categoryIds?.length === 0) return [];
-      const query = categoryIds
-        ? articlesInCategories(db, categoryIds, page)
-        : recentArticles(db, page);
-      return (await query.select(ARTICLE_COLUMNS).execute()).map(toArticle);
     },
     async knownFeedKeys(keys) {
       if (keys.length === 0) return [];

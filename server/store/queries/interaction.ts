@@ -1,7 +1,7 @@
 /** Favourites, comments and feedback of logged-in readers. */
 import type { Db, StoreDialect } from '../dialect';
 import type { Comment, InteractionStore } from '../Store';
-import { SUMMARY_COLUMNS, toSummary } from './articles';
+import { PUBLISHED, SUMMARY_COLUMNS, toSummary } from './articles';
 import { PREFIXED_USER_COLUMNS, toPrefixedUser } from './accounts';
 
 export const COMMENT_COLUMNS = [
@@ -93,6 +93,7 @@ export function interactionQueries(d: StoreDialect): InteractionStore {
         ])
         .select(SUMMARY_COLUMNS)
         .where('c.user_id', '=', userId)
+        .where('a.status', '=', PUBLISHED)
         .where('c.item_type', '=', itemType)
         .orderBy('c.id', 'desc')
         .limit(page.limit)
@@ -148,7 +149,8 @@ export function interactionQueries(d: StoreDialect): InteractionStore {
               .where('t.hash', '=', login.tokenHash)
               .where('t.user_id', '=', login.userId)
               .where('t.expires_at', '>', login.now)
-              .where('a.id', '=', c.itemId),
+              .where('a.id', '=', c.itemId)
+              .where('a.status', '=', PUBLISHED),
           )
           .returning(['id', 'status'])
           .executeTakeFirst(),

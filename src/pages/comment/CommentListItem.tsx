@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CommentModel } from '../../model';
 import { avatar } from '../../utils/function';
+import { useTheme } from '../../store/theme';
 import { Card } from '../component/Card';
 
 interface Props {
@@ -21,6 +22,8 @@ export function reviewStatus(comment: CommentModel): string {
 export const CommentListItem = memo(function CommentListItem({ itemId, comment }: Props) {
   const mine = itemId === undefined;
   const picture = avatar(comment.user);
+  const { dark, colors, fs } = useTheme();
+  const text = dark ? { color: colors.text } : undefined;
   return (
     <Card style={styles.card}>
       <View style={styles.row}>
@@ -35,22 +38,26 @@ export const CommentListItem = memo(function CommentListItem({ itemId, comment }
             accessibilityLabel=""
           />
         )}
-        <View style={styles.right}>
+        <View style={[styles.right, { backgroundColor: colors.card }]}>
           <View style={styles.firstLine}>
             <View style={styles.third}>
               {mine ? (
-                <Text style={styles.status}>{reviewStatus(comment)}</Text>
+                <Text style={[styles.status, { fontSize: fs(14) }, dark && styles.statusNight]}>
+                  {reviewStatus(comment)}
+                </Text>
               ) : (
-                <Text style={styles.name} numberOfLines={1}>
+                <Text style={[styles.name, { fontSize: fs(16) }, text]} numberOfLines={1}>
                   {comment.user?.name ?? ''}
                 </Text>
               )}
             </View>
             <View style={styles.twoThirds}>
-              <Text style={styles.date}>{(comment.createdAt ?? '').substring(0, 10)}</Text>
+              <Text style={[styles.date, { fontSize: fs(14) }, dark && { color: colors.muted }]}>
+                {(comment.createdAt ?? '').substring(0, 10)}
+              </Text>
             </View>
           </View>
-          <Text style={styles.content}>{comment.content ?? ''}</Text>
+          <Text style={[styles.content, { fontSize: fs(14) }, text]}>{comment.content ?? ''}</Text>
         </View>
       </View>
     </Card>
@@ -66,6 +73,7 @@ const styles = StyleSheet.create({
   third: { flex: 1 },
   twoThirds: { flex: 2, alignItems: 'flex-end', justifyContent: 'flex-end' },
   status: { color: 'red' },
+  statusNight: { color: '#ff8a80' },
   name: { width: 120, fontSize: 16, fontWeight: '600', color: '#000' },
   date: { color: 'rgba(0,0,0,0.54)', textAlign: 'right' },
   content: { marginTop: 8, textAlign: 'left', color: '#000' },

@@ -13,6 +13,7 @@ import { SwipeAwayRow } from '../component/SwipeAwayRow';
 import { TitleBar } from '../component/TitleBar';
 import { usePagedList } from '../component/usePagedList';
 import { CommentListItem } from './CommentListItem';
+import { useNightPage } from '../../store/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/comment'>;
 
@@ -34,6 +35,7 @@ function deleted(reply: { isComment?: number } | undefined): boolean {
  * a login is needed). Rows can be swiped away; the reader's own are then deleted.
  */
 export function CommentPage({ route }: Props) {
+  const nightPage = useNightPage();
   const store = useStore();
   const name = route.params?.name ?? '';
   const [article] = useState(() => route.params?.article);
@@ -109,7 +111,7 @@ export function CommentPage({ route }: Props) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <TitleBar title={name} back />
       <PagedList
         list={list}

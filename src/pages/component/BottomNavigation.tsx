@@ -12,6 +12,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeNames } from '../../route/names';
+import { useTheme } from '../../store/theme';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from './Icon';
 import { LOGO_BUTTON_SIZE, LogoButton } from './LogoButton';
@@ -31,7 +32,6 @@ interface Item {
 export const BAR_HEIGHT = 56;
 const MIDDLE = 2;
 const SELECTED = '#2196F3';
-const UNSELECTED = 'rgba(0,0,0,0.54)';
 
 const items: readonly Item[] = [
   { label: '首页', icon: Icons.home },
@@ -61,6 +61,8 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
   const navigation = useNavigation();
   const route = useRoute();
   const insets = useSafeAreaInsets();
+  const { dark, colors, fs } = useTheme();
+  const labelStyle = [styles.label, { color: colors.text, fontSize: fs(14) }];
 
   const onTap = (index: number) => {
     const target = tabTarget(index, route.name);
@@ -68,7 +70,10 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.card }]}
+      accessibilityRole="tablist"
+    >
       {items.map((item, index) =>
         index === MIDDLE ? (
           <Pressable
@@ -85,9 +90,9 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
             <Icon
               code={item.icon}
               size={24}
-              color={currentIndex === MIDDLE ? SELECTED : UNSELECTED}
+              color={currentIndex === MIDDLE ? (dark ? colors.accent : SELECTED) : colors.muted}
             />
-            <Text style={styles.label}> </Text>
+            <Text style={labelStyle}> </Text>
           </Pressable>
         ) : (
           <Pressable
@@ -98,8 +103,8 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
             style={styles.item}
             onPress={() => onTap(index)}
           >
-            <Icon code={item.icon} size={24} color="#000" />
-            <Text style={styles.label} numberOfLines={1}>
+            <Icon code={item.icon} size={24} color={colors.text} />
+            <Text style={labelStyle} numberOfLines={1}>
               {item.label}
             </Text>
           </Pressable>

@@ -1,6 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTheme } from '../../store/theme';
+
 /** The white, slightly raised card every list row sits in. */
 export const Card = memo(function Card({
   children,
@@ -11,8 +13,9 @@ export const Card = memo(function Card({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const { colors } = useTheme();
   return (
-    <View style={[styles.card, style]} testID={testID}>
+    <View style={[styles.card, { backgroundColor: colors.card }, style]} testID={testID}>
       {children}
     </View>
   );

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '../../store/theme';
+
 export interface DialogAction {
   label: string;
   onPress: () => void;
@@ -15,11 +17,20 @@ interface Props {
 
 /** The card of every alert-style dialog: a title, content and text buttons along the bottom. */
 export function DialogFrame({ title, centerTitle, children, actions = [] }: Props) {
+  const { dark, colors, fs } = useTheme();
   return (
     // The route around it is the dialog (role, name, modality); this is only its card.
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: colors.card }]}>
       {title !== undefined && (
-        <Text style={[styles.title, centerTitle && styles.centered]} accessibilityRole="header">
+        <Text
+          style={[
+            styles.title,
+            { fontSize: fs(20) },
+            dark && { color: colors.text },
+            centerTitle && styles.centered,
+          ]}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
       )}
@@ -33,7 +44,9 @@ export function DialogFrame({ title, centerTitle, children, actions = [] }: Prop
               onPress={action.onPress}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
-              <Text style={styles.actionText}>{action.label}</Text>
+              <Text style={[styles.actionText, { color: colors.accent, fontSize: fs(14) }]}>
+                {action.label}
+              </Text>
             </Pressable>
           ))}
         </View>

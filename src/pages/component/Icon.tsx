@@ -39,6 +39,13 @@ export const Icons = {
   tabMiddle: 0xe8a4,
   star: 0xe8a5,
   pushAlerts: 0xe8a6,
+  settings: 0xe8a7,
+  history: 0xe8a8,
+  close: 0xe8a9,
+  clear: 0xe8aa,
+  drag: 0xe8ab,
+  hidden: 0xe8ac,
+  hot: 0xe8ad,
 } as const;
 
 /** One glyph per code point; the font family "Icons" is drawn with this icon set. */
@@ -61,9 +68,17 @@ export const glyphs: Readonly<Record<number, GlyphName>> = {
   [Icons.commentList]: 'comment-processing-outline',
   [Icons.favourite]: 'star',
   [Icons.onclick]: 'eye-outline',
-  [Icons.tabMiddle]: 'circle-outline',
+  // The web pages' item: a picture of its own where no logo lies over it.
+  [Icons.tabMiddle]: 'web',
   [Icons.star]: 'star-outline',
   [Icons.pushAlerts]: 'bell-ring-outline',
+  [Icons.settings]: 'cog-outline',
+  [Icons.history]: 'history',
+  [Icons.close]: 'close',
+  [Icons.clear]: 'delete-outline',
+  [Icons.drag]: 'drag',
+  [Icons.hidden]: 'eye-off-outline',
+  [Icons.hot]: 'fire',
 };
 
 export interface IconProps {

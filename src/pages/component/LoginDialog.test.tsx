@@ -243,3 +243,14 @@ describe('logging in', () => {
     expect(codeField().props.value).toBe('');
   });
 });
+
+test('the number brings up the phone keypad and the code the digits with the SMS hint', async () => {
+  await openDialog();
+  expect(mobileField().props).toMatchObject({ keyboardType: 'phone-pad', inputMode: 'tel' });
+  expect(codeField().props).toMatchObject({
+    keyboardType: 'number-pad',
+    inputMode: 'numeric',
+    autoComplete: 'sms-otp',
+    textContentType: 'oneTimeCode',
+  });
+});

@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type TextInputProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -18,6 +20,7 @@ import { showToastUtils } from '../../utils/function';
 import { noFocusRing } from '../my/formParts';
 import { DialogFrame } from './DialogFrame';
 import { Icon, Icons } from './Icon';
+import { useTheme } from '../../store/theme';
 
 /** The text of one field, kept outside the dialog so that it outlives each opening. */
 export class TextController {
@@ -167,6 +170,7 @@ export function Login() {
         hint="请输入手机号"
         value={mobile}
         onChangeText={onMobile}
+        keys={phoneKeys}
         autoFocus
       />
       <View style={styles.row}>
@@ -175,6 +179,7 @@ export function Login() {
           hint="请输入短信验证码"
           value={code}
           onChangeText={onCode}
+          keys={codeKeys}
           style={styles.codeField}
         />
         <Pressable
@@ -191,12 +196,31 @@ export function Login() {
   );
 }
 
+/** The phone keypad, and the number offered from the device's own. */
+const phoneKeys: TextInputProps = {
+  keyboardType: 'phone-pad',
+  inputMode: 'tel',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+};
+
+/** Digits only, and the code of the SMS just received offered above the keys. */
+const codeKeys: TextInputProps = {
+  keyboardType: 'number-pad',
+  inputMode: 'numeric',
+  // Browsers name the one-time code hint differently from Android.
+  autoComplete:
+    Platform.OS === 'web' ? ('one-time-code' as TextInputProps['autoComplete']) : 'sms-otp',
+  textContentType: 'oneTimeCode',
+};
+
 /** A text field with its icon inside, underlined; the underline turns blue while focused. */
 function IconField({
   icon,
   hint,
   value,
   onChangeText,
+  keys,
   autoFocus,
   style,
 }: {
@@ -204,22 +228,32 @@ function IconField({
   hint: string;
   value: string;
   onChangeText: (text: string) => void;
+  keys: TextInputProps;
   autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const [focused, setFocused] = useState(false);
+  const { dark, colors, fs } = useTheme();
   return (
-    <View style={[styles.field, focused && styles.fieldFocused, style]}>
-      <Icon code={icon} size={22} color={focused ? '#2196F3' : 'rgba(0,0,0,0.54)'} />
+    <View
+      style={[
+        styles.field,
+        dark && { borderBottomColor: colors.muted },
+        focused && styles.fieldFocused,
+        style,
+      ]}
+    >
+      <Icon code={icon} size={22} color={focused ? '#2196F3' : colors.muted} />
       <TextInput
-        style={styles.input}
+        style={[styles.input, { fontSize: fs(16) }, dark && { color: colors.text }]}
         placeholder={hint}
-        placeholderTextColor="rgba(0,0,0,0.38)"
+        placeholderTextColor={dark ? colors.muted : 'rgba(0,0,0,0.38)'}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         autoFocus={autoFocus}
+        {...keys}
         accessibilityLabel={hint}
         underlineColorAndroid="transparent"
       />

@@ -53,6 +53,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { useTheme } from '../../store/theme';
+
 export interface RefreshTexts {
   /** Pull-down header. */
   pullDown: string;
@@ -558,11 +560,13 @@ const Indicator = memo(function Indicator({
   up?: boolean;
   onPress?: () => void;
 }) {
+  const { dark, colors } = useTheme();
+  const tint = dark ? { color: colors.text } : undefined;
   const mark =
     phase === 'busy' ? (
-      <ActivityIndicator size="small" color={INDICATOR_COLOR} />
+      <ActivityIndicator size="small" color={dark ? colors.text : INDICATOR_COLOR} />
     ) : (
-      <Text style={styles.arrow}>
+      <Text style={[styles.arrow, tint]}>
         {phase === 'done' ? '✓' : (phase === 'release') !== up ? '↑' : '↓'}
       </Text>
     );
@@ -572,8 +576,8 @@ const Indicator = memo(function Indicator({
         {mark}
       </View>
       <View style={styles.texts}>
-        <Text style={styles.text}>{text}</Text>
-        {info !== undefined && <Text style={styles.info}>{info}</Text>}
+        <Text style={[styles.text, tint]}>{text}</Text>
+        {info !== undefined && <Text style={[styles.info, tint]}>{info}</Text>}
       </View>
     </View>
   );

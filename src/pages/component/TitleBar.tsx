@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '../../route/navigation';
+import { useTheme } from '../../store/theme';
 import { Icon, Icons } from './Icon';
 
 interface Props {
@@ -23,13 +24,16 @@ export function TitleBar({
   title,
   back = false,
   onBack = pop,
-  backgroundColor = '#2196F3',
-  color = '#fff',
+  backgroundColor,
+  color,
   right,
   height = 56,
   elevation = true,
 }: Props) {
   const insets = useSafeAreaInsets();
+  const { colors, fs } = useTheme();
+  backgroundColor ??= colors.primary;
+  color ??= colors.onPrimary;
   return (
     <View
       style={[
@@ -53,7 +57,11 @@ export function TitleBar({
       </View>
       <View style={styles.titleBox}>
         {typeof title === 'string' ? (
-          <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={[styles.title, { color, fontSize: fs(20) }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
             {title}
           </Text>
         ) : (

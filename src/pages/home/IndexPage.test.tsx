@@ -1,4 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { Api } from '../../api';
 import { fetchFirstPageEarly } from '../../api/firstPage';
@@ -7,7 +9,15 @@ import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
 import { flush, mountNews } from '../../testing/newsTestNavigator';
-import { buildTabs, decodeNav, NETWORK_ERROR } from './IndexPage';
+import { mountStack, recordToasts } from '../../testing/navigator';
+import {
+  arrangeChannels,
+  channelRows,
+  choiceFromMap,
+  forgetChannelChoice,
+} from '../../utils/channelOrder';
+import { ChannelEditor } from './ChannelEditor';
+import { buildTabs, decodeNav, IndexPage, NETWORK_ERROR } from './IndexPage';
 import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -32,7 +42,10 @@ beforeEach(() => {
   }));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  forgetChannelChoice();
+});
 
 function storeWith(navs: NavModel[]) {
   const store = new MainModel();
@@ -199,10 +212,61 @@ describe('the home screen', () => {
     expect(consent).not.toHaveBeenCalled();
   });
 
-  test('the arrow beside the tabs is only a picture', async () => {
-    await mount(storeWith([nav(1, '头条')]));
-    const strip = screen.getByTestId('channel-tabs').parent!;
-    expect(within(strip).queryAllByRole('button')).toHaveLength(0);
-    expect(within(strip).queryAllByRole('image')).toHaveLength(0);
+  test('the arrow opens 频道管理: moved and hidden channels show on the tabs at once, kept', async () => {
+    const store = storeWith([nav(1, '头条'), nav(2, '本地'), nav(3, '财经')]);
+    mountStack({ '/index': IndexPage, '/channels': ChannelEditor }, store, '/index');
+    await flush();
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '频道管理' }));
+    await flush();
+    await flush();
+    // 财经 dragged two rows up, 本地 hidden.
+    fireGestureHandler<PanGesture>(getByGestureTestId('drag-财经'), [
+      { translationY: 0 },
+      { translationY: -60 },
+      { translationY: -112 },
+    ]);
+    fireEvent.press(screen.getByRole('switch', { name: '本地' }));
+    await flush();
+    expect(screen.getByRole('switch', { name: '本地' }).props.accessibilityState).toEqual({
+      checked: false,
+    });
+    // The last channel shown stays.
+    const toasts = recordToasts();
+    fireEvent.press(screen.getByRole('switch', { name: '财经' }));
+    fireEvent.press(screen.getByRole('switch', { name: '头条' }));
+    expect(toasts()).toEqual(['至少保留一个频道']);
+    fireEvent.press(screen.getByRole('switch', { name: '财经' }));
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await flush();
+    expect(channelTabs().map((t) => within(t).getByText(/.+/).props.children)).toEqual([
+      '财经',
+      '头条',
+    ]);
+    // The front channel's list was not made again.
+    expect(list).toHaveBeenCalledTimes(1);
+    const kept = (Cache.setJSON as jest.Mock).mock.calls.filter((c) => c[0] === '__channels__');
+    expect(kept.at(-1)[1]).toEqual({
+      order: [3, 1, 2],
+      hidden: [2],
+    });
+  });
+
+  test('channels the service adds later come at the end; at least one always shows', () => {
+    const choice = { order: [3, 1], hidden: [1, 3] };
+    const navs = [nav(1, '头条'), nav(2, '本地'), nav(3, '财经'), nav(4, '新增')];
+    expect(channelRows(navs, choice).map((r) => [r.nav.name, r.hidden])).toEqual([
+      ['财经', true],
+      ['头条', true],
+      ['本地', false],
+      ['新增', false],
+    ]);
+    expect(
+      arrangeChannels([nav(1, '头条')], { order: [], hidden: [1] }).map((n) => n.name),
+    ).toEqual(['头条']);
+    expect(choiceFromMap({ order: [1, 'x', 2.5, 2], hidden: 'no' })).toEqual({
+      order: [1, 2],
+      hidden: [],
+    });
   });
 });

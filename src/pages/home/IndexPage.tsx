@@ -7,11 +7,14 @@ import { NavModel } from '../../model';
 import { claimHomeBehind, ShownBehind } from '../../platform/homeBehind';
 import { useStore } from '../../store';
 import { Cache } from '../../utils/cache';
+import { arrangeChannels, channelChoice, onChannelChoice } from '../../utils/channelOrder';
+import { push } from '../../route/navigation';
 import { dh } from '../../utils/screen';
 import { BottomNavigation } from '../component/BottomNavigation';
 import { CollapsingHeader } from '../component/CollapsingHeader';
 import { FRONT_CHANNEL, NewsComponent } from '../news/NewsComponent';
 import { SearchAppBar } from './SearchAppBar';
+import { useNightPage, useTheme } from '../../store/theme';
 
 const arrow = require('../../../assets/images/youjiantou.png');
 
@@ -25,10 +28,13 @@ export interface Tab {
   list: boolean;
 }
 
-/** One tab per channel; only the front channel's list is made at once. */
+/**
+ * One tab per channel, in the reader's order without the channels they hid (频道管理); only the
+ * front channel's list is made at once.
+ */
 export function buildTabs(navs: readonly (NavModel | undefined)[]): Tab[] {
   const tabs: Tab[] = [];
-  for (const nav of navs) {
+  for (const nav of arrangeChannels(navs)) {
     if (!nav) continue;
     tabs.push({ title: nav.name ?? '', nav, list: nav.name === FRONT_CHANNEL });
   }
@@ -59,6 +65,8 @@ export function IndexPage() {
 
 /** The home screen: search bar, channel tabs and the chosen channel's list. */
 export function HomeScreen() {
+  const nightPage = useNightPage();
+  const { colors } = useTheme();
   const store = useStore();
   const insets = useSafeAreaInsets();
   // Built once per screen; a later change of the store's channels shows on the next home screen.
@@ -67,6 +75,21 @@ export function HomeScreen() {
   );
   const [shown, setShown] = useState(0);
   const scrollY = useSharedValue(0);
+
+  // A new channel order or choice of channels: the tabs follow it, each kept page with its list.
+  const [choiceSeen, setChoiceSeen] = useState(channelChoice);
+  useEffect(() => onChannelChoice(setChoiceSeen), []);
+  const [arrangedFor, setArrangedFor] = useState(choiceSeen);
+  if (arrangedFor !== choiceSeen && tabs) {
+    setArrangedFor(choiceSeen);
+    const navs = store.nav.length > 0 ? store.nav : tabs.flatMap((t) => (t.nav ? [t.nav] : []));
+    const next = buildTabs(navs).map(
+      (tab) => tabs.find((t) => t.nav && t.nav.id === tab.nav?.id) ?? tab,
+    );
+    const at = next.findIndex((t) => t.nav !== undefined && t.nav === tabs[shown]?.nav);
+    setTabs(next);
+    setShown(at >= 0 ? at : 0);
+  }
 
   useEffect(() => {
     if (tabs !== undefined) return;
@@ -107,9 +130,21 @@ export function HomeScreen() {
       <View style={[styles.titleRow, { height: titleHeight }]}>
         <SearchAppBar initialText={store.searchText} searchPage={false} />
       </View>
-      <View style={[styles.strip, { height: stripHeight }]}>
+      <View
+        style={[
+          styles.strip,
+          { height: stripHeight },
+          nightPage && { backgroundColor: colors.card },
+        ]}
+      >
         <TabStrip tabs={tabs} shown={shown} onTap={onTap} />
-        <View style={styles.arrowBox}>
+        <Pressable
+          style={styles.arrowBox}
+          onPress={() => push('/channels')}
+          accessibilityRole="button"
+          accessibilityLabel="频道管理"
+          hitSlop={4}
+        >
           <Image
             source={arrow}
             style={styles.arrow}
@@ -117,13 +152,13 @@ export function HomeScreen() {
             accessible={false}
             importantForAccessibility="no"
           />
-        </View>
+        </Pressable>
       </View>
     </View>
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <CollapsingHeader
         header={header}
         headerHeight={headerHeight}
@@ -133,7 +168,8 @@ export function HomeScreen() {
         <View style={styles.stack}>
           {tabs?.map((tab, i) => (
             <TabPage
-              key={i}
+              // By channel: a page keeps its list when the reader moves its tab.
+              key={tab.nav?.id ?? `#${i}`}
               tab={tab}
               active={i === shown}
               scrollY={scrollY}
@@ -156,6 +192,7 @@ const TabStrip = memo(function TabStrip({
   shown: number;
   onTap: (i: number) => void;
 }) {
+  const { colors, fs } = useTheme();
   return (
     <ScrollView
       horizontal
@@ -173,7 +210,9 @@ const TabStrip = memo(function TabStrip({
           accessibilityState={{ selected: i === shown }}
           style={styles.tab}
         >
-          <Text style={styles.tabLabel}>{tab.title}</Text>
+          <Text style={[styles.tabLabel, { color: colors.text, fontSize: fs(16) }]}>
+            {tab.title}
+          </Text>
           <View style={[styles.indicator, i === shown && styles.indicatorOn]} />
         </Pressable>
       ))}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { push } from '../../route/navigation';
+import { fetchHotSearch } from '../../utils/searchHistory';
 import { useStore } from '../../store';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from '../component/Icon';
@@ -57,6 +58,7 @@ export const SearchAppBar = memo(function SearchAppBar({
     // No field keeps the focus here, so no keyboard stays open behind the search page.
     input.current?.blur();
     Keyboard.dismiss();
+    fetchHotSearch();
     push('/search');
   }, []);
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Keyboard } from 'react-native';
 
 import { Api } from '../../api';
-import { ArticleModel, NavModel } from '../../model';
+import { ArticleModel, HotWordModel, NavModel } from '../../model';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
 import { flush, mountNews, routeStack } from '../../testing/newsTestNavigator';
@@ -100,4 +100,66 @@ test('the home search field opens the search page without a keyboard; the words 
   expect(routeStack()).toEqual(['/index', '/search']);
   expect(screen.getAllByLabelText('搜索内容').pop()!.props.value).toBe('上次');
   act(() => undefined);
+});
+
+describe('before a search: the last searches and 热搜', () => {
+  const stored: Record<string, string> = {};
+  beforeEach(() => {
+    for (const key of Object.keys(stored)) delete stored[key];
+    jest.spyOn(Cache, 'get').mockImplementation(async (key) => stored[key] ?? '1');
+    jest.spyOn(Cache, 'setJSON').mockImplementation(async (key, value) => {
+      stored[key] = JSON.stringify(value);
+    });
+    jest.spyOn(Cache, 'remove').mockImplementation(async (key) => {
+      delete stored[key];
+    });
+  });
+
+  test('a tap searches again, 清空 forgets, a new search goes on top; 热搜 comes from the way in', async () => {
+    stored.__search_history__ = JSON.stringify(['大桥', '地铁']);
+    const hot = jest
+      .spyOn(Api.prototype, 'hotSearch')
+      .mockResolvedValue([HotWordModel.fromMap({ word: '灯笼节', count: 9 })]);
+    list.mockResolvedValue({ news: articles(1, 2), slider: [] });
+    mountNews(new MainModel(), '/index');
+    await flush();
+    // The home screen's field leads to the page, asking for 热搜 on the way.
+    fireEvent.press(screen.getByTestId('home-search'));
+    await flush();
+    await flush();
+    expect(hot).toHaveBeenCalledTimes(1);
+    expect(list).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '热搜 灯笼节' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '搜索 地铁' }));
+    await flush();
+    expect(list).toHaveBeenCalledWith('', '地铁-搜索', 1);
+    expect(field().props.value).toBe('地铁');
+    expect(JSON.parse(stored.__search_history__)).toEqual(['地铁', '大桥']);
+    // The results take the suggestions' place.
+    expect(screen.queryByTestId('search-suggestions')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await flush();
+    fireEvent.press(screen.getByTestId('home-search'));
+    await flush();
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '清空搜索历史' }));
+    await flush();
+    expect(stored.__search_history__).toBeUndefined();
+    expect(screen.queryByRole('button', { name: '搜索 大桥' })).toBeNull();
+    expect(screen.getByRole('button', { name: '热搜 灯笼节' })).toBeTruthy();
+  });
+
+  test('热搜 out of reach: the copy kept on the device', async () => {
+    stored.__hot_search__ = JSON.stringify([{ word: '冬泳', count: 2 }, { count: 1 }]);
+    jest.spyOn(Api.prototype, 'hotSearch').mockRejectedValue(new Error('offline'));
+    mountNews(new MainModel(), '/index');
+    await flush();
+    fireEvent.press(screen.getByTestId('home-search'));
+    await flush();
+    await flush();
+    expect(screen.getByRole('button', { name: '热搜 冬泳' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^热搜 / })).toHaveLength(1);
+  });
 });

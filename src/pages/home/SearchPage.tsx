@@ -1,10 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
-import type { ArticleModel } from '../../model';
+import type { ArticleModel, HotWordModel } from '../../model';
 import { pop } from '../../route/navigation';
 import { useStore } from '../../store';
 import { dh, dw } from '../../utils/screen';
@@ -12,11 +12,21 @@ import { CollapsingHeader } from '../component/CollapsingHeader';
 import { Icon, Icons } from '../component/Icon';
 import { PagedList } from '../component/PagedList';
 import { usePagedList } from '../component/usePagedList';
-import { articleHeight, articleKey, renderArticle } from '../news/NewsListItem';
+import { articleKey, renderArticle, useArticleHeight } from '../news/NewsListItem';
+import {
+  clearSearchHistory,
+  hotSearchWords,
+  readSearchHistory,
+  rememberSearch,
+} from '../../utils/searchHistory';
 import { SearchAppBar } from './SearchAppBar';
+import { SearchSuggestions } from './SearchSuggestions';
+import { useNightPage } from '../../store/theme';
 
 /** Search results for the words in the store; nothing is asked for until "搜索" or a pull. */
 export function SearchPage() {
+  const nightPage = useNightPage();
+  const rowHeight = useArticleHeight();
   const store = useStore();
   const insets = useSafeAreaInsets();
   const scrollY = useSharedValue(0);
@@ -29,10 +39,51 @@ export function SearchPage() {
   );
   const list = usePagedList<ArticleModel | undefined>('C', request, { fetchOnMount: false });
 
+  // Before the first search: this device's last searches and the service's 热搜.
+  const [searched, setSearched] = useState(false);
+  const [history, setHistory] = useState<string[]>([]);
+  const [hot, setHot] = useState<HotWordModel[]>([]);
+  // A new field, to show words picked from the suggestions.
+  const [fieldKey, setFieldKey] = useState(0);
+  useEffect(() => {
+    let alive = true;
+    void readSearchHistory().then((list) => alive && setHistory(list));
+    void hotSearchWords().then((words) => alive && setHot(words));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
   const search = useCallback(() => {
     Keyboard.dismiss();
+    setSearched(true);
+    void rememberSearch(store.searchText).then(setHistory);
     list.refresh();
-  }, [list]);
+  }, [list, store]);
+
+  const searchAgain = useCallback(
+    (words: string) => {
+      store.setSearchText(words);
+      setFieldKey((k) => k + 1);
+      search();
+    },
+    [search, store],
+  );
+
+  const clearHistory = useCallback(() => {
+    clearSearchHistory();
+    setHistory([]);
+  }, []);
+
+  const suggestions =
+    !searched && list.state.items.length === 0 && (history.length > 0 || hot.length > 0) ? (
+      <SearchSuggestions
+        history={history}
+        hot={hot}
+        onPick={searchAgain}
+        onClearHistory={clearHistory}
+      />
+    ) : null;
 
   const barHeight = dh(150);
   const headerHeight = insets.top + barHeight;
@@ -50,7 +101,7 @@ export function SearchPage() {
         <Icon code={Icons.back} size={24} color="#fff" />
       </Pressable>
       <View style={styles.title}>
-        <SearchAppBar initialText={store.searchText} searchPage onSubmit={search} />
+        <SearchAppBar key={fieldKey} initialText={store.searchText} searchPage onSubmit={search} />
       </View>
       <Pressable style={styles.action} onPress={search} accessibilityRole="button" hitSlop={8}>
         <Text style={styles.actionText}>搜索</Text>
@@ -59,7 +110,7 @@ export function SearchPage() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <CollapsingHeader
         header={header}
         headerHeight={headerHeight}
@@ -70,7 +121,9 @@ export function SearchPage() {
           list={list}
           renderItem={renderArticle}
           keyOf={articleKey}
-          rowHeight={articleHeight}
+          rowHeight={rowHeight}
+          // Shown only while the list has no rows, so no row's place depends on its height.
+          ListHeaderComponent={suggestions}
           headerInfo
           listKey="读报"
           scrollY={scrollY}

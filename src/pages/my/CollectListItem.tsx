@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 
 import type { CollectModel } from '../../model';
 import { dh } from '../../utils/screen';
+import { useTheme } from '../../store/theme';
 import { Card } from '../component/Card';
 
 interface Props {
@@ -13,6 +14,7 @@ interface Props {
 /** One favourite: the article's title, then when it was made a favourite. */
 export const CollectListItem = memo(function CollectListItem({ item, onPress }: Props) {
   const title = item.article?.title ?? '';
+  const { dark, colors, fs } = useTheme();
   // On the web the row moves with a swiping pointer, so the press is not cancelled by the
   // swipe; a release far from where the press began is a swipe, not a tap.
   const pressedAt = useRef<number | undefined>(undefined);
@@ -37,11 +39,17 @@ export const CollectListItem = memo(function CollectListItem({ item, onPress }: 
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <View style={{ height: dh(120) }}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            style={[styles.title, { fontSize: fs(16) }, dark && { color: colors.text }]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
         </View>
-        <Text style={styles.date}>{item.createdAt ?? ''}</Text>
+        <Text style={[styles.date, { fontSize: fs(14) }, dark && { color: colors.muted }]}>
+          {item.createdAt ?? ''}
+        </Text>
       </Pressable>
     </Card>
   );

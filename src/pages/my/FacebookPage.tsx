@@ -6,6 +6,7 @@ import { showToastUtils } from '../../utils/function';
 import { TitleBar } from '../component/TitleBar';
 import { FormField, notEmpty, RaisedButton } from './formParts';
 import { useLoginCheck } from './useLoginCheck';
+import { useNightPage } from '../../store/theme';
 
 interface FeedbackValues {
   title: string;
@@ -14,9 +15,10 @@ interface FeedbackValues {
 
 /** Feedback to the service's administrators ("Facebook" in this app's own words). */
 export function FacebookPage() {
+  const nightPage = useNightPage();
   const loggedIn = useLoginCheck();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <TitleBar title="意见反馈" back />
       {loggedIn && <FeedbackForm />}
     </View>

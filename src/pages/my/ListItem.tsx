@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '../../store/theme';
 import { Icon } from '../component/Icon';
 
 interface Props {
@@ -13,12 +14,13 @@ interface Props {
 
 /** One row of the user centre's menu cards: a white icon and a bold white title. */
 export const ListItem = memo(function ListItem({ icon, title, onPress }: Props) {
+  const { fs } = useTheme();
   const content = (
     <>
       <View style={styles.iconBox}>
         <Icon code={icon} size={24} color="#fff" />
       </View>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={[styles.title, { fontSize: fs(14) }]} numberOfLines={1}>
         {title}
       </Text>
     </>

@@ -11,6 +11,7 @@ import { TitleBar } from '../component/TitleBar';
 import { usePagedList } from '../component/usePagedList';
 import { CollectListItem } from './CollectListItem';
 import { useLoginCheck } from './useLoginCheck';
+import { useNightPage } from '../../store/theme';
 
 /** A favourite row is known by its article's id. */
 export function collectKey(item: CollectModel): string {
@@ -24,9 +25,10 @@ export function removalConfirmed(reply: { isCollect?: number } | undefined): boo
 
 /** The user's favourites; a row swiped away is removed from them. */
 export function MyCollect() {
+  const nightPage = useNightPage();
   const loggedIn = useLoginCheck();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <TitleBar title="我的收藏" back />
       {loggedIn && <CollectList />}
     </View>

@@ -21,6 +21,7 @@ import { avatar, showToastUtils } from '../../utils/function';
 import { BottomNavigation } from '../component/BottomNavigation';
 import { Icons } from '../component/Icon';
 import { showLoginDialog } from '../component/LoginDialog';
+import { useNightPage, useTheme } from '../../store/theme';
 import { TitleBar } from '../component/TitleBar';
 import { TopBarClipper } from '../home/TopBarClipper';
 import { RaisedButton } from './formParts';
@@ -28,9 +29,11 @@ import { ListItem } from './ListItem';
 import { PushSwitchRow } from './PushSwitchRow';
 import { uploadAvatar } from './uploadAvatar';
 
-const PRIMARY = '#2196F3';
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+// Shades that the cards' white text is readable on.
+const GREEN = '#2E7D32';
+const RED = '#C62828';
+/** The card of the app's own additions to the menu. */
+const GREY = '#546E7A';
 const AVATAR_SIZE = 100;
 
 function openWebPage(name: string, path: string) {
@@ -67,20 +70,23 @@ export function MyPage() {
   };
 
   const name = user?.name;
+  const { colors, fs } = useTheme();
+  const nightPage = useNightPage();
+  const primary = colors.primary;
 
   return (
     <View style={styles.page}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <View style={styles.upperHalf} />
-        <View style={styles.lowerHalf} />
+        <View style={[styles.upperHalf, { backgroundColor: primary }]} />
+        <View style={[styles.lowerHalf, nightPage]} />
       </View>
       <TitleBar title="个人中心" elevation={false} />
       <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
-        <View style={styles.header}>
-          <TopBarClipper width={width} height={200} color={PRIMARY} style={styles.band} />
+        <View style={[styles.header, nightPage]}>
+          <TopBarClipper width={width} height={200} color={primary} style={styles.band} />
           <View style={[styles.centred, { top: 40 }]}>
             {name ? (
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={[styles.name, { fontSize: fs(20) }]} numberOfLines={1}>
                 {name}
               </Text>
             ) : (
@@ -101,7 +107,7 @@ export function MyPage() {
             </Pressable>
           </View>
         </View>
-        <MenuCard color={PRIMARY}>
+        <MenuCard color={primary}>
           <ListItem icon={Icons.profile} title="我的资料" onPress={() => push('/my_profile')} />
           <ListItem icon={Icons.myCollect} title="我的收藏" onPress={() => push('/my_collect')} />
           <ListItem
@@ -131,6 +137,10 @@ export function MyPage() {
           />
           <PushSwitchRow />
         </MenuCard>
+        <MenuCard color={GREY}>
+          <ListItem icon={Icons.history} title="最近浏览" onPress={() => push('/history')} />
+          <ListItem icon={Icons.settings} title="设置" onPress={() => push('/settings')} />
+        </MenuCard>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="退出登录"
@@ -154,7 +164,7 @@ function MenuCard({ color, children }: { color: string; children: React.ReactNod
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  upperHalf: { flex: 1, backgroundColor: PRIMARY },
+  upperHalf: { flex: 1 },
   lowerHalf: { flex: 1, backgroundColor: '#fff' },
   column: { flex: 1 },
   // Room for the logo button that overlaps the top of the tab bar.

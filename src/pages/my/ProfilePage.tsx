@@ -9,6 +9,7 @@ import { showToastUtils } from '../../utils/function';
 import { TitleBar } from '../component/TitleBar';
 import { FormField, notEmpty, RaisedButton } from './formParts';
 import { useLoginCheck } from './useLoginCheck';
+import { useNightPage, useTheme } from '../../store/theme';
 
 // react-native-web takes the "on" thumb colour from a prop of its own.
 const MALE = '#2196F3';
@@ -19,8 +20,16 @@ const FEMALE = '#E91E63';
  * choice it stands for (on = 男, knob right beside 女), so the chosen label itself is marked.
  */
 function SexLabel({ text, chosen, colour }: { text: string; chosen: boolean; colour: string }) {
+  const { dark, colors } = useTheme();
   return (
-    <Text style={[styles.label, chosen ? { color: colour, fontWeight: '700' } : styles.unchosen]}>
+    <Text
+      style={[
+        styles.label,
+        chosen
+          ? { color: colour, fontWeight: '700' }
+          : [styles.unchosen, dark && { color: colors.muted }],
+      ]}
+    >
       {text}
     </Text>
   );
@@ -64,9 +73,10 @@ export function profileJson(values: ProfileValues): string {
 }
 
 export function ProfilePage() {
+  const nightPage = useNightPage();
   const loggedIn = useLoginCheck();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <TitleBar title="我的资料" back />
       {loggedIn && <ProfileForm />}
     </View>

@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTheme } from '../../store/theme';
+
 /**
  * Our fields show focus with their underline; on the web the browser's own focus ring would
  * double it. (The style types know no "none", which react-native-web passes on as is.)
@@ -42,18 +44,21 @@ export const FormField = forwardRef<TextInput, FieldProps>(function FormField(
 ) {
   const multiline = lines !== undefined && lines > 1;
   const [focused, setFocused] = useState(false);
+  const { dark, colors, fs } = useTheme();
   return (
     <View style={styles.fieldBox}>
       <TextInput
         ref={ref}
         placeholder={hint}
-        placeholderTextColor="rgba(0,0,0,0.38)"
+        placeholderTextColor={dark ? colors.muted : 'rgba(0,0,0,0.38)'}
         accessibilityLabel={hint}
         multiline={multiline}
         numberOfLines={multiline ? lines : undefined}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[
           styles.input,
+          { fontSize: fs(16) },
+          dark && { color: colors.text, borderBottomColor: colors.muted },
           multiline && { minHeight: lines * LINE_HEIGHT + 16 },
           focused && styles.inputFocused,
           error !== undefined && styles.inputError,

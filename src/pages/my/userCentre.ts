@@ -3,3 +3,4 @@
 export { FacebookPage } from './FacebookPage';
 export { MyPage } from './MyPage';
 export { ProfilePage } from './ProfilePage';
+export { SettingsPage } from './SettingsPage';

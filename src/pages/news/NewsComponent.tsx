@@ -14,7 +14,7 @@ import { KeptNotice } from '../component/KeptNotice';
 import { AfterFirstPaint } from '../component/AfterFirstPaint';
 import { PagedList } from '../component/PagedList';
 import { usePagedList } from '../component/usePagedList';
-import { articleHeight, articleKey, renderArticle } from './NewsListItem';
+import { articleKey, renderArticle, useArticleHeight } from './NewsListItem';
 import { SlideNews } from './SlideNews';
 
 /** The front channel, whose list carries the headline carousel. */
@@ -41,6 +41,7 @@ function xieyi(): void {
 
 /** The article list of one channel (a home screen tab page). */
 export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScrollRange }: Props) {
+  const rowHeight = useArticleHeight();
   const [slider, setSlider] = useState<readonly (SliderModel | undefined)[]>([]);
   const cateIds = (nav.cateIds ?? []).join(',');
 
@@ -105,7 +106,7 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
         list={list}
         renderItem={renderArticle}
         keyOf={articleKey}
-        rowHeight={articleHeight}
+        rowHeight={rowHeight}
         headerHeight={first ? CAROUSEL_HEIGHT : 0}
         ListHeaderComponent={carousel}
         listKey={first ? undefined : nav.name}

@@ -10,10 +10,13 @@ import { useSurfaceRendering } from '../../platform/webviewRendering';
 import { registerApp } from '../../platform/wechat';
 import { useStore } from '../../store';
 import { showLoadingDialog, showToastUtils } from '../../utils/function';
+import { recordRead } from '../../utils/readingHistory';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from '../component/Icon';
 import { TitleBar } from '../component/TitleBar';
+import { DisplayAction } from '../my/settings/displayDialog';
 import { WebViewUrl } from './WebViewUrl';
+import { useNightPage, useTheme } from '../../store/theme';
 
 const FAVOURITE_RED = '#f44336';
 const DEFAULT_ICON = 'rgba(0,0,0,0.54)';
@@ -25,6 +28,8 @@ function closeLoading(): void {
 
 /** The article page: the article's web page, a comment field and three buttons. */
 export function NewsContent() {
+  const nightPage = useNightPage();
+  const { dark, colors, fs } = useTheme();
   const store = useStore();
   const insets = useSafeAreaInsets();
   const [article] = useState(() => store.article);
@@ -40,6 +45,11 @@ export function NewsContent() {
     // The reader's favourite state; a logged-out reader gets none, which is "not a favourite".
     if (id !== undefined) then(new Api().userNews(id), (reply) => setIsCollect(reply?.isCollect));
   }, [id]);
+
+  // 最近浏览: the article the page was opened with (it never changes for the page).
+  useEffect(() => {
+    void recordRead(article);
+  }, [article]);
 
   const send = useCallback(() => {
     if (store.token === undefined) {
@@ -90,21 +100,32 @@ export function NewsContent() {
   const collected = isCollect === 1;
 
   return (
-    <View style={styles.page}>
-      <TitleBar back />
+    <View style={[styles.page, nightPage]}>
+      <TitleBar back right={<DisplayAction />} />
       <View style={styles.body}>
         <WebViewUrl />
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[
+          styles.bar,
+          { paddingBottom: insets.bottom },
+          dark && { backgroundColor: colors.card, borderTopColor: colors.border },
+        ]}
+      >
         <View style={[styles.fieldBox, { height: dh(130) }]}>
           <TextInput
-            style={[styles.field, focused && styles.fieldFocused]}
+            style={[
+              styles.field,
+              { fontSize: fs(14) },
+              dark && { color: colors.text, borderBottomColor: colors.muted },
+              focused && styles.fieldFocused,
+            ]}
             value={text}
             onChangeText={setText}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder="请输入内容"
-            placeholderTextColor="rgba(0,0,0,0.4)"
+            placeholderTextColor={dark ? colors.muted : 'rgba(0,0,0,0.4)'}
             numberOfLines={1}
             multiline={false}
             accessibilityLabel="评论内容"
@@ -119,7 +140,7 @@ export function NewsContent() {
             label="收藏"
             onPress={favourite}
             selected={collected}
-            color={collected ? FAVOURITE_RED : DEFAULT_ICON}
+            color={collected ? FAVOURITE_RED : undefined}
           />
         </View>
       </View>
@@ -132,7 +153,7 @@ function IconButton({
   label,
   onPress,
   selected,
-  color = DEFAULT_ICON,
+  color,
 }: {
   code: number;
   label: string;
@@ -140,6 +161,7 @@ function IconButton({
   selected?: boolean;
   color?: string;
 }) {
+  const { dark, colors } = useTheme();
   return (
     <Pressable
       style={[styles.button, { height: dh(110) }]}
@@ -149,7 +171,7 @@ function IconButton({
       accessibilityState={selected === undefined ? undefined : { selected }}
       hitSlop={4}
     >
-      <Icon code={code} size={24} color={color} />
+      <Icon code={code} size={24} color={color ?? (dark ? colors.muted : DEFAULT_ICON)} />
     </Pressable>
   );
 }

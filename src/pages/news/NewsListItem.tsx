@@ -5,6 +5,7 @@ import { ImageBackground, PixelRatio, Pressable, StyleSheet, Text, View } from '
 import type { ArticleModel } from '../../model';
 import { push } from '../../route/navigation';
 import { useStore } from '../../store';
+import { useTheme } from '../../store/theme';
 import { dh, dw } from '../../utils/screen';
 import { Glyph } from '../component/Glyph';
 import { Icons } from '../component/Icon';
@@ -35,9 +36,11 @@ const MARGINS = 8;
 export function articleRowHeight(
   article: ArticleModel,
   fontScale = PixelRatio.getFontScale(),
+  /** The reader's own text size in the app (1 for 标准). */
+  textScale = 1,
 ): number {
-  const title = 2 * TITLE_LINE * fontScale;
-  const meta = Math.max(META_LINE * fontScale, 18);
+  const title = 2 * TITLE_LINE * fontScale * textScale;
+  const meta = Math.max(META_LINE * fontScale * textScale, 18);
   let content: number;
   switch (layoutOf(article)) {
     case 'three':
@@ -60,9 +63,18 @@ export function sourceLabel(article: ArticleModel): string {
 }
 
 function Title({ text }: { text: string | undefined }) {
+  const { colors, scale } = useTheme();
   return (
     <Text
-      style={[styles.title, { height: 2 * TITLE_LINE * PixelRatio.getFontScale() }]}
+      style={[
+        styles.title,
+        {
+          color: colors.text,
+          fontSize: 16 * scale,
+          lineHeight: TITLE_LINE * scale,
+          height: 2 * TITLE_LINE * scale * PixelRatio.getFontScale(),
+        },
+      ]}
       numberOfLines={2}
       ellipsizeMode="tail"
     >
@@ -90,13 +102,23 @@ function SourceOnclick({
   width,
   color,
   onclick,
+  scale,
 }: {
   width: number;
   color: string;
   onclick: number | undefined;
+  scale: number;
 }) {
   return (
-    <Text style={[styles.meta, styles.onclick, { width: dw(width), color }]} numberOfLines={1}>
+    <Text
+      style={[
+        styles.meta,
+        { fontSize: 13 * scale, lineHeight: META_LINE * scale },
+        styles.onclick,
+        { width: dw(width), color },
+      ]}
+      numberOfLines={1}
+    >
       <Glyph code={Icons.onclick} size={18} color={color} />
       {onclick === undefined ? '' : String(onclick)}
     </Text>
@@ -110,6 +132,8 @@ function SourceOnclick({
  */
 export const NewsListItem = memo(function NewsListItem({ article }: { article: ArticleModel }) {
   const store = useStore();
+  const { colors, scale } = useTheme();
+  const meta = { fontSize: 13 * scale, lineHeight: META_LINE * scale };
   const open = useCallback(() => {
     store.setArticle(article);
     push('/news_content');
@@ -146,10 +170,10 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
             resizeMode="stretch"
             style={[styles.band, { width: dw(1000), height: dh(120) }]}
           >
-            <Text style={[styles.meta, styles.white, { width: dw(500) }]} numberOfLines={1}>
+            <Text style={[styles.meta, meta, styles.white, { width: dw(500) }]} numberOfLines={1}>
               {sourceLabel(article)}
             </Text>
-            <SourceOnclick width={410} color="#fff" onclick={article.onclick} />
+            <SourceOnclick width={410} color="#fff" onclick={article.onclick} scale={scale} />
           </ImageBackground>
         </View>
       </>
@@ -161,10 +185,18 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
         <View style={withPic ? styles.twoThirds : styles.whole}>
           <Title text={article.title} />
           <View style={styles.metaRow}>
-            <Text style={[styles.meta, { width: dw(300) }]} numberOfLines={1}>
+            <Text
+              style={[styles.meta, meta, { width: dw(300), color: colors.text }]}
+              numberOfLines={1}
+            >
               {sourceLabel(article)}
             </Text>
-            <SourceOnclick width={290} color="#000" onclick={article.onclick} />
+            <SourceOnclick
+              width={290}
+              color={colors.text}
+              onclick={article.onclick}
+              scale={scale}
+            />
           </View>
         </View>
         {withPic && <TitlePic uri={article.titlepic} />}
@@ -178,7 +210,13 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
       accessibilityRole="link"
       accessibilityLabel={article.title}
       testID="news-list-item"
-      style={[styles.card, { height: articleRowHeight(article) - MARGINS }]}
+      style={[
+        styles.card,
+        {
+          backgroundColor: colors.card,
+          height: articleRowHeight(article, undefined, scale) - MARGINS,
+        },
+      ]}
     >
       {body}
     </Pressable>
@@ -234,6 +272,15 @@ export function articleKey(article: ArticleModel, index: number): string {
 /** Row height of an article in a list. */
 export function articleHeight(article: ArticleModel): number {
   return articleRowHeight(article);
+}
+
+/** Row heights in the reader's text size; a new function when the size changes. */
+export function useArticleHeight(): (article: ArticleModel) => number {
+  const { scale } = useTheme();
+  return useCallback(
+    (article: ArticleModel) => articleRowHeight(article, undefined, scale),
+    [scale],
+  );
 }
 
 /** Row renderer of every article list. */

@@ -3,7 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { AppWebView } from '../../platform/webview';
 import { useSurfaceRendering } from '../../platform/webviewRendering';
 import { useStore } from '../../store';
+import { useTheme } from '../../store/theme';
 import { useSnackbar } from '../component/Snackbar';
+import { usePageLook } from '../component/usePageLook';
+import { openPictureViewer } from './PictureViewer';
 
 interface Props {
   /**
@@ -20,10 +23,15 @@ export function WebViewUrl({ onToasterMessage }: Props) {
   const { show, snackbar } = useSnackbar();
   // Read on every build: the page shows whatever article the store holds.
   const article = store.article;
+  const { url, look } = usePageLook(article?.titleurl);
+  const { colors } = useTheme();
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, { backgroundColor: colors.page }]}>
       <AppWebView
-        url={article?.titleurl}
+        url={url}
+        look={look}
+        backgroundColor={colors.page}
+        onPictures={openPictureViewer}
         userAgent="velmora"
         swipeNavigation={false}
         onToasterMessage={onToasterMessage ?? show}

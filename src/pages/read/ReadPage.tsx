@@ -12,7 +12,8 @@ import { KeptNotice } from '../component/KeptNotice';
 import { PagedList } from '../component/PagedList';
 import { TitleBar } from '../component/TitleBar';
 import { usePagedList } from '../component/usePagedList';
-import { articleHeight, articleKey, renderArticle } from '../news/NewsListItem';
+import { articleKey, renderArticle, useArticleHeight } from '../news/NewsListItem';
+import { useNightPage } from '../../store/theme';
 
 /** The newspaper's fixed section: only the nav id is sent; the title is its name. */
 export const NEWSPAPER = { name: '读报', navId: '117' } as const;
@@ -30,6 +31,8 @@ const kept = () =>
 
 /** The 读报 tab: the digital newspaper's articles. */
 export function ReadPage() {
+  const nightPage = useNightPage();
+  const rowHeight = useArticleHeight();
   const insets = useSafeAreaInsets();
   const scrollY = useSharedValue(0);
   const list = usePagedList<ArticleModel | undefined>('B', getNews, { kept });
@@ -40,7 +43,7 @@ export function ReadPage() {
   const pinnedHeight = insets.top + 56 - dh(40);
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, nightPage]}>
       <CollapsingHeader
         header={<TitleBar title={NEWSPAPER.name} height={barHeight} />}
         headerHeight={headerHeight}
@@ -53,7 +56,7 @@ export function ReadPage() {
             list={list}
             renderItem={renderArticle}
             keyOf={articleKey}
-            rowHeight={articleHeight}
+            rowHeight={rowHeight}
             listKey="读报"
             scrollY={scrollY}
             minScrollRange={headerHeight - pinnedHeight}
