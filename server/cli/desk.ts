@@ -49,7 +49,13 @@ export async function runDeskCommand(argv: readonly string[], io: Output = stdou
       const token = newToken();
       const expiresAt = clock.now() + TOKEN_DAYS * DAY_MS;
       const editor = await store.transaction(async (s) => {
-        const made = await new Newsroom(s).putEditor(name, hashToken(token), role, stamp, expiresAt);
+        const made = await new Newsroom(s).putEditor(
+          name,
+          hashToken(token),
+          role,
+          stamp,
+          expiresAt,
+        );
         await s.addAudit(entry('editor.token', made.role));
         return made;
       });

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { runDeskCommand } from '../cli/desk';
@@ -13,7 +12,7 @@ import {
   storeArgs,
   type TestService,
 } from '../testing/harness';
-import { deskClient, editorToken, type DeskCall } from './testing';
+import { deskClient, editorToken, failAudits, type DeskAnswer, type DeskCall } from './testing';
 
 let svc: TestService;
 let desk: DeskCall;
@@ -429,43 +428,13 @@ describe('a NUL in a desk text', () => {
 });
 
 describe('a change and its audit entry', () => {
-  /** Makes every audit insert fail, as a write cut short after the change would. */
-  async function failAudits(on: boolean): Promise<void> {
-    if (svc.config.databaseUrl) {
-      const client = new Client({ connectionString: svc.config.databaseUrl });
-      await client.connect();
-      try {
-        await client.query(
-          on
-            ? `CREATE FUNCTION no_audit() RETURNS trigger LANGUAGE plpgsql AS
-                 $$ BEGIN RAISE EXCEPTION 'audit cut'; END $$;
-               CREATE TRIGGER no_audit BEFORE INSERT ON audit_log
-                 FOR EACH ROW EXECUTE FUNCTION no_audit()`
-            : 'DROP TRIGGER no_audit ON audit_log; DROP FUNCTION no_audit()',
-        );
-      } finally {
-        await client.end();
-      }
-      return;
-    }
-    const db = new Database(path.join(svc.dataDir, 'lanxi.db'));
-    try {
-      db.exec(
-        on
-          ? `CREATE TRIGGER no_audit BEFORE INSERT ON audit_log
-               BEGIN SELECT RAISE(ABORT, 'audit cut'); END`
-          : 'DROP TRIGGER no_audit',
-      );
-    } finally {
-      db.close();
-    }
-  }
+  let made: unknown;
 
   it('goes live only with its entry, so a retry publishes once', async () => {
     const title = `审计 ${newMobile()}`;
     const body = { title, channelId: FRONT_NAV_ID, body: '<p>正文</p>' };
     const titles = async () => (await firstPage(FRONT_NAV_ID)).news.map((a: any) => a.title);
-    await failAudits(true);
+    await failAudits(svc, true);
     try {
       const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       expect((await desk('POST', 'articles', body)).status).toBe(500);
@@ -475,11 +444,88 @@ describe('a change and its audit entry', () => {
       expect(await titles()).not.toContain(title);
       expect((await titles())[0]).toBe(first.title);
     } finally {
-      await failAudits(false);
+      await failAudits(svc, false);
     }
     expect((await desk('POST', 'articles', body)).status).toBe(201);
     expect((await titles()).filter((t: string) => t === title)).toHaveLength(1);
     const audit = await desk('GET', 'audit');
     expect(audit.json.entries[0]).toMatchObject({ action: 'article.create', detail: title });
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<DeskAnswer>, () => Promise<unknown>]>([
+    [
+      "an article's state",
+      () => publish({ title: '待发布', status: 'draft' }),
+      () => desk('PUT', `articles/${made}`, { status: 'published' }),
+      async () => (await desk('GET', `articles/${made}`)).json.status,
+    ],
+    [
+      'a channel',
+      async () => undefined,
+      () => desk('POST', 'channels', { name: '审计频道' }),
+      async () => (await svc.call('App.Article.Nav')).data.list.map((n: any) => n.name),
+    ],
+    [
+      'the release',
+      async () => undefined,
+      () => desk('PUT', 'release', { version: '9.9.9', downloadUrl: 'https://dl.example/a.apk' }),
+      async () => (await svc.call('App.Site.version')).data,
+    ],
+    [
+      'an editor',
+      () => editorToken(svc, 'audit-bob', 'editor'),
+      () => desk('PUT', 'editors/audit-bob', { role: 'moderator' }),
+      async () => (await desk('GET', 'editors')).json.editors,
+    ],
+    [
+      'the held words',
+      async () => undefined,
+      () => desk('PUT', 'words', { words: ['审计词'] }),
+      async () => (await desk('GET', 'words')).json.words,
+    ],
+    [
+      'a rejected comment',
+      async () => {
+        const reader = await svc.login(newMobile());
+        await svc.call('App.User_User.addComment', {
+          item_id: await publish(),
+          item_type: 'article',
+          token: reader.token,
+          user_id: reader.user_id,
+          content: '待审评论',
+        });
+        return (await desk('GET', 'comments?status=pending&limit=1')).json.comments[0].id;
+      },
+      () => desk('POST', `comments/${made}/reject`, { reason: '广告' }),
+      async () => [
+        (await desk('GET', 'comments?status=pending&limit=1')).json.comments[0].id,
+        (await desk('GET', 'rejections')).json.rejections.length,
+      ],
+    ],
+    [
+      'an alert',
+      () => publish({ title: '快讯' }),
+      () => desk('POST', 'alerts', { articleId: made }),
+      async () => (await desk('GET', 'alerts')).json.alerts.length,
+    ],
+  ])('is undone with its entry for %s', async (_label, prepare, change, seen) => {
+    made = await prepare();
+    const before = await seen();
+    const lastEntry = async () => (await desk('GET', 'audit?limit=1')).json.entries[0];
+    const last = await lastEntry();
+    await failAudits(svc, true);
+    try {
+      const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect((await change()).status).toBe(500);
+      quiet.mockRestore();
+    } finally {
+      await failAudits(svc, false);
+    }
+    expect(await seen()).toEqual(before);
+    expect(await lastEntry()).toEqual(last);
+    // Done again, it is made, with its entry.
+    expect((await change()).status).toBeLessThan(300);
+    expect(await seen()).not.toEqual(before);
+    expect((await lastEntry()).id).toBeGreaterThan(last.id);
   });
 });

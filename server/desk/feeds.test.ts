@@ -5,6 +5,7 @@ import path from 'node:path';
 import { runImport } from '../cli/import';
 import { POLL_EVERY_MS } from '../store/sqlite';
 import { startTestService, storeArgs, type TestService } from '../testing/harness';
+import { failAudits } from './testing';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -190,6 +191,22 @@ describe('importing a feed', () => {
       await expect(importFeed(url(), allowed)).rejects.toThrow(message);
       expect(await channelNews()).toEqual(before);
     });
+  });
+
+  it('adds the articles only with their audit entry', async () => {
+    const feed = writeFeed(
+      'audited.xml',
+      RSS.replace(/port-(\d)/g, 'audited-$1').replace(/news\/(\d)/g, 'audited/$1'),
+    );
+    const before = await channelNews();
+    await failAudits(svc, true);
+    try {
+      await expect(importFeed(feed)).rejects.toThrow(/audit cut/);
+    } finally {
+      await failAudits(svc, false);
+    }
+    expect(await channelNews()).toEqual(before);
+    expect(await importFeed(feed)).toBe('added 2, skipped 0');
   });
 
   it.each([

@@ -1,5 +1,11 @@
 /** Who may use the desk: one's own account, and the administrators' list of editors. */
-import { ROLES, TOKEN_DAYS, type EditorRecord, type Newsroom, type Role } from '../../store/newsroom';
+import {
+  ROLES,
+  TOKEN_DAYS,
+  type EditorRecord,
+  type Newsroom,
+  type Role,
+} from '../../store/newsroom';
 import type { DeskRoutes } from '../context';
 import { DeskError, jsonBody } from '../fields';
 import { areasOf, ROLE_NAMES } from '../roles';
