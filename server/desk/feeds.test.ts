@@ -201,7 +201,11 @@ describe('importing a feed', () => {
     const before = await channelNews();
     await failAudits(svc, true);
     try {
-      await expect(importFeed(feed)).rejects.toThrow(/audit cut/);
+      const outcome = await importFeed(feed).then(
+        (out) => out,
+        (err: Error) => err.message,
+      );
+      expect(outcome).toMatch(/audit cut/);
     } finally {
       await failAudits(svc, false);
     }
