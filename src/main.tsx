@@ -10,6 +10,7 @@ import { HomeScreen } from './pages/home/IndexPage';
 import { alertChannel } from './platform/alertChannel';
 import { GestureRoot } from './platform/gestureRoot';
 import { HomeBehind } from './platform/homeBehind';
+import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { openAlertArticle } from './pages/news/openAlertArticle';
 import { applySystemBackground } from './platform/systemTheme';
@@ -135,6 +136,7 @@ export class MyApp extends Component {
 }
 
 export function main(): void {
+  holdBrowserSwipes();
   registerRootComponent(MyApp);
   registerServiceWorker();
 }
