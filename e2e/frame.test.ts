@@ -52,6 +52,11 @@ describe("the app's frame and other sites", () => {
 
     const { context, page } = await newPhonePage(e2e.browser, undefined);
     contexts.push(context);
+    // 分享 then copies the link, which the app says in a toast.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: e2e.service.url,
+    });
+    await context.addInitScript('delete Navigator.prototype.share; delete navigator.share;');
     // Whatever the app page's policy blocks is kept, to see that the build runs under it.
     await context.addInitScript(() => {
       const seen: string[] = [];
@@ -71,7 +76,7 @@ describe("the app's frame and other sites", () => {
 
     // The service's own page may use the bridge.
     await frame.getByRole('button', { name: '分享' }).click();
-    await page.getByText('分享功能即将开放').first().waitFor({ state: 'visible' });
+    await page.getByText('链接已复制').first().waitFor({ state: 'visible' });
 
     const [tab] = await Promise.all([
       page.context().waitForEvent('page'),

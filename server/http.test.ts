@@ -412,7 +412,7 @@ describe('the web app', () => {
         'img-src': "'self' data: blob: https:",
         'font-src': "'self' data:",
         'connect-src': "'self' blob: data:",
-        'frame-src': "'self'",
+        'frame-src': "'self' tel:",
         'worker-src': "'self'",
         'manifest-src': "'self'",
         'object-src': "'none'",

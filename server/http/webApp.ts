@@ -49,7 +49,7 @@ function cacheControlFor(file: string): string {
  * The policy of the app's own page, which holds the reader's token. Scripts come from our
  * bundles only (the build writes no inline script). Styles also inline: the page's reset and
  * launch-picture styles and those react-native-web writes at run time. Article pages are
- * framed from this origin, pictures may come from any https host (imported articles), the
+ * framed from this origin (and a framed page's tel: link goes to the dialler), pictures may come from any https host (imported articles), the
  * picture picker hands over data: and blob: addresses (shown, and read with fetch to upload),
  * and the worker is ours.
  */
@@ -60,7 +60,7 @@ export const APP_PAGE_CSP = [
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
   "connect-src 'self' blob: data:",
-  "frame-src 'self'",
+  "frame-src 'self' tel:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",
