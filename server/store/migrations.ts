@@ -464,4 +464,11 @@ CREATE TABLE search_log (
 CREATE INDEX search_log_by_time ON search_log (searched_at);
 `,
   },
+  {
+    version: 13,
+    name: 'notes of an offered release',
+    sql: `
+ALTER TABLE releases ADD COLUMN notes TEXT NOT NULL DEFAULT '';
+`,
+  },
 ];
