@@ -506,6 +506,15 @@ describe('a change and its audit entry', () => {
       async () => (await svc.call('App.Article.Nav')).data.list.map((n: any) => n.name),
     ],
     [
+      'the order of the tabs',
+      async () => undefined,
+      async () => {
+        const tabs = (await desk('GET', 'channels')).json.channels.filter((c: any) => c.isTab);
+        return desk('PUT', 'channels/order', { ids: tabs.map((c: any) => c.id).reverse() });
+      },
+      async () => (await svc.call('App.Article.Nav')).data.list.map((n: any) => n.id),
+    ],
+    [
       'the release',
       async () => undefined,
       () => desk('PUT', 'release', { version: '9.9.9', downloadUrl: 'https://dl.example/a.apk' }),

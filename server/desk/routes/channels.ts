@@ -72,10 +72,12 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     ) {
       throw new DeskError(400, 'ids 必须是不重复的栏目编号列表');
     }
-    if (!(await store.reorderTabs(ids as number[]))) {
-      throw new DeskError(409, '标签栏目已有变化，请刷新后再排序');
-    }
-    await ctx.audit(req, 'channel.order', 'channels', ids.join(','));
+    await ctx.change(req, async (tx) => {
+      if (!(await tx.store.reorderTabs(ids as number[]))) {
+        throw new DeskError(409, '标签栏目已有变化，请刷新后再排序');
+      }
+      await ctx.audit(req, 'channel.order', 'channels', ids.join(','));
+    });
     return { channels: (await store.listAllNavs()).map(channelJson) };
   });
 
