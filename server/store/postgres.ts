@@ -3,6 +3,7 @@ import {
   Kysely,
   PostgresDialect,
   sql,
+  type Expression,
   type PostgresPool,
   type PostgresPoolClient,
   type SelectQueryBuilder,
@@ -179,6 +180,10 @@ class PostgresPieces implements StoreDialect {
     this.rateCounters = new PostgresRateCounters(pool);
     this.fullText = new PostgresSearch(pool);
     pool.on('release', () => (this.lastRelease = Date.now()));
+  }
+
+  contains(text: Expression<string>, part: Expression<string>) {
+    return sql<boolean>`strpos(${text}, ${part}) > 0`;
   }
 
   lockRow<R>(query: SelectQueryBuilder<Tables, keyof Tables, R>): Promise<R | undefined> {

@@ -79,28 +79,21 @@ export function escapeLike(text: string): string {
 }
 
 /**
- * The ids of one page of the categories' articles, newest first. Each category is read from
- * its index in order, no further than the page's end, so a late page costs a walk along the
- * index instead of reading and sorting every article of the categories.
+ * The ids of one page of the categories' articles, newest first. Each category is read in
+ * order from its own index of published articles (covering the sort key, so the rows before
+ * the page are never read), and the categories' runs are merged as they come: a late page
+ * costs a walk along the indexes, never a read and sort of every article of the categories.
  */
 function pageIds(db: Db, categoryIds: number[], page: Page) {
-  const inCategory = (categoryId: number, limit: number) =>
+  const [first, ...rest] = categoryIds.map((categoryId) =>
     db
       .selectFrom('articles')
       .select(['id', 'created_at'])
       .where('category_id', '=', categoryId)
-      .where('status', '=', PUBLISHED)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit);
-  if (categoryIds.length === 1) return inCategory(categoryIds[0], page.limit).offset(page.offset);
-  const end = page.offset + page.limit;
-  const [first, ...rest] = categoryIds.map((c, i) =>
-    db.selectFrom(inCategory(c, end).as(`c${i}`)).select(['id', 'created_at']),
+      .where('status', '=', PUBLISHED),
   );
-  const merged = rest.length === 0 ? first : first.unionAll(rest);
   return db
-    .selectFrom(merged.as('m'))
+    .selectFrom((rest.length === 0 ? first : first.unionAll(rest)).as('m'))
     .select(['m.id', 'm.created_at'])
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
