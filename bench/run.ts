@@ -529,18 +529,19 @@ const ms = (n: number | undefined) => (n === undefined ? '-' : `${n.toFixed(0)} 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
 /**
- * The figures of the start's last round of work, measured on the code before it with this
- * bench (three runs on the shared machine; the range is what they gave).
+ * The figures before this round's work on the start: what this bench measured on that code on
+ * the shared machine (load average about 30–60), and in brackets where the issue's own
+ * measurement, taken on a quieter machine, differs.
  */
 const BEFORE = {
-  score: '38–43',
-  tbt: '1.0–1.3 s',
-  lcp: '8.2–8.6 s',
-  wire: '1,236 KB',
-  longestTask: '760–900 ms',
-  navigationToRow: '4.7–5.1 s',
-  splashToRow: '750–1,030 ms',
-  frames: '11–173',
+  score: '36–38 (43–48)',
+  tbt: '3.1–3.6 s (0.9–1.2 s)',
+  lcp: '10.2–11.1 s (7.9–8.3 s)',
+  wire: '1,236 KB (worker 820 KB)',
+  longestTask: '865–1,110 ms',
+  navigationToRow: '5.7–6.5 s (4.7–5.3 s)',
+  splashToRow: '825–1,105 ms',
+  frames: '145–173 (11–18)',
   js: '377 KiB',
 };
 

@@ -30,11 +30,11 @@ describe('频道管理', () => {
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       await touchDrag(page, { x, y }, { x, y: y - 2 * box.height - 4 }, undefined, { steps: 16 });
-      // The second one (now third) hidden by a tap.
+      // The second one (now third) hidden by a tap. A finger that lifts takes a moment to land on
+      // another row; a touch in the very instant of the lift is not what a reader makes.
+      await page.waitForTimeout(150);
       await visible(page.getByRole('switch', { name: before[1] })).tap();
-      expect(
-        await visible(page.getByRole('switch', { name: before[1] })).getAttribute('aria-checked'),
-      ).toBe('false');
+      await visible(page.getByRole('switch', { name: before[1], checked: false })).waitFor();
       const expected = [before[2], before[0], ...before.slice(3)];
       await visible(page.getByRole('button', { name: '返回' })).tap();
       await page.waitForURL(/index/);

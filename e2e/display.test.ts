@@ -84,8 +84,8 @@ describe('text size and night mode', () => {
       await visible(page, '同意')
         .tap({ timeout: 5_000 })
         .catch(() => undefined);
-      await page.getByTestId('news-list-item').first().waitFor({ state: 'visible' });
-      frame = await openArticle(page);
+      // The reload opens the article again, by its address.
+      frame = await articleFrame(page);
       expect(frame.url()).toMatch(/\?theme=dark&size=large$/);
       expect(await pageLook(frame)).toMatchObject({ classes: 'theme-dark size-large' });
       // The app around it is dark too: its title bar and the bar at the bottom.

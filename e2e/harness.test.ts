@@ -57,25 +57,51 @@ describe('the Toaster channel of the service pages', () => {
     // Framed by a page of the same origin, as in the web build (pages refuse other framers).
     const page = await e2e.browser.newPage();
     await page.goto(e2e.service.url);
-    await page.evaluate((src) => {
-      const sink: unknown[] = [];
-      (window as unknown as { messages: unknown[] }).messages = sink;
-      window.addEventListener('message', (e) => {
-        if ((e.data as { channel?: string })?.channel === 'Toaster') sink.push(e.data);
-      });
-      const frame = document.createElement('iframe');
-      frame.id = 'page-under-test';
-      frame.src = src;
-      document.body.appendChild(frame);
-    }, `${e2e.service.url}article/1.html`);
-    const frame = page.frameLocator('#page-under-test');
-    await frame.getByRole('button', { name: /点赞/ }).click();
+    const frameAt = (src: string) =>
+      page.evaluate((address) => {
+        const sink: unknown[] = [];
+        (window as unknown as { messages: unknown[] }).messages = sink;
+        window.addEventListener('message', (e) => sink.push(e.data));
+        document.querySelector('#page-under-test')?.remove();
+        const frame = document.createElement('iframe');
+        frame.id = 'page-under-test';
+        frame.src = address;
+        document.body.appendChild(frame);
+      }, src);
+    const messages = () =>
+      page.evaluate(() => (window as unknown as { messages: unknown[] }).messages);
+
+    await frameAt(`${e2e.service.url}html/app/bianmin/`);
+    let frame = page.frameLocator('#page-under-test');
+    await frame.getByRole('button', { name: /公交查询/ }).click();
     await page.waitForFunction(
       () => (window as unknown as { messages: unknown[] }).messages.length > 0,
     );
-    expect(
-      await page.evaluate(() => (window as unknown as { messages: unknown[] }).messages),
-    ).toEqual([{ channel: 'Toaster', message: '感谢您的点赞' }]);
+    expect(await messages()).toEqual([{ channel: 'Toaster', message: '公交查询服务即将开放' }]);
+
+    // An article's 点赞 and 分享 are the app's to do: the page asks, and shows what it is told.
+    await frameAt(`${e2e.service.url}article/1.html`);
+    frame = page.frameLocator('#page-under-test');
+    await frame.getByRole('button', { name: /点赞/ }).click();
+    await frame.getByRole('button', { name: '分享' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { messages: unknown[] }).messages.length >= 3,
+    );
+    expect(await messages()).toEqual([
+      { channel: 'LanxiArticle', message: 'ready' },
+      { channel: 'LanxiArticle', message: 'like' },
+      { channel: 'LanxiArticle', message: 'share' },
+    ]);
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLIFrameElement>('#page-under-test')!
+        .contentWindow!.postMessage(
+          { channel: 'LanxiArticle', state: { likes: 4, isLike: 1, onclick: 321 } },
+          '*',
+        ),
+    );
+    await frame.getByRole('button', { name: '👍 点赞 4', pressed: true }).waitFor();
+    await frame.getByText('阅读 321').waitFor();
     await page.close();
   });
 });

@@ -72,14 +72,12 @@ describe('最近浏览', () => {
         .waitFor({ state: 'detached' });
       expect(await titlesBecome(page, [read[2], read[0]])).toEqual([read[2], read[0]]);
 
-      // Kept on the device: a reload (no login) lists the same two.
+      // Kept on the device: a reload (no login) opens 最近浏览 again by its address, the same two.
       await page.reload();
       await visible(page.getByText('同意', { exact: true }))
         .tap({ timeout: 5_000 })
         .catch(() => undefined);
-      await visibleRows(page).first().waitFor();
-      await visible(page.getByRole('tab', { name: '我的' })).tap();
-      await button(page, '最近浏览').tap();
+      await page.waitForURL(/history$/);
       await visible(page.getByTestId('history-row')).waitFor();
       expect(await titlesBecome(page, [read[2], read[0]])).toEqual([read[2], read[0]]);
 

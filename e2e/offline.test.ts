@@ -183,9 +183,16 @@ describe('the web edition as an installed, offline-capable app', () => {
     await untilCached(page, articlePath);
 
     await service.stop();
+    // The reload opens the article of the address again, from the kept copy.
     await page.reload();
+    await page.waitForURL((url) => url.pathname === '/news_content', { timeout: 20_000 });
+    const shown = page.frameLocator('iframe >> visible=true');
+    expect(await shown.locator('h1').textContent()).toBe(heading);
 
-    await page.getByText('数据解析出错').first().waitFor({ state: 'visible', timeout: 20_000 });
+    // Home beneath it shows the last rows.
+    await page.goBack();
+    await page.waitForURL(/\/index$/);
+    await page.getByText('数据解析出错').first().waitFor({ state: 'attached', timeout: 20_000 });
     await page
       .getByText(/^\d\d:\d\d/)
       .first()
@@ -195,6 +202,25 @@ describe('the web edition as an installed, offline-capable app', () => {
 
     await visibleRows(page).first().click();
     await page.waitForURL(/news_content/);
-    expect(await page.frameLocator('iframe').locator('h1').textContent()).toBe(heading);
+    expect(await page.frameLocator('iframe >> visible=true').locator('h1').textContent()).toBe(
+      heading,
+    );
+
+    // An article never read and the 便民 page, out of reach, show our own page with a retry.
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+    await page.waitForURL(/\/index$/);
+    await visibleRows(page).nth(1).click();
+    await page.waitForURL(/news_content/);
+    const unread = page.frameLocator('iframe >> visible=true');
+    await unread.getByRole('heading', { name: '网络不可用' }).waitFor();
+    expect(await unread.getByRole('button', { name: '重试' }).getAttribute('href')).toBe('');
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+    await page.waitForURL(/\/index$/);
+    await page.getByRole('tab', { name: '便民' }).filter({ visible: true }).first().click();
+    await page.waitForURL(/\/facilitate_people$/);
+    await page
+      .frameLocator('iframe >> visible=true')
+      .getByRole('heading', { name: '网络不可用' })
+      .waitFor();
   });
 });

@@ -46,14 +46,16 @@ describe('the start and the tab shell', () => {
     expect(await front.count()).toBe(1);
   });
 
-  it.each(['read', 'my_web_view?name=x&url=https%3A%2F%2Fexample.com%2F', 'dialog?id=1'])(
-    'a deep link to /%s starts at the splash screen all the same',
-    async (address) => {
-      const page = await e2e.page(address);
-      await page.getByLabel('岚汐快讯').first().waitFor({ state: 'visible', timeout: 20_000 });
-      await page.waitForURL(/\/index$/, { timeout: 15_000 });
-    },
-  );
+  it.each([
+    ['read', /\/read$/],
+    // Another site's page is never opened by an address; a dialog has none of its own.
+    ['my_web_view?name=x&url=https%3A%2F%2Fexample.com%2F', /\/index$/],
+    ['dialog?id=1', /\/index$/],
+  ])('a deep link to /%s starts at the splash screen all the same', async (address, lands) => {
+    const page = await e2e.page(address);
+    await page.getByLabel('岚汐快讯').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForURL(lands, { timeout: 15_000 });
+  });
 
   it('moves between the tabs by pushing, and back returns through them', async () => {
     const page = await e2e.page();

@@ -168,9 +168,9 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     },
     stopping: () => stopping,
   });
-  await app.register(pagesPlugin, { config, store, clock: opts.clock });
+  await app.register(pagesPlugin, { config, store, clock: opts.clock, linksOf });
   await app.register(filesPlugin, { mediaDir, uploadsDir, releasesDir, distDir: config.distDir });
-  await app.register(webAppPlugin, { config });
+  await app.register(webAppPlugin, { config, store, linksOf });
 
   return {
     app,

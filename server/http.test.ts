@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { makeLinks } from './http/links';
 import { articlePage } from './pages/article';
 import type { Article } from './store/Store';
 import { multipart, newMobile, startTestService, type TestService } from './testing/harness';
@@ -110,7 +111,7 @@ describe('pages', () => {
     const js = await (await fetch(new URL(script, new URL(p, svc.url)))).text();
     expect(js).toContain('window.Toaster.postMessage');
     expect(js).toContain("channel: 'Toaster'");
-    expect(html).toMatch(/data-toast="[^"]+"/);
+    expect(html).toMatch(/data-(?:toast|action)="[^"]+"/);
     expect(html).toContain('name="viewport"');
   });
 
@@ -139,14 +140,17 @@ describe('pages', () => {
   });
 
   it('escapes article text', () => {
-    const html = articlePage({
-      id: 1,
-      title: '<script>alert("x")</script>',
-      source: '"><img src=x onerror=alert(1)>',
-      createdAt: '2026-01-01 00:00:00',
-      onclick: 1,
-      content: '<b>bold</b> & more\n\n[img] https://evil.example/x.jpg',
-    } as Article);
+    const html = articlePage(
+      {
+        id: 1,
+        title: '<script>alert("x")</script>',
+        source: '"><img src=x onerror=alert(1)>',
+        createdAt: '2026-01-01 00:00:00',
+        onclick: 1,
+        content: '<b>bold</b> & more\n\n[img] https://evil.example/x.jpg',
+      } as Article,
+      makeLinks('http://news.test/'),
+    );
     expect(html).not.toContain('<script>alert');
     expect(html).not.toContain('<img src=x');
     expect(html).not.toContain('<b>');
@@ -295,7 +299,10 @@ describe('the web app', () => {
   let web: TestService;
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-dist-'));
   beforeAll(async () => {
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!DOCTYPE html><html><head><title>岚汐快讯</title></head><body><div id="root"></div></body></html>',
+    );
     fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(dist, '_expo/static/js/web/app-1.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, BUNDLE), BUNDLE_TEXT);
@@ -327,6 +334,29 @@ describe('the web app', () => {
       expect(await res.text()).toContain('<div id="root">');
     },
   );
+
+  it('gives the address of an article, and of the app, a link card for chat apps', async () => {
+    const meta = (html: string, key: string) =>
+      new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)"`).exec(html)?.[1];
+    const article = await (await web.get('news_content?id=1')).text();
+    expect(article).toContain('<div id="root">');
+    expect(meta(article, 'og:title')).toBe('岚汐跨海大桥今日正式通车，两岸通行时间缩短至十五分钟');
+    expect(meta(article, 'og:site_name')).toBe('岚汐快讯');
+    expect(meta(article, 'og:url')).toBe(`${web.url}news_content?id=1`);
+    expect(meta(article, 'og:image')).toMatch(/^http:\/\/.+\/media\/demo\/photo-\d+\.jpg$/);
+    expect(meta(article, 'twitter:card')).toBe('summary_large_image');
+    expect(meta(article, 'og:description')!.length).toBeGreaterThan(10);
+    // The article's own page carries the same card, pointing at the app's address.
+    const own = await (await web.get('article/1.html')).text();
+    expect(meta(own, 'og:url')).toBe(`${web.url}news_content?id=1`);
+    expect(meta(own, 'og:title')).toBe(meta(article, 'og:title'));
+
+    for (const p of ['index', 'news_content?id=99999', 'my']) {
+      const html = await (await web.get(p)).text();
+      expect(meta(html, 'og:title')).toBe('岚汐快讯');
+      expect(meta(html, 'og:type')).toBe('website');
+    }
+  });
 
   it('serves the build files and keeps the API and pages apart', async () => {
     const js = await web.get('_expo/static/js/web/app-1.js');

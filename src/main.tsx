@@ -2,14 +2,15 @@ import { Component, useEffect, useMemo, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
 import { HomeScreen } from './pages/home/IndexPage';
 import { alertChannel } from './platform/alertChannel';
+import { GestureRoot } from './platform/gestureRoot';
 import { HomeBehind } from './platform/homeBehind';
+import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { openAlertArticle } from './pages/news/openAlertArticle';
 import { applySystemBackground } from './platform/systemTheme';
@@ -103,7 +104,7 @@ export class MyApp extends Component {
 
   render() {
     return (
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <SafeAreaProvider>
           <StoreProvider value={this.store}>
             <DisplayProvider value={this.display}>
@@ -129,12 +130,13 @@ export class MyApp extends Component {
             </DisplayProvider>
           </StoreProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }
 
 export function main(): void {
+  holdBrowserSwipes();
   registerRootComponent(MyApp);
   registerServiceWorker();
 }

@@ -7,6 +7,8 @@ import { run as shell } from './shell.mjs';
 import { run as icons } from './icons.mjs';
 import { run as manifest } from './manifest.mjs';
 import { run as pushWorker } from './pushWorker.mjs';
+import { run as offlinePage } from './offlinePage.mjs';
+import { run as appRoutes } from './appRoutes.mjs';
 import { run as serviceWorker } from './serviceWorker.mjs';
 import { run as compress } from './compress.mjs';
 
@@ -15,6 +17,8 @@ const steps = [
   ['icons', icons],
   ['manifest', manifest],
   ['pushWorker', pushWorker],
+  ['offlinePage', offlinePage],
+  ['appRoutes', appRoutes],
   ['serviceWorker', serviceWorker],
   ['compress', compress],
 ];

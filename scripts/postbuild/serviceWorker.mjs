@@ -6,29 +6,20 @@
 //
 // A new build's worker installs beside the running one and waits: it takes over when every
 // window of the app is closed, so a running app never mixes the files of two builds.
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
+import { appPathPattern } from '../../src/route/table.ts';
 import { PUSH_WORKER_FILE } from './pushWorker.mjs';
 
 export const SW_FILE = 'sw.js';
-const ROUTE_NAMES = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../src/route/names.ts',
-);
-
 /**
- * The app's own screens ("/index", "/news_content", ...), whose addresses are the app itself.
- * Other pages of the same service (the editors' desk, say) are never answered with the app.
+ * The app's own screens ("/index", "/news_content?id=5", ...), whose addresses are the app
+ * itself, from the route table. Other pages of the same service (the editors' desk, say) are
+ * never answered with the app.
  */
-export function appPaths(source = fs.readFileSync(ROUTE_NAMES, 'utf8')) {
-  const names = [...source.matchAll(/'\/([a-z_]+)'/g)].map((m) => m[1]);
-  if (names.length === 0) throw new Error(`no route names found in ${ROUTE_NAMES}`);
-  // The dialog route has an address too, though it is not in the table.
-  const all = [...new Set([...names, 'dialog'])];
-  return new RegExp(`^/(?:(?:${all.join('|')})/?)?(?:\\?.*)?$`);
+export function appPaths() {
+  return appPathPattern();
 }
 const DAY = 24 * 60 * 60;
 
@@ -55,17 +46,31 @@ const articlePicture = ({ url, request, sameOrigin }) =>
   !request.headers.has('range') &&
   /^\/media\/[\w/.-]+\.(?:jpe?g|png|webp|gif)$/.test(url.pathname);
 
+// The service's other pages shown in a frame (便民, the privacy policy, ...).
+const framedPage = ({ url, request, sameOrigin }) =>
+  sameOrigin &&
+  request.method === 'GET' &&
+  request.destination === 'iframe' &&
+  !url.searchParams.has('token') &&
+  !request.headers.has('authorization') &&
+  /^\/(?:html|special)\/[\w/.-]*$/.test(url.pathname);
+
 export const CACHE_NAMES = {
   articles: 'lanxi-articles',
   pageFiles: 'lanxi-article-files',
   pictures: 'lanxi-pictures',
+  pages: 'lanxi-pages',
 };
 
 export const LIMITS = {
   articles: { maxEntries: 60, maxAgeSeconds: 14 * DAY },
   pageFiles: { maxEntries: 10, maxAgeSeconds: 14 * DAY },
   pictures: { maxEntries: 200, maxAgeSeconds: 14 * DAY },
+  pages: { maxEntries: 20, maxAgeSeconds: 14 * DAY },
 };
+
+// A framed page that can be neither loaded nor found kept gets our own offline page.
+const OFFLINE_FALLBACK = { precacheFallback: { fallbackURL: '/offline.html' } };
 
 // A page or picture the service answers 404 or 410 for (an article deleted on the desk) is
 // dropped from our caches on revalidation, so the next read shows that it is missing. Copied
@@ -93,6 +98,11 @@ const staleWhileRevalidate = (urlPattern, cacheName, expiration) => ({
   },
 });
 
+const withOfflineFallback = (route) => ({
+  ...route,
+  options: { ...route.options, ...OFFLINE_FALLBACK },
+});
+
 export function options(dist) {
   return {
     globDirectory: dist,
@@ -101,6 +111,7 @@ export function options(dist) {
     // icons are the browser's to fetch when the app is installed; the app never shows them.
     globPatterns: [
       'index.html',
+      'offline.html',
       'favicon.ico',
       'manifest.webmanifest',
       '_expo/static/**/*.{js,css}',
@@ -127,7 +138,18 @@ export function options(dist) {
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [
-      staleWhileRevalidate(articlePage, CACHE_NAMES.articles, LIMITS.articles),
+      withOfflineFallback(staleWhileRevalidate(articlePage, CACHE_NAMES.articles, LIMITS.articles)),
+      withOfflineFallback({
+        urlPattern: framedPage,
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: CACHE_NAMES.pages,
+          networkTimeoutSeconds: 10,
+          expiration: { ...LIMITS.pages, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+          plugins: [dropWhenGone],
+        },
+      }),
       staleWhileRevalidate(articlePageFile, CACHE_NAMES.pageFiles, LIMITS.pageFiles),
       staleWhileRevalidate(articlePicture, CACHE_NAMES.pictures, LIMITS.pictures),
     ],

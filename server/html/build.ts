@@ -41,6 +41,7 @@ export function page(opts: {
   depth: number;
   body: Html;
   bodyClass?: string;
+  head?: Html;
 }): string {
   const up = '../'.repeat(opts.depth);
   return `<!DOCTYPE html>${
@@ -49,6 +50,7 @@ export function page(opts: {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         <title>${opts.title}</title>
+        ${opts.head}
         <link rel="stylesheet" href="${up}static/page.css" />
         <script src="${up}static/page.js" defer></script>
       </head>

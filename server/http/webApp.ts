@@ -4,14 +4,36 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config';
+import { AppPageFile } from '../pages/appPage';
 import { missingPage } from '../pages/article';
+import { articleCard, siteCard, withCard } from '../pages/cards';
 import { pageSender } from '../pages/plugin';
 import { envelope } from '../plugins/envelope';
+import type { Links } from '../services/core';
+import type { ContentStore } from '../store/Store';
+
+/**
+ * The app's own screens (/index, /news_content?id=5, ...): the route table's paths, which the
+ * web build writes beside itself (routes.json); without it, any one path segment without a dot.
+ */
+export function appPathPatternOf(distDir: string): RegExp {
+  try {
+    const { paths } = JSON.parse(fs.readFileSync(path.join(distDir, 'routes.json'), 'utf8')) as {
+      paths: unknown;
+    };
+    if (Array.isArray(paths) && paths.every((p) => typeof p === 'string' && /^[a-z_]+$/.test(p))) {
+      return new RegExp(`^/(?:(?:${paths.join('|')})/?)?$`);
+    }
+  } catch {
+    // No table beside the build.
+  }
+  return /^\/[a-z_]+\/?$/;
+}
 
 /** Pictures and fonts carry their content hash in the name ("logo.<hash>.png"). */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -62,14 +84,31 @@ async function registerWebApp(
 
 const webApp: FastifyPluginAsync<{
   config: Pick<ServerConfig, 'distDir' | 'corsOrigins'>;
-}> = async (app, { config }) => {
+  store: Pick<ContentStore, 'getArticle'>;
+  linksOf: (req: FastifyRequest) => Links;
+}> = async (app, { config, store, linksOf }) => {
   const hasDist = await registerWebApp(app, config);
   const sendPage = pageSender(config);
+  const appPath = appPathPatternOf(config.distDir);
+
+  // The app's page, with the link card of the article its address names (or of the site).
+  const appPage = new AppPageFile(path.join(config.distDir, 'index.html'));
+  const sendAppPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const links = linksOf(req);
+    const address = links.abs(req.url.replace(/^\/+/, ''));
+    const id = /^\/news_content\/?\?(?:.*&)?id=(\d{1,9})(?:&|$)/.exec(req.url)?.[1];
+    const article = id === undefined ? undefined : await store.getArticle(Number(id));
+    const card = article ? articleCard(article, links, address) : siteCard(links, address);
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(withCard(await appPage.read(), card));
+  };
+
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    // The app's own screens (/index, /my_web_view, ...) are one path segment without a dot.
-    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && /^\/[a-z_]+\/?$/.test(url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasDist && appPath.test(url)) {
+      return sendAppPage(req, reply);
     }
     if (req.method === 'POST') return reply.code(404).send(envelope(404, '未知的地址'));
     const depth = Math.min(Math.max(url.split('/').length - 2, 0), 10);

@@ -49,7 +49,9 @@ export function bianminPage(): string {
           ([name, number]) =>
             html`<li>
               <span>${name}</span
-              ><button type="button" data-toast="${`${name}：${number}`}">${number}</button>
+              ><a class="dial" href="${`tel:${number}`}" aria-label="${`拨打${name} ${number}`}"
+                >${number}</a
+              >
             </li> `,
         )}
       </ul>

@@ -1,11 +1,11 @@
 /** The article pages and the fixed pages (services, privacy, agreement, about). */
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
+import type { Clock, Links } from '../services/core';
 import type { ContentStore } from '../store/Store';
 import { articlePage, missingPage } from './article';
 import { aboutPage, agreementPage, bianminPage, privacyPage } from './fixed';
-import type { Clock } from '../services/core';
 import { Newsroom } from '../store/newsroom';
 import { lookOf, withLook } from './look';
 
@@ -32,11 +32,13 @@ export interface PagesOptions {
   config: Pick<ServerConfig, 'corsOrigins' | 'releaseVersion'>;
   store: Pick<ContentStore, 'latestRelease' | 'getArticle' | 'sql'>;
   clock: Clock;
+  /** The request's base address, for the absolute addresses of an article's link card. */
+  linksOf: (req: FastifyRequest) => Links;
 }
 
 export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (
   app,
-  { config, store, clock },
+  { config, store, clock, linksOf },
 ) => {
   const sendPage = pageSender(config);
   app.get('/html/app/bianmin', (_req, reply) => reply.redirect('bianmin/', 301));
@@ -51,7 +53,7 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (
     const m = /^(\d{1,9})\.html$/.exec(req.params.file);
     const article = m ? await store.getArticle(Number(m[1])) : undefined;
     if (!article) return sendPage(reply, missingPage(1), 404);
-    return sendPage(reply, articlePage(article));
+    return sendPage(reply, articlePage(article, linksOf(req)));
   });
   // An unpublished article for colleagues: the link is the key, and ends on publication.
   app.get<{ Params: { file: string } }>('/preview/:file', async (req, reply) => {
@@ -60,6 +62,6 @@ export const pagesPlugin: FastifyPluginAsync<PagesOptions> = async (
     // Its address is its key: no picture or link of the body learns it.
     reply.header('referrer-policy', 'no-referrer').header('x-robots-tag', 'noindex');
     if (!article) return sendPage(reply, missingPage(1), 404);
-    return sendPage(reply, articlePage(article, { preview: true }));
+    return sendPage(reply, articlePage(article, undefined, { preview: true }));
   });
 };

@@ -1,5 +1,6 @@
 /** Likes and reads of an article, by a logged-in reader or, logged out, by a device. */
 import { Refusal, requiredInt, type Context, type ServiceDef } from './core';
+import { articleJson } from './records';
 
 const DEVICE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -20,7 +21,8 @@ async function articleOf(ctx: Context) {
 
 /**
  * The reader opened the article: counted once per reader and day (written within a second),
- * answered with the read count, the like count and the reader's like.
+ * answered with the read count, the like count, the reader's like and the article's record (so
+ * that an address naming only the id can show the article).
  */
 const readArticle: ServiceDef = {
   auth: 'optional',
@@ -29,10 +31,12 @@ const readArticle: ServiceDef = {
     const reader = readerOf(ctx);
     ctx.reads.add({ articleId: article.id, reader, day: ctx.clock.stamp().slice(0, 10) });
     const { likes, liked } = await ctx.store.likeState(article.id, reader);
+    const onclick = article.onclick + ctx.reads.pendingFor(article.id);
     return {
-      onclick: article.onclick + ctx.reads.pendingFor(article.id),
+      onclick,
       likes,
       isLike: liked ? 1 : 0,
+      article: { ...articleJson(article, ctx.links), onclick },
     };
   },
 };

@@ -2,6 +2,7 @@ import { config } from '../config';
 import {
   AddCommentModel,
   ArticleModel,
+  ArticleStateModel,
   CollectModel,
   CommentModel,
   HotWordModel,
@@ -18,6 +19,7 @@ import { isJsonObject, jsonTypeOf, type JsonObject } from '../model/read';
 import { debugLog, errorText } from '../platform/log';
 import { readFile } from '../platform/readFile';
 import { Cache } from '../utils/cache';
+import { deviceId } from '../utils/deviceId';
 import { showToastUtils } from '../utils/function';
 import { ApiError } from './errors';
 import { HttpClient } from './http';
@@ -288,6 +290,42 @@ export class Api {
       ],
       refused: () => new AddCommentModel(),
       read: () => new AddCommentModel({ isComment: 1 }),
+    }));
+  }
+
+  // Reads and likes: by the logged-in reader, or else by this device.
+
+  /**
+   * The reader opened the article: counts the read, and answers the read and like counts, the
+   * reader's like and the article's record. Silent, like userNews.
+   */
+  readArticle(id: number): Promise<ArticleStateModel | undefined> {
+    return this.loggedIn(async ({ token, userId }) => ({
+      service: 'App.Article.Read',
+      fields: [
+        ['id', id],
+        ['device_id', await deviceId()],
+        ['token', token],
+        ['user_id', userId],
+      ],
+      silent: true,
+      refused: () => new ArticleStateModel(),
+      read: dataRecord(ArticleStateModel),
+    }));
+  }
+
+  /** Likes the article or takes the like back; answers the new count and state. */
+  likeArticle(id: number): Promise<ArticleStateModel | undefined> {
+    return this.loggedIn(async ({ token, userId }) => ({
+      service: 'App.Article.Like',
+      fields: [
+        ['id', id],
+        ['device_id', await deviceId()],
+        ['token', token],
+        ['user_id', userId],
+      ],
+      refused: () => new ArticleStateModel(),
+      read: dataRecord(ArticleStateModel),
     }));
   }
 

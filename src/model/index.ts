@@ -1,5 +1,6 @@
 export { AddCommentModel } from './AddCommentModel';
 export { ArticleModel } from './ArticleModel';
+export { ArticleStateModel } from './ArticleStateModel';
 export { CollectModel } from './CollectModel';
 export { CommentModel } from './CommentModel';
 export { HotWordModel } from './HotWordModel';

@@ -15,7 +15,8 @@ import {
   storagePermissionGranted,
 } from '../platform/platformInfo';
 import { openDialog } from '../route/dialog';
-import { replace } from '../route/navigation';
+import { afterNextState, pushBeneathDialog, replace } from '../route/navigation';
+import { finishStart, readStartAddress } from '../route/startTarget';
 import { MainModel, useStore } from '../store';
 import { dh, dw, setScreenSize } from '../utils/screen';
 import { DialogFrame } from './component/DialogFrame';
@@ -44,6 +45,8 @@ export class SplashStart {
     this.startTime();
     this.init();
     if (isAndroid()) void this.initPlatformState();
+    // The screen a link or a reload asked for, opened when the splash hands over.
+    void readStartAddress();
   }
 
   dispose(): void {
@@ -77,6 +80,13 @@ export class SplashStart {
     this.waitingForNav = false;
     if (this.upgradePending || this.left) return;
     this.left = true;
+    const target = finishStart();
+    if (target && target.name !== '/index') {
+      // Above the home screen, so that back leads home (and below a consent dialog the home
+      // screen may have opened at once); pushed once the replace has settled, so the web's
+      // history gets an entry of its own for each.
+      afterNextState(() => pushBeneathDialog(target.name, target.params as never));
+    }
     // For profiles and the benchmark: where the home screen takes over.
     globalThis.performance?.mark?.('splash-end');
     // A home screen not built yet is built in slices, never in one long task.

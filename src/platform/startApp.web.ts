@@ -16,8 +16,7 @@ const STAGES: (readonly [string, () => unknown])[] = [
   ['lists', () => require('./start/lists')],
   ['navigation', () => require('./start/navigation')],
   ['stack', () => require('./start/stack')],
-  ['animation', () => require('./start/animation')],
-  ['gestures', () => require('./start/gestures')],
+  ['pictures', () => require('./start/pictures')],
   ['home', () => require('./start/home')],
   ['routes', () => require('./start/routes')],
 ];

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Linking, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -182,4 +182,26 @@ describe('history swipes', () => {
       goForward: expected === 'goForward' ? 1 : 0,
     });
   });
+});
+
+test('a tel: link goes to the system dialler, not into the view', () => {
+  const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  render(
+    <AppWebView url="https://news.example.com/" swipeNavigation onToasterMessage={jest.fn()} />,
+  );
+  expect(view().onShouldStartLoadWithRequest({ url: 'tel:12345' })).toBe(false);
+  expect(dial).toHaveBeenCalledWith('tel:12345');
+  dial.mockClear();
+  expect(view().onShouldStartLoadWithRequest({ url: 'tel:1;drop' })).toBe(false);
+  expect(dial).not.toHaveBeenCalled();
+});
+
+test('a page that cannot be loaded shows our own page, whose retry loads it again', () => {
+  render(
+    <AppWebView url="https://news.example.com/" swipeNavigation onToasterMessage={jest.fn()} />,
+  );
+  render(view().renderError('net', -2, 'net::ERR_INTERNET_DISCONNECTED'));
+  expect(screen.getByText('网络不可用')).toBeTruthy();
+  fireEvent.press(screen.getByText('重试'));
+  expect(webViewInstance.reload).toHaveBeenCalled();
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Linking, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
@@ -12,8 +12,9 @@ import { lookScript } from '../utils/pageLook';
 import { isWebAddress } from './address';
 import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
+import { PageError } from './PageError';
 import { isSurfaceRendering } from './webviewRendering';
-import { TOASTER, type AppWebViewProps } from './webviewTypes';
+import { ARTICLE_CHANNEL, TOASTER, type AppWebViewProps } from './webviewTypes';
 
 export type { AppWebViewProps } from './webviewTypes';
 
@@ -31,6 +32,26 @@ export const TOASTER_SCRIPT = `(function () {
 })();
 true;`;
 
+/** Gives the article page window.LanxiArticle.postMessage(action), as the Toaster channel. */
+export const ARTICLE_SCRIPT = TOASTER_SCRIPT.split(TOASTER).join(ARTICLE_CHANNEL);
+
+/** Calls the page's state hook with the counts (the page ignores it when it has none). */
+export function articleStateScript(state: object): string {
+  return `window.lanxiArticleState && window.lanxiArticleState(${JSON.stringify(state)});\ntrue;`;
+}
+
+/** The action a page posted on the article channel, or undefined. */
+export function articleAction(data: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(data);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { channel, message } = value as { channel?: unknown; message?: unknown };
+    return channel === ARTICLE_CHANNEL && typeof message === 'string' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The text of a message the page posted on the Toaster channel, or undefined. */
 export function toasterText(data: string): string | undefined {
   try {
@@ -44,9 +65,16 @@ export function toasterText(data: string): string | undefined {
   }
 }
 
-/** Only web pages load inside the view; intent:, file:, javascript: and the like do not. */
+/**
+ * Only web pages load inside the view; intent:, file:, javascript: and the like do not. A tel:
+ * link (the 便民 hotlines) is handed to the system's dialler.
+ */
 export function shouldStartLoad(request: Pick<ShouldStartLoadRequest, 'url'>): boolean {
   if (isWebAddress(request.url)) return true;
+  if (/^tel:[0-9+*#-]{1,20}$/i.test(request.url)) {
+    Linking.openURL(request.url).catch((error: unknown) => debugLog('cannot dial:', String(error)));
+    return false;
+  }
   debugLog('Web view refused to load:', request.url);
   return false;
 }
@@ -85,6 +113,7 @@ export function AppWebView({
   swipeNavigation,
   onToasterMessage,
   fromCacheWhenOffline = false,
+  articleChannel,
   look,
   backgroundColor,
   onPictures,
@@ -108,6 +137,13 @@ export function AppWebView({
   const forward = useCallback(() => viewRef.current?.goForward(), []);
   // eslint-disable-next-line react-hooks/refs -- the callbacks run on gesture events, never while rendering
   const swipe = useMemo(() => edgeSwipes(back, forward), [back, forward]);
+
+  const scripts = articleChannel ? `${TOASTER_SCRIPT}\n${ARTICLE_SCRIPT}` : TOASTER_SCRIPT;
+  const articleState = articleChannel?.state;
+  const giveState = useCallback(() => {
+    if (articleState) viewRef.current?.injectJavaScript(articleStateScript(articleState));
+  }, [articleState]);
+  useEffect(giveState, [giveState]);
 
   // A changed look reaches the open page without a reload.
   const script = look ? lookScript(look) : undefined;
@@ -135,14 +171,17 @@ export function AppWebView({
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={shouldStartLoad}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={TOASTER_SCRIPT}
-      injectedJavaScript={TOASTER_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={scripts}
+      injectedJavaScript={scripts}
       onLoadStart={(event: WebViewNavigationEvent) => {
         debugLog(`Page started loading: ${event.nativeEvent.url}`);
         // Early injection is not guaranteed on Android.
-        webview?.injectJavaScript(TOASTER_SCRIPT);
+        webview?.injectJavaScript(scripts);
       }}
-      onLoadEnd={(event) => debugLog(`Page finished loading: ${event.nativeEvent.url}`)}
+      onLoadEnd={(event) => {
+        debugLog(`Page finished loading: ${event.nativeEvent.url}`);
+        giveState();
+      }}
       cacheEnabled
       cacheMode={fromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
       onError={(event: WebViewErrorEvent) => {
@@ -150,11 +189,16 @@ export function AppWebView({
         debugLog(`Page failed to load, trying the kept copy: ${event.nativeEvent.url}`);
         setFailedUrl(url);
       }}
+      // A page that cannot be loaded (and has no kept copy) shows our page, not the view's.
+      renderError={() => <PageError onRetry={() => viewRef.current?.reload()} />}
       onMessage={(event: WebViewMessageEvent) => {
         const text = toasterText(event.nativeEvent.data);
         if (text !== undefined) onToasterMessage(text);
         const shown = pictureMessageOf(event.nativeEvent.data);
         if (shown) onPictures?.(shown.pictures, shown.index);
+        const action = articleChannel && articleAction(event.nativeEvent.data);
+        if (action === 'ready') giveState();
+        else if (action) articleChannel?.onAction(action);
       }}
       userAgent={userAgent}
       mediaPlaybackRequiresUserAction

@@ -5,7 +5,7 @@ import { applyLookClasses, type PageLook } from '../utils/pageLook';
 import { isWebAddress } from './address';
 import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
-import { TOASTER, type AppWebViewProps } from './webviewTypes';
+import { ARTICLE_CHANNEL, TOASTER, type AppWebViewProps } from './webviewTypes';
 
 export type { AppWebViewProps } from './webviewTypes';
 
@@ -30,8 +30,23 @@ export function toasterMessageOf(
   return typeof message === 'string' ? message : String(message ?? '');
 }
 
-// Pages may run scripts, submit forms and open windows, but never navigate the app itself.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals';
+/** An action the frame's page posted on the article channel, or undefined. */
+export function articleActionOf(
+  event: MessageLike,
+  frameWindow: Window | null | undefined,
+): string | undefined {
+  if (!frameWindow || event.source !== frameWindow) return undefined;
+  const data = event.data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { channel, message } = data as { channel?: unknown; message?: unknown };
+  return channel === ARTICLE_CHANNEL && typeof message === 'string' ? message : undefined;
+}
+
+// Pages may run scripts, submit forms and open windows, but never navigate the app itself;
+// tel: links (the 便民 hotlines) go to the browser's handler.
+const SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals ' +
+  'allow-top-navigation-to-custom-protocols';
 
 /**
  * The web's view is an iframe. The user agent cannot be set and page history stays with the
@@ -51,18 +66,22 @@ function applyLook(frame: HTMLIFrameElement | null, look: PageLook | undefined):
 export function AppWebView({
   url,
   onToasterMessage,
+  articleChannel,
   look,
   backgroundColor,
   onPictures,
 }: AppWebViewProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const onMessage = useRef(onToasterMessage);
+  const channel = useRef(articleChannel);
   const onPicturesRef = useRef(onPictures);
   useEffect(() => {
     onMessage.current = onToasterMessage;
+    channel.current = articleChannel;
     onPicturesRef.current = onPictures;
-  }, [onToasterMessage, onPictures]);
+  }, [onToasterMessage, articleChannel, onPictures]);
   useEffect(() => applyLook(frame, look), [frame, look]);
+  const articleState = articleChannel?.state;
   const src = isWebAddress(url) ? url : undefined;
 
   useEffect(() => {
@@ -82,10 +101,18 @@ export function AppWebView({
         const shown = pictureMessageOf(event.data);
         if (shown) onPicturesRef.current?.(shown.pictures, shown.index);
       }
+      const action = articleActionOf(event, frame?.contentWindow);
+      if (action === undefined || !channel.current) return;
+      if (action === 'ready') sendState(frame, src, channel.current.state);
+      else channel.current.onAction(action);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, [frame]);
+  }, [frame, src]);
+
+  useEffect(() => {
+    sendState(frame, src, articleState);
+  }, [frame, src, articleState]);
 
   const onLoad = (event: { currentTarget: HTMLIFrameElement }) => {
     const target = event.currentTarget.contentWindow;
@@ -127,6 +154,12 @@ export function AppWebView({
         })}
     </View>
   );
+}
+
+/** Gives the frame's page the article's counts, addressed to the page's own origin only. */
+function sendState(frame: HTMLIFrameElement | null, src: string | undefined, state: unknown): void {
+  if (!frame?.contentWindow || src === undefined || state === undefined) return;
+  frame.contentWindow.postMessage({ channel: ARTICLE_CHANNEL, state }, new URL(src).origin);
 }
 
 const styles = StyleSheet.create({

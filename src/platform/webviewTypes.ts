@@ -15,6 +15,11 @@ export interface AppWebViewProps {
    * service worker does this for article pages.
    */
   fromCacheWhenOffline?: boolean;
+  /**
+   * The article page's second channel, "LanxiArticle": the page posts its actions ("like",
+   * "share", "ready") and is given `state` (the counts) whenever it changes or the page asks.
+   */
+  articleChannel?: ArticleChannel;
   /** The reader's text size and night mode, applied to the open page when they change. */
   look?: PageLook;
   /** Shown before the page draws (night mode shows no white). */
@@ -22,6 +27,13 @@ export interface AppWebViewProps {
   /** A picture of the page was tapped: all of its pictures, and which one. */
   onPictures?: (pictures: string[], index: number) => void;
 }
+
+export interface ArticleChannel {
+  onAction: (action: string) => void;
+  state: object | undefined;
+}
+
+export const ARTICLE_CHANNEL = 'LanxiArticle';
 
 /** The one script channel pages get. */
 export const TOASTER = 'Toaster';

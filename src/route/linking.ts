@@ -1,41 +1,68 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  StackActions,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
+import { linkPrefixes } from './links';
+import { pathOfTarget, screenOfPath } from './screenAddress';
+import { hasStarted, noteStartPath, peekStartTarget } from './startTarget';
 import type { RootStackParamList } from './types';
 
+type State = NavigationState | PartialState<NavigationState>;
+
+/** The address of the route on top; a dialog shows the address of the screen beneath it. */
+export function pathOfState(state: State): string {
+  const routes = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
+  let route = routes[routes.length - 1];
+  for (let i = routes.length - 1; i > 0 && route?.name === '/dialog'; i--) route = routes[i - 1];
+  if (!route || route.name === '/' || route.name === '/dialog') {
+    // The splash screen keeps the address it was opened with, so a reload during it still works.
+    const start = peekStartTarget();
+    return (start && pathOfTarget(start)) ?? '/';
+  }
+  return pathOfTarget(route) ?? '/';
+}
+
 /**
- * On the web every route name is also the page's path. The app always starts on the splash
- * screen (a reload or deep link never lands on a screen without its data), so the address at
- * start is not turned into a route.
+ * The stack an address opens: a tab screen alone, any other screen above the home screen so that
+ * back leads home; an address that names no screen opens the home screen.
+ */
+export function stateOfPath(path: string): PartialState<NavigationState> {
+  const target = screenOfPath(path);
+  if (!target || target.name === '/index') return { routes: [{ name: '/index' }] };
+  if (target.name === '/read' || target.name === '/facilitate_people' || target.name === '/my') {
+    return { routes: [{ name: target.name }] };
+  }
+  return { index: 1, routes: [{ name: '/index' }, { name: target.name, params: target.params }] };
+}
+
+/**
+ * Every screen has an address (the route table's path and parameters). A start always shows the
+ * splash screen first: the address a start was asked for is only noted then, and opened when the
+ * splash screen hands over. Afterwards an address (the browser's back and forward after a
+ * reload, a link tapped while the app runs) opens its screen.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: linkPrefixes(),
+  // The splash screen reads the start address itself.
   getInitialURL: () => null,
-  // The web reads the page's address itself instead of asking getInitialURL; turning no address
-  // into a state keeps a reload or deep link on the splash screen. Going back and forth within
-  // a session uses the states recorded with each history entry, not this.
-  getStateFromPath: () => undefined,
-  config: {
-    screens: {
-      '/': '',
-      '/index': 'index',
-      '/read': 'read',
-      '/facilitate_people': 'facilitate_people',
-      '/my': 'my',
-      '/news_content': 'news_content',
-      '/my_web_view': { path: 'my_web_view', stringify: { url: (url: string) => url } },
-      '/my_collect': 'my_collect',
-      // The article record stays in memory; the address only names it.
-      '/comment': {
-        path: 'comment',
-        stringify: { article: (article?: { id?: number }) => String(article?.id ?? '') },
-      },
-      '/my_facebook': 'my_facebook',
-      '/my_profile': 'my_profile',
-      '/search': 'search',
-      '/settings': 'settings',
-      '/history': 'history',
-      '/channels': 'channels',
-      '/dialog': 'dialog',
-    },
+  getStateFromPath(path) {
+    if (!hasStarted()) {
+      noteStartPath(path);
+      return undefined;
+    }
+    return stateOfPath(path) as ReturnType<
+      NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>
+    >;
+  },
+  getPathFromState: (state) => pathOfState(state as State),
+  // A link while the app runs opens its screen on top of the current one.
+  getActionFromState(state) {
+    const route = findFocusedRoute(state as State);
+    if (!route) return undefined;
+    return StackActions.push(route.name, route.params) as never;
   },
 };

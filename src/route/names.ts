@@ -1,23 +1,9 @@
-import type { TableRouteName } from './types';
+import { routeTable, type TableRouteName } from './table';
 
-/**
- * The route table's names, in order. Kept apart from the table so that the tab bar (and anything
- * else that only needs names) imports no screen. The tab bar relies on positions 0 to 3 being
- * "/index", "/read", "/facilitate_people", "/my".
- */
-export const routeNames: readonly TableRouteName[] = [
-  '/index',
-  '/read',
-  '/facilitate_people',
-  '/my',
-  '/news_content',
-  '/my_web_view',
-  '/my_collect',
-  '/comment',
-  '/my_facebook',
-  '/my_profile',
-  '/search',
-  '/settings',
-  '/history',
-  '/channels',
-];
+/** The route table's names, in order; anything that only needs names imports no screen. */
+export const routeNames: readonly TableRouteName[] = routeTable.map((r) => r.name);
+
+/** The bottom bar's tab routes, in bar order ("/index", "/read", "/facilitate_people", "/my"). */
+export const tabRouteNames: readonly TableRouteName[] = routeTable
+  .filter((r) => r.tab)
+  .map((r) => r.name);

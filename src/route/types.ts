@@ -1,4 +1,5 @@
 import type { ArticleModel } from '../model';
+export type { TableRouteName } from './table';
 
 /** Every route of the one stack, with its argument map. */
 export type RootStackParamList = {
@@ -7,7 +8,8 @@ export type RootStackParamList = {
   '/read': undefined;
   '/facilitate_people': undefined;
   '/my': undefined;
-  '/news_content': undefined;
+  /** The address carries the article's id; the article itself is the store's. */
+  '/news_content': { id?: number } | undefined;
   '/my_web_view': { name: string; url: string };
   '/my_collect': undefined;
   '/comment': { name: string; article: ArticleModel };
@@ -21,5 +23,3 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
-/** Route names of the table (the splash screen and dialogs have none of their own). */
-export type TableRouteName = Exclude<RouteName, '/' | '/dialog'>;

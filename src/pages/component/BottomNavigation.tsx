@@ -11,7 +11,7 @@ import { StackActions, useNavigation, useRoute } from '@react-navigation/native'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { routeNames } from '../../route/names';
+import { routeNames, tabRouteNames } from '../../route/names';
 import { useTheme } from '../../store/theme';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from './Icon';
@@ -45,6 +45,10 @@ const items: readonly Item[] = [
  * The route a tap on item `index` leads to, or undefined when the tap does nothing. The middle
  * item has no route, so the items after it map to one position lower in the route table.
  */
+function isTab(name: string): boolean {
+  return (tabRouteNames as readonly string[]).includes(name);
+}
+
 export function tabTarget(
   index: number,
   currentRoute: string | undefined,
@@ -53,7 +57,8 @@ export function tabTarget(
   if (index === MIDDLE) return undefined;
   if (index >= names.length) return undefined;
   const name = names[index > MIDDLE ? index - 1 : index];
-  if (name === undefined || name === currentRoute) return undefined;
+  // Only the table's tab routes are reached from the bar.
+  if (name === undefined || name === currentRoute || !isTab(name)) return undefined;
   return name;
 }
 

@@ -15,20 +15,18 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
+import type { ScrollOffset } from '../../platform/scrollOffset';
+import { collapsedBy } from './collapse';
+
+export { collapsedBy } from './collapse';
+
 interface Props {
   header: ReactNode;
   headerHeight: number;
   pinnedHeight: number;
-  scrollY: SharedValue<number>;
+  scrollY: ScrollOffset;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
-}
-
-/** How far the header has moved up for a scroll offset. */
-export function collapsedBy(offset: number, headerHeight: number, pinnedHeight: number): number {
-  'worklet';
-  const range = Math.max(0, headerHeight - pinnedHeight);
-  return Math.min(Math.max(offset, 0), range);
 }
 
 export function CollapsingHeader({
@@ -40,8 +38,10 @@ export function CollapsingHeader({
   style,
 }: Props) {
   const range = Math.max(0, headerHeight - pinnedHeight);
+  // Native lists are given a shared value (see useScrollOffset).
+  const shared = scrollY as SharedValue<number>;
   const moved = useAnimatedStyle(() => ({
-    transform: [{ translateY: -collapsedBy(scrollY.get(), headerHeight, pinnedHeight) }],
+    transform: [{ translateY: -collapsedBy(shared.get(), headerHeight, pinnedHeight) }],
   }));
   return (
     <View style={[styles.frame, style]}>

@@ -46,6 +46,7 @@ export const Icons = {
   drag: 0xe8ab,
   hidden: 0xe8ac,
   hot: 0xe8ad,
+  share: 0xe8ae,
 } as const;
 
 /** One glyph per code point; the font family "Icons" is drawn with this icon set. */
@@ -79,6 +80,7 @@ export const glyphs: Readonly<Record<number, GlyphName>> = {
   [Icons.drag]: 'drag',
   [Icons.hidden]: 'eye-off-outline',
   [Icons.hot]: 'fire',
+  [Icons.share]: 'share-variant',
 };
 
 export interface IconProps {

@@ -12,7 +12,7 @@
  */
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import type { ListRenderItem } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
+import type { ScrollOffset } from '../../platform/scrollOffset';
 
 import type { Row } from '../../utils/pagedList';
 import { RefreshList, type RefreshTexts } from './RefreshList';
@@ -34,7 +34,7 @@ export interface PagedListProps<T> {
   /** Marks the scroll area (its test id). */
   listKey?: string;
   /** For a header that scrolls away with the list (see `CollapsingHeader`). */
-  scrollY?: SharedValue<number>;
+  scrollY?: ScrollOffset;
   minScrollRange?: number;
   /** Changes that rows depend on besides their record (e.g. which rows are hidden). */
   extraData?: unknown;

@@ -29,152 +29,58 @@ import {
   type ReactElement,
 } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  type FlatListProps,
   Platform,
-  Pressable,
-  StyleSheet,
-  Text,
   View,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
-  type ListRenderItem,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, {
   runOnJS,
-  type SharedValue,
   useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
 
-import { useTheme } from '../../store/theme';
+import {
+  ACTIONS,
+  clock,
+  DONE_HOLD_MS,
+  type Edges,
+  edgesOf,
+  Indicator,
+  INDICATOR_HEIGHT,
+  ListScrollContext,
+  phaseOf,
+  type Phase,
+  REFRESH_TEXTS,
+  type RefreshListProps,
+  SETTLE_MS,
+  styles,
+  touchActionFor,
+  trackPull,
+} from './refreshParts';
 
-export interface RefreshTexts {
-  /** Pull-down header. */
-  pullDown: string;
-  releaseDown: string;
-  refreshing: string;
-  refreshed: string;
-  /** Pull-up footer. */
-  pullUp: string;
-  releaseUp: string;
-  loading: string;
-  loaded: string;
-  /** Configured for completeness; no list ever says it has run out. */
-  noMore: string;
-}
-
-/** The container's own texts. */
-export const REFRESH_TEXTS: RefreshTexts = {
-  pullDown: '下拉刷新',
-  releaseDown: '松开后开始刷新',
-  refreshing: '正在刷新...',
-  refreshed: '刷新完成',
-  pullUp: '上拉加载更多',
-  releaseUp: '松开后开始加载',
-  loading: '正在加载...',
-  loaded: '加载完成',
-  noMore: '没有更多内容了',
-};
-
-/** Height of the header and footer indicators. */
-export const INDICATOR_HEIGHT = 60;
-/** Finger travel is halved, so a pull of 120 px arms the action. */
-const FRICTION = 0.5;
-const TRIGGER = INDICATOR_HEIGHT;
-/** How long the finished text stays before the header folds away. */
-const DONE_HOLD_MS = 700;
-const SETTLE_MS = 180;
-const EDGE_SLOP = 1;
-
-export type Phase = 'idle' | 'pull' | 'release' | 'busy' | 'done';
+export {
+  edgesOf,
+  INDICATOR_HEIGHT,
+  ListScrollContext,
+  phaseOf,
+  type Phase,
+  REFRESH_TEXTS,
+  type RefreshListProps,
+  type RefreshTexts,
+  touchActionFor,
+  trackPull,
+} from './refreshParts';
 
 /**
  * The refresh pan of the list around, for gestures inside it that must win over a pull
  * (the headline carousel blocks it while swiping sideways).
  */
 export const RefreshGestureContext = createContext<GestureType | undefined>(undefined);
-
-/** The scroll offset of the list around (content that scrolls out of view may rest meanwhile). */
-export const ListScrollContext = createContext<SharedValue<number> | undefined>(undefined);
-
-export interface RefreshListProps<R> {
-  data: readonly R[];
-  renderItem: ListRenderItem<R>;
-  keyExtractor: (row: R, index: number) => string;
-  onRefresh: () => void;
-  onLoadMore: () => void;
-  texts?: Partial<RefreshTexts>;
-  /** The header's last-update line (default on). */
-  headerInfo?: boolean;
-  /** The footer's last-update line (default on). */
-  footerInfo?: boolean;
-  /** Scroll content above the rows (inside the scroll area, below the pull-down header). */
-  ListHeaderComponent?: ReactElement | null;
-  /** Marks the scroll area; used as its test id. */
-  listKey?: string;
-  /** Receives the scroll offset, for a header that scrolls away with the list. */
-  scrollY?: SharedValue<number>;
-  /** Extra scroll range at the end, so such a header can always scroll fully away. */
-  minScrollRange?: number;
-  getItemLayout?: FlatListProps<R>['getItemLayout'];
-  extraData?: unknown;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-interface Edges {
-  top: boolean;
-  bottom: boolean;
-}
-
-/** Whether the scroll position sits at the start or the end of the content. */
-export function edgesOf(offset: number, viewport: number, content: number): Edges {
-  'worklet';
-  return {
-    top: offset <= EDGE_SLOP,
-    bottom: offset + viewport >= content - EDGE_SLOP,
-  };
-}
-
-/** The touch-action that leaves a pulling drag to the pan at the given edges. */
-export function touchActionFor({ top, bottom }: Edges): string {
-  if (top && bottom) return 'none';
-  if (top) return 'pan-down';
-  if (bottom) return 'pan-up';
-  return 'pan-y';
-}
-
-/**
- * How far a drag has pulled the header down and the end of the list up, after friction. Each
- * anchor follows the finger until the list reaches that edge; the pull is measured from there,
- * so a drag that first scrolls to the top then goes on pulling.
- */
-export function trackPull(
-  anchors: { down: number; up: number },
-  edges: Edges,
-  dy: number,
-): { down: number; up: number } {
-  if (!edges.top || dy < anchors.down) anchors.down = dy;
-  if (!edges.bottom || dy > anchors.up) anchors.up = dy;
-  return { down: (dy - anchors.down) * FRICTION, up: (anchors.up - dy) * FRICTION };
-}
-
-/** The indicator's phase for a pull distance. */
-export function phaseOf(distance: number): Phase {
-  return distance >= TRIGGER ? 'release' : distance > 0 ? 'pull' : 'idle';
-}
-
-function clock(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
 
 function RefreshListInner<R>({
   data,
@@ -531,11 +437,6 @@ function RefreshListInner<R>({
   );
 }
 
-const ACTIONS = [
-  { name: 'refresh', label: '刷新' },
-  { name: 'loadMore', label: '加载更多' },
-];
-
 function MaybeNative({
   gesture,
   children,
@@ -546,74 +447,6 @@ function MaybeNative({
   if (!gesture) return children;
   return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
 }
-
-const Indicator = memo(function Indicator({
-  text,
-  info,
-  phase,
-  up = false,
-  onPress,
-}: {
-  text: string;
-  info?: string;
-  phase: Phase;
-  up?: boolean;
-  onPress?: () => void;
-}) {
-  const { dark, colors } = useTheme();
-  const tint = dark ? { color: colors.text } : undefined;
-  const mark =
-    phase === 'busy' ? (
-      <ActivityIndicator size="small" color={dark ? colors.text : INDICATOR_COLOR} />
-    ) : (
-      <Text style={[styles.arrow, tint]}>
-        {phase === 'done' ? '✓' : (phase === 'release') !== up ? '↑' : '↓'}
-      </Text>
-    );
-  const body = (
-    <View style={styles.indicator}>
-      <View style={styles.mark} aria-hidden importantForAccessibility="no-hide-descendants">
-        {mark}
-      </View>
-      <View style={styles.texts}>
-        <Text style={[styles.text, tint]}>{text}</Text>
-        {info !== undefined && <Text style={[styles.info, tint]}>{info}</Text>}
-      </View>
-    </View>
-  );
-  if (!onPress) return body;
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress}>
-      {body}
-    </Pressable>
-  );
-});
-
-const INDICATOR_COLOR = 'rgba(0,0,0,0.87)';
-
-const styles = StyleSheet.create({
-  container: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
-  header: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: -INDICATOR_HEIGHT,
-    height: INDICATOR_HEIGHT,
-  },
-  indicator: {
-    height: INDICATOR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'transparent',
-  },
-  mark: { width: 32, alignItems: 'center' },
-  arrow: { color: INDICATOR_COLOR, fontSize: 18 },
-  texts: { alignItems: 'center' },
-  text: { color: INDICATOR_COLOR, fontSize: 14 },
-  info: { color: INDICATOR_COLOR, fontSize: 12, marginTop: 2 },
-});
 
 /** Generic over the row type; memoized so a parent's re-render with the same props costs nothing. */
 export const RefreshList = memo(RefreshListInner) as <R>(

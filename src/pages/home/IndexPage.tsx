@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { type SharedValue, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavModel } from '../../model';
 import { claimHomeBehind, ShownBehind } from '../../platform/homeBehind';
+import { type ScrollOffset, useScrollOffset } from '../../platform/scrollOffset';
 import { useStore } from '../../store';
 import { Cache } from '../../utils/cache';
 import { arrangeChannels, channelChoice, onChannelChoice } from '../../utils/channelOrder';
@@ -74,7 +74,7 @@ export function HomeScreen() {
     store.nav.length > 0 ? buildTabs(store.nav) : undefined,
   );
   const [shown, setShown] = useState(0);
-  const scrollY = useSharedValue(0);
+  const scrollY = useScrollOffset();
 
   // A new channel order or choice of channels: the tabs follow it, each kept page with its list.
   const [choiceSeen, setChoiceSeen] = useState(channelChoice);
@@ -229,7 +229,7 @@ const TabPage = memo(function TabPage({
 }: {
   tab: Tab;
   active: boolean;
-  scrollY: SharedValue<number>;
+  scrollY: ScrollOffset;
   minScrollRange: number;
 }) {
   const isList = tab.list && tab.nav !== undefined;

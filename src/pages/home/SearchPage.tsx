@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
 import type { ArticleModel, HotWordModel } from '../../model';
+import { useScrollOffset } from '../../platform/scrollOffset';
 import { pop } from '../../route/navigation';
 import { useStore } from '../../store';
 import { dh, dw } from '../../utils/screen';
@@ -29,7 +29,7 @@ export function SearchPage() {
   const rowHeight = useArticleHeight();
   const store = useStore();
   const insets = useSafeAreaInsets();
-  const scrollY = useSharedValue(0);
+  const scrollY = useScrollOffset();
 
   // The words are read when the request goes out: whatever the field holds now.
   const request = useCallback(

@@ -1,9 +1,9 @@
 import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
 
 import { Api } from '../../api';
 import { takeFirstPage } from '../../api/firstPage';
+import type { ScrollOffset } from '../../platform/scrollOffset';
 import type { ArticleModel, NavModel, SliderModel } from '../../model';
 import { useScreenShown } from '../../route/screenShown';
 import { Cache } from '../../utils/cache';
@@ -24,7 +24,7 @@ export const CAROUSEL_HEIGHT = 210;
 interface Props {
   nav: NavModel;
   /** For the home screen's header that scrolls away with the shown list. */
-  scrollY?: SharedValue<number>;
+  scrollY?: ScrollOffset;
   minScrollRange?: number;
 }
 

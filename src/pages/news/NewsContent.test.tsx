@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../../api';
 import { ApiError } from '../../api/errors';
 import { config } from '../../config';
-import { AddCommentModel, ArticleModel, UserNewsModel } from '../../model';
+import { Share } from 'react-native';
+
+import { AddCommentModel, ArticleModel, ArticleStateModel, UserNewsModel } from '../../model';
 import { registerApp } from '../../platform/wechat';
 import { navigationRef } from '../../route/navigation';
 import { MainModel } from '../../store';
@@ -21,6 +23,7 @@ const article = new ArticleModel({ id: 7, title: '文章', titleurl: 'http://pag
 let userNews: jest.SpyInstance;
 let addCollect: jest.SpyInstance;
 let addComment: jest.SpyInstance;
+let readArticle: jest.SpyInstance;
 
 beforeEach(() => {
   toast = jest.spyOn(functions, 'showToastUtils').mockImplementation(() => undefined);
@@ -28,6 +31,9 @@ beforeEach(() => {
   userNews = jest.spyOn(Api.prototype, 'userNews').mockResolvedValue(new UserNewsModel());
   addCollect = jest.spyOn(Api.prototype, 'addCollect');
   addComment = jest.spyOn(Api.prototype, 'addComment');
+  readArticle = jest
+    .spyOn(Api.prototype, 'readArticle')
+    .mockResolvedValue(new ArticleStateModel({ onclick: 10, likes: 2, isLike: 0, article }));
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -151,5 +157,74 @@ describe('logged in', () => {
     await flush();
     expect(routeStack()).toEqual(['/news_content']);
     expect(screen.getByPlaceholderText('请输入内容').props.value).toBe('好');
+  });
+});
+
+describe('reads, likes, sharing and the address', () => {
+  // The stand-in from __mocks__/react-native-webview.
+  const { webViewInstance } = require('react-native-webview');
+  const fromPage = (message: string) =>
+    act(() =>
+      screen.getByTestId('webview').props.onMessage({
+        nativeEvent: { data: JSON.stringify({ channel: 'LanxiArticle', message }) },
+      }),
+    );
+  const givenState = () =>
+    (webViewInstance.injectJavaScript as jest.Mock).mock.calls
+      .map(([script]: [string]) => /lanxiArticleState\((\{.*\})\)/.exec(script)?.[1])
+      .filter(Boolean)
+      .map((json: string | undefined) => JSON.parse(json!));
+
+  beforeEach(() => (webViewInstance.injectJavaScript as jest.Mock).mockClear());
+
+  test('the read is counted, the page gets the counts, and its 点赞 likes and takes it back', async () => {
+    await open();
+    expect(readArticle).toHaveBeenCalledWith(7);
+    expect(givenState().at(-1)).toEqual({ onclick: 10, likes: 2, isLike: 0 });
+    const like = jest
+      .spyOn(Api.prototype, 'likeArticle')
+      .mockResolvedValueOnce(new ArticleStateModel({ likes: 3, isLike: 1 }))
+      .mockResolvedValueOnce(new ArticleStateModel({ likes: 2, isLike: 0 }));
+    fromPage('like');
+    await flush();
+    expect(like).toHaveBeenCalledWith(7);
+    expect(toast).toHaveBeenLastCalledWith('感谢您的点赞');
+    expect(givenState().at(-1)).toEqual({ onclick: 10, likes: 3, isLike: 1 });
+    fromPage('like');
+    await flush();
+    expect(toast).toHaveBeenLastCalledWith('已取消点赞');
+    expect(givenState().at(-1)).toEqual({ onclick: 10, likes: 2, isLike: 0 });
+  });
+
+  test('分享 in the title bar and on the page opens the share sheet with the public link', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await open();
+    fireEvent.press(screen.getByLabelText('分享'));
+    fromPage('share');
+    await flush();
+    const link = `${config.baseUrl}news_content?id=7`;
+    expect(share.mock.calls).toEqual([
+      [{ title: '文章', message: `文章\n${link}`, url: link }],
+      [{ title: '文章', message: `文章\n${link}`, url: link }],
+    ]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test("the address carries the article's id, and an id alone shows its article", async () => {
+    await open();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 7 });
+    screen.unmount();
+
+    const other = new ArticleModel({ id: 8, title: '八', titleurl: 'http://pages/8.html' });
+    readArticle.mockResolvedValue(new ArticleStateModel({ onclick: 1, likes: 0, article: other }));
+    const store = new MainModel();
+    store.setArticle(article);
+    mountNews(store, '/news_content', { id: 8 });
+    await flush();
+    expect(readArticle).toHaveBeenLastCalledWith(8);
+    expect(screen.getByTestId('webview').props.source).toMatchObject({
+      uri: 'http://pages/8.html',
+    });
+    expect(store.article?.id).toBe(8);
   });
 });

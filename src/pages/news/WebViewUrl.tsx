@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppWebView } from '../../platform/webview';
+import type { ArticleChannel } from '../../platform/webviewTypes';
 import { useSurfaceRendering } from '../../platform/webviewRendering';
 import { useStore } from '../../store';
 import { useTheme } from '../../store/theme';
@@ -14,10 +15,12 @@ interface Props {
    * this view.
    */
   onToasterMessage?: (message: string) => void;
+  /** The page's 点赞 and 分享, and the counts it shows. */
+  articleChannel?: ArticleChannel;
 }
 
 /** The article page's body: the store's article's own web page. */
-export function WebViewUrl({ onToasterMessage }: Props) {
+export function WebViewUrl({ onToasterMessage, articleChannel }: Props) {
   const store = useStore();
   useSurfaceRendering();
   const { show, snackbar } = useSnackbar();
@@ -36,6 +39,7 @@ export function WebViewUrl({ onToasterMessage }: Props) {
         swipeNavigation={false}
         onToasterMessage={onToasterMessage ?? show}
         fromCacheWhenOffline
+        articleChannel={articleChannel}
       />
       {snackbar}
     </View>

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
 import type { ArticleModel } from '../../model';
+import { useScrollOffset } from '../../platform/scrollOffset';
 import { keepFirstPage, readFirstPage } from '../../utils/lastNews';
 import { dh } from '../../utils/screen';
 import { BottomNavigation } from '../component/BottomNavigation';
@@ -34,7 +34,7 @@ export function ReadPage() {
   const nightPage = useNightPage();
   const rowHeight = useArticleHeight();
   const insets = useSafeAreaInsets();
-  const scrollY = useSharedValue(0);
+  const scrollY = useScrollOffset();
   const list = usePagedList<ArticleModel | undefined>('B', getNews, { kept });
   const keptAt = list.state.keptAt;
 

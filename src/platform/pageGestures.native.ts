@@ -1,0 +1,2 @@
+/** Android has no browser gesture around the app. */
+export function holdBrowserSwipes(): void {}

@@ -1,3 +1,0 @@
-import { useSharedValue } from 'react-native-reanimated';
-
-export default [useSharedValue];
