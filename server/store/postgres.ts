@@ -246,6 +246,9 @@ class PostgresPieces implements StoreDialect {
     await this.publicChanges.close();
     await this.drain();
     await this.db.destroy();
+    // Kysely ends the pool only once it ran a query; the migration's connection waits in it
+    // from the start, and would otherwise stay open after close.
+    if (!this.pool.ended) await this.pool.end();
   }
 }
 
