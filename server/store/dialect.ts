@@ -16,6 +16,12 @@ export interface StoreDialect {
   readonly name: 'sqlite' | 'postgres';
   /** Operator of a LIKE that ignores case, as SQLite's own LIKE does. */
   readonly likeIgnoringCase: 'like' | 'ilike';
+  /**
+   * How the runs of several categories are merged into one ordered page: PostgreSQL merges
+   * them in order only when each run is ordered and limited by itself; SQLite merges plain
+   * runs of an index in order, but would sort runs each limited in a subquery.
+   */
+  readonly limitEachRun: boolean;
   /** Whether the text holds the part anywhere, as it is (no pattern, case counts). */
   contains(text: Expression<string>, part: Expression<string>): RawBuilder<boolean>;
   /**

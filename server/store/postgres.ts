@@ -167,6 +167,7 @@ class PostgresPieces implements StoreDialect {
   readonly db: Db;
   readonly name = 'postgres';
   readonly likeIgnoringCase = 'ilike';
+  readonly limitEachRun = true;
   /** Per-client limit counters shared by every instance over this database. */
   readonly rateCounters: PostgresRateCounters;
   readonly fullText: PostgresSearch;

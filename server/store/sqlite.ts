@@ -149,6 +149,7 @@ class SqlitePieces implements StoreDialect {
   readonly db: Db;
   readonly name = 'sqlite';
   readonly likeIgnoringCase = 'like';
+  readonly limitEachRun = false;
   readonly rateCounters = undefined;
   readonly fullText: SqliteSearch;
   private readonly listeners = new Set<() => void>();
