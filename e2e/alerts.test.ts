@@ -93,16 +93,15 @@ describe('breaking alerts in the web edition', () => {
     await context.close();
   });
 
-  journey('says how to allow notifications when the browser refuses them', async () => {
+  journey('the switch in 设置 says how to allow notifications the browser refuses', async () => {
     const page = await e2e.page();
     await openHome(page);
     await page.getByRole('tab', { name: '我的' }).locator('visible=true').click();
     await page.waitForURL(/\/my$/);
+    expect(await page.getByLabel('推送通知').locator('visible=true').count()).toBe(0);
+    await page.getByRole('button', { name: '设置' }).locator('visible=true').click();
     await page.getByLabel('推送通知').locator('visible=true').click();
-    await page
-      .getByText(/浏览器已拒绝通知/)
-      .first()
-      .waitFor({ state: 'visible' });
+    await page.getByRole('alert').filter({ hasText: '浏览器已拒绝通知' }).waitFor();
   });
 
   journey(

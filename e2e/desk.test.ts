@@ -131,16 +131,22 @@ describe('the editors’ desk', () => {
       const desk = await openDesk({ width: 412, height: 915 });
       await enterDesk(desk, token, 'moderator-e2e');
       await desk.getByRole('button', { name: '评论审核' }).waitFor();
-      for (const name of ['文章', '写文章', '栏目', '版本', '编辑']) {
+      for (const name of ['文章', '写文章', '栏目', '版本', '编辑', '推送']) {
         expect(await desk.getByRole('button', { name, exact: true }).count()).toBe(0);
       }
-      const res = await fetch(new URL('desk/api/articles', e2e.service.url), {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ title: '不该发布', channelId: 1, body: '<p>x</p>' }),
-      });
-      const refused = { status: res.status, error: (await res.json()).error };
-      expect(refused).toEqual({ status: 403, error: '审核不能进行此操作' });
+      const refusals = [
+        ['articles', { title: '不该发布', channelId: 1, body: '<p>x</p>' }],
+        ['alerts', { articleId: 1 }],
+      ] as const;
+      for (const [path, body] of refusals) {
+        const res = await fetch(new URL(`desk/api/${path}`, e2e.service.url), {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const refused = { path, status: res.status, error: (await res.json()).error };
+        expect(refused).toEqual({ path, status: 403, error: '审核不能进行此操作' });
+      }
 
       const words = '开渔仪式很热闹，祝渔民平安丰收！';
       await readerComments(e2e.service, 3, words);
@@ -208,6 +214,47 @@ describe('the editors’ desk', () => {
     await desk.getByRole('heading', { name: '今日阅读最多' }).waitFor();
     expect(await desk.locator('.tops li').count()).toBeGreaterThanOrEqual(1);
   });
+
+  journey(
+    'lets a 管理员 add an editor, shown the token once, and offer a release with notes',
+    async () => {
+      const desk = await openDesk({ width: 412, height: 915 });
+      await enterDesk(desk, await editorToken(e2e.service, 'admin-e2e', 'admin'), 'admin-e2e');
+      await desk.getByRole('button', { name: '编辑', exact: true }).click();
+      await desk.getByLabel('名字').fill('intern-e2e');
+      await desk.locator('#editor-new-role').selectOption('moderator');
+      await desk.getByRole('button', { name: '添加并生成令牌' }).click();
+      const token = await desk.getByLabel('intern-e2e 的令牌').inputValue();
+      await desk.locator('.rows li').filter({ hasText: 'intern-e2e' }).waitFor();
+      // Leaving the page forgets the token: it is shown only this once.
+      await desk.getByRole('button', { name: '版本', exact: true }).click();
+      await desk.getByRole('button', { name: '编辑', exact: true }).click();
+      await desk.locator('.rows li').filter({ hasText: 'intern-e2e' }).waitFor();
+      expect(await desk.getByLabel('intern-e2e 的令牌').count()).toBe(0);
+
+      const intern = await openDesk();
+      await enterDesk(intern, token, 'intern-e2e');
+      await intern.getByRole('button', { name: '评论审核' }).waitFor();
+      await intern.locator('.who').filter({ hasText: '审核' }).waitFor();
+
+      await desk.getByRole('button', { name: '版本', exact: true }).click();
+      await desk.getByLabel('版本号').fill('3.0.0');
+      await desk.getByLabel('下载地址').fill('https://downloads.example/lanxi-3.0.0.apk');
+      await desk.getByLabel('更新说明').fill('新增突发新闻推送\n夜间模式更省电');
+      await desk.getByRole('button', { name: '保存版本' }).click();
+      await desk.getByText('版本已更新').waitFor();
+      const version = await callService(e2e.service, 'App.Site.version', {});
+      expect(version.data).toMatchObject({
+        version: '3.0.0',
+        notes: '新增突发新闻推送\n夜间模式更省电',
+      });
+      await desk.reload();
+      await desk.getByRole('button', { name: '版本', exact: true }).click();
+      await expect(desk.getByLabel('更新说明').inputValue()).resolves.toBe(
+        '新增突发新闻推送\n夜间模式更省电',
+      );
+    },
+  );
 
   journey(
     'asks again for the token after a wrong one, and forgets the refusal after a good one',

@@ -111,6 +111,12 @@ describe('the user centre', () => {
       const mobile = newMobile();
       const page = await atMyPage(e2e, mobile);
       expect(await button(page, '点击登录').count()).toBe(0);
+      const rows = ['我的资料', '我的收藏', '我的评论', '意见反馈', '隐私政策', '用户协议'];
+      for (const row of [...rows, '注销用户', '关于我们', '退出登录']) {
+        await button(page, row).waitFor();
+      }
+      // The alerts switch lives in 设置.
+      expect(await visible(page.getByLabel('推送通知')).count()).toBe(0);
       const picture = visible(page.getByLabel('头像')).locator('img');
       expect(await picture.getAttribute('src')).toMatch(/timg/);
       expect((await picture.boundingBox())?.width).toBeCloseTo(100, 0);

@@ -243,6 +243,7 @@ describe('getVersion', () => {
     expect(res.data).toEqual({
       version: '1.0.0',
       download_url: `${svc.url}download/lanxi-news-1.0.0.apk`,
+      notes: '',
     });
   });
 
@@ -252,7 +253,11 @@ describe('getVersion', () => {
     });
     try {
       const res = await other.call('App.Site.version');
-      expect(res.data).toEqual({ version: '1.2.0', download_url: 'https://example.org/app.apk' });
+      expect(res.data).toEqual({
+        version: '1.2.0',
+        download_url: 'https://example.org/app.apk',
+        notes: '',
+      });
     } finally {
       await other.stop();
     }

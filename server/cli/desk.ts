@@ -9,13 +9,12 @@ import { systemClock } from '../app';
 import { loadConfig } from '../config';
 import { ROLE_NAMES } from '../desk/roles';
 import { hashToken, newToken } from '../services/tokens';
-import { Newsroom, ROLES, TOKEN_DAYS, type Role } from '../store/newsroom';
+import { EDITOR_NAME, Newsroom, ROLES, TOKEN_DAYS, type Role } from '../store/newsroom';
 import { openStore, parseArgs, runMain, stdout, UsageError, type Output } from './options';
 
 const USAGE =
   'usage: npm run desk -- token NAME [--role admin|editor|moderator] | revoke NAME ' +
   '[--data DIR | --database URL]';
-const EDITOR_NAME = /^[\p{L}\p{N}_.-]{1,40}$/u;
 // Who acts when the command line changes editors.
 const COMMAND_LINE = '(command line)';
 const DAY_MS = 86_400_000;

@@ -297,27 +297,42 @@ describe('channels, carousel and release', () => {
     );
   });
 
-  it('sets the offered release, which a restart keeps', async () => {
+  it('sets the offered release with its notes, which a restart keeps', async () => {
     const set = await desk('PUT', 'release', {
       version: '2.1.0',
       downloadUrl: 'https://downloads.example/lanxi-2.1.0.apk',
+      notes: '  新增夜间模式\r\n修复评论列表的刷新\n',
     });
     expect(set.status).toBe(200);
+    const notes = '新增夜间模式\n修复评论列表的刷新';
     const expected = {
       version: '2.1.0',
       download_url: 'https://downloads.example/lanxi-2.1.0.apk',
+      notes,
     };
     expect((await svc.call('App.Site.version')).data).toEqual(expected);
     await svc.restart();
     expect((await svc.call('App.Site.version')).data).toEqual(expected);
+    expect((await desk('GET', 'release')).json).toEqual({
+      version: '2.1.0',
+      downloadUrl: 'https://downloads.example/lanxi-2.1.0.apk',
+      notes,
+    });
 
+    const ok = { version: '2.2.0', downloadUrl: 'https://downloads.example/a.apk' };
     for (const bad of [
-      { version: 'latest!', downloadUrl: 'https://downloads.example/a.apk' },
-      { version: '2.2.0', downloadUrl: 'ftp://downloads.example/a.apk' },
-      { version: '2.2.0', downloadUrl: 'download/../lanxi.db' },
+      { ...ok, version: 'latest!' },
+      { ...ok, downloadUrl: 'ftp://downloads.example/a.apk' },
+      { ...ok, downloadUrl: 'download/../lanxi.db' },
+      { ...ok, notes: 'x'.repeat(2001) },
+      { ...ok, notes: '更新\u0007说明' },
+      { ...ok, notes: 42 },
     ]) {
       expect((await desk('PUT', 'release', bad)).status).toBe(400);
     }
+    // A release offered without notes has none.
+    expect((await desk('PUT', 'release', ok)).json.notes).toBe('');
+    expect((await svc.call('App.Site.version')).data.notes).toBe('');
   });
 
   it('writes every change to the audit log with the editor and time', async () => {

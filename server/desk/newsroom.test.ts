@@ -53,11 +53,14 @@ describe('roles', () => {
       ['moderator', moderator, 'PUT', 'articles/1', { title: 'x' }],
       ['moderator', moderator, 'POST', 'carousel', { channelId: 1, articleId: 1 }],
       ['moderator', moderator, 'GET', 'editors'],
+      ['moderator', moderator, 'POST', 'alerts', { articleId: 1 }],
+      ['moderator', moderator, 'GET', 'alerts'],
       ['editor', editor, 'POST', 'comments/1/approve'],
       ['editor', editor, 'GET', 'feedback'],
       ['editor', editor, 'POST', 'channels', { name: '新栏目' }],
       ['editor', editor, 'PUT', 'release', { version: '9.9.9', downloadUrl: 'https://e.x/a.apk' }],
       ['editor', editor, 'GET', 'editors'],
+      ['editor', editor, 'POST', 'editors', { name: 'sneaky', role: 'admin' }],
       ['editor', editor, 'GET', 'audit'],
       ['editor', editor, 'PUT', 'words', { words: ['x'] }],
     ];
@@ -115,6 +118,33 @@ describe('roles', () => {
     expect(entries.map((e: { action: string }) => e.action)).toEqual(
       expect.arrayContaining(['editor.role', 'editor.revoke']),
     );
+  });
+
+  it('lets an administrator create an editor, whose token is shown in that answer only', async () => {
+    const made = await admin('POST', 'editors', { name: '新来的.记者', role: 'moderator' });
+    expect(made.status).toBe(201);
+    expect(made.json).toMatchObject({ name: '新来的.记者', role: 'moderator', roleName: '审核' });
+    expect(made.headers.get('cache-control')).toBe('no-store');
+    const newcomer = deskClient(svc, made.json.token);
+    expect((await newcomer('GET', 'me')).json).toMatchObject({ editor: '新来的.记者' });
+    const listed = (await admin('GET', 'editors')).json.editors;
+    expect(listed.find((e: { name: string }) => e.name === '新来的.记者')).not.toHaveProperty(
+      'token',
+    );
+    const audit = (await admin('GET', 'audit?editor=chief&limit=1')).json.entries[0];
+    expect(audit).toMatchObject({ action: 'editor.create', detail: 'moderator' });
+    expect(JSON.stringify(audit)).not.toContain(made.json.token);
+
+    // Without a role: an editor. A taken name keeps its holder's token.
+    const plain = await admin('POST', 'editors', { name: 'plain' });
+    expect(plain.json.role).toBe('editor');
+    const again = await admin('POST', 'editors', { name: '新来的.记者', role: 'admin' });
+    expect([again.status, again.json.error]).toEqual([409, '已有名为 新来的.记者 的编辑']);
+    expect((await newcomer('GET', 'me')).json.role).toBe('moderator');
+    for (const bad of [{ name: '' }, { name: 'a b' }, { name: 'x'.repeat(41) }, { name: 7 }]) {
+      expect((await admin('POST', 'editors', bad)).status).toBe(400);
+    }
+    expect((await admin('POST', 'editors', { name: 'ok', role: 'owner' })).status).toBe(400);
   });
 
   it('makes editors by default, and ends a token after 90 days unless renewed', async () => {

@@ -105,7 +105,12 @@ const getVersion: ServiceDef = {
   async handle({ store, links }) {
     const release = await store.latestRelease();
     if (!release) throw new Refusal(404, '暂无版本信息');
-    return { version: release.version, download_url: links.abs(release.downloadUrl) };
+    // notes: beside the record's two fields, what is new in the release ("" when none).
+    return {
+      version: release.version,
+      download_url: links.abs(release.downloadUrl),
+      notes: release.notes ?? '',
+    };
   },
 };
 

@@ -147,6 +147,8 @@ export interface SmsCode {
 export interface Release {
   version: string;
   downloadUrl: string;
+  /** What is new, plain text; only the desk writes them ("" or absent: none). */
+  notes?: string;
 }
 
 export interface Page {

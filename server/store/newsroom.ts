@@ -12,6 +12,8 @@ import type { Article, ArticleStatus, AuditEntry, Feedback, Page, SqlRunner, Sto
 
 export const ROLES = ['admin', 'editor', 'moderator'] as const;
 export type Role = (typeof ROLES)[number];
+/** What an editor's name may be, on the command line and on the desk alike. */
+export const EDITOR_NAME = /^[\p{L}\p{N}_.-]{1,40}$/u;
 
 export interface EditorRecord {
   name: string;
@@ -108,6 +110,22 @@ export class Newsroom {
       [name, tokenHash, now, role ?? 'editor', expiresAt],
     );
     return (await this.getEditor(name))!;
+  }
+
+  /** Adds a new editor; undefined when the name is taken (their token stays as it is). */
+  async addEditor(
+    name: string,
+    tokenHash: string,
+    role: Role,
+    now: string,
+    expiresAt: number,
+  ): Promise<EditorRecord | undefined> {
+    const added = await this.sql.run(
+      `INSERT INTO editors (name, token_hash, created_at, role, expires_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (name) DO NOTHING`,
+      [name, tokenHash, now, role, expiresAt],
+    );
+    return added > 0 ? this.getEditor(name) : undefined;
   }
 
   async getEditor(name: string): Promise<EditorRecord | undefined> {

@@ -72,6 +72,8 @@ export interface ReleasesTable {
   created_at: string;
   /** 'config': from the settings at start; 'desk': an editor's choice. */
   origin: Generated<string>;
+  /** What is new in it, plain text ("" when none were written). */
+  notes: Generated<string>;
 }
 
 export interface UsersTable {

@@ -4,24 +4,32 @@ import { useEffect, useState } from 'react';
 import { api } from './api';
 import { NoticeLine, useNotice } from './notice';
 
+interface ReleaseAnswer {
+  version: string;
+  downloadUrl: string;
+  notes: string;
+}
+
 export function Release() {
   const [version, setVersion] = useState('');
   const [downloadUrl, setDownloadUrl] = useState('');
+  const [notes, setNotes] = useState('');
   const { notice, ok, fail } = useNotice();
 
+  const show = (r: ReleaseAnswer) => {
+    setVersion(r.version);
+    setDownloadUrl(r.downloadUrl);
+    setNotes(r.notes);
+  };
+
   useEffect(() => {
-    api('GET', 'release')
-      .then((r) => {
-        setVersion(r.version);
-        setDownloadUrl(r.downloadUrl);
-      })
-      .catch(fail);
+    api<ReleaseAnswer>('GET', 'release').then(show).catch(fail);
   }, [fail]);
 
   const save = async (e: React.FormEvent) => {
     e.preventDefault();
     try {
-      await api('PUT', 'release', { version, downloadUrl });
+      show(await api<ReleaseAnswer>('PUT', 'release', { version, downloadUrl, notes }));
       ok('版本已更新');
     } catch (err) {
       fail(err);
@@ -45,6 +53,14 @@ export function Release() {
           required
           value={downloadUrl}
           onChange={(e) => setDownloadUrl(e.target.value)}
+        />
+        <label htmlFor="release-notes">更新说明</label>
+        <textarea
+          id="release-notes"
+          rows={5}
+          maxLength={2000}
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
         />
         <button type="submit">保存版本</button>
         <NoticeLine notice={notice} />

@@ -40,7 +40,7 @@ export const alertRoutes: DeskRoutes = (api, ctx) => {
     return { alerts: alerts.map(deskAlertJson), subscriptions };
   });
 
-  // Every editor may send until the desk has roles; then only 管理员 and 编辑.
+  // Only 管理员 and 编辑 reach this (the alerts area of their roles); 审核 is refused.
   api.post('/alerts', async (req, reply) => {
     const body = jsonBody(req, ['articleId', 'title', 'body']);
     const articleId = requiredInt(body, 'articleId', { label: '文章' });

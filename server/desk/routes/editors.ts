@@ -1,5 +1,6 @@
 /** Who may use the desk: one's own account, and the administrators' list of editors. */
-import { ROLES, TOKEN_DAYS, type EditorRecord, type Role } from '../../store/newsroom';
+import { hashToken, newToken } from '../../services/tokens';
+import { EDITOR_NAME, ROLES, TOKEN_DAYS, type EditorRecord, type Role } from '../../store/newsroom';
 import type { DeskRoutes } from '../context';
 import { DeskError, jsonBody } from '../fields';
 import { areasOf, ROLE_NAMES } from '../roles';
@@ -55,6 +56,23 @@ export const editorRoutes: DeskRoutes = (api, ctx) => {
   api.get('/editors', async () => ({
     editors: (await newsroom.listEditors()).map(editorJson),
   }));
+
+  // The token is in this one answer only (never stored, logged or audited): the store keeps
+  // its hash, as for the command line's tokens.
+  api.post('/editors', async (req, reply) => {
+    const body = jsonBody(req, ['name', 'role']);
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (!EDITOR_NAME.test(name)) {
+      throw new DeskError(400, '名字为 1 到 40 个字母、数字、“_”、“.”或“-”');
+    }
+    const role = body.role === undefined ? 'editor' : readRole(body.role);
+    const token = newToken();
+    const expiresAt = clock.now() + TOKEN_DAYS * DAY_MS;
+    const editor = await newsroom.addEditor(name, hashToken(token), role, clock.stamp(), expiresAt);
+    if (!editor) throw new DeskError(409, `已有名为 ${name} 的编辑`);
+    await ctx.audit(req, 'editor.create', `editor ${name}`, role);
+    return reply.code(201).send({ ...editorJson(editor), token });
+  });
 
   api.put('/editors/:name', async (req) => {
     const editor = await named((req.params as { name?: string }).name);

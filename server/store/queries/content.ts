@@ -236,11 +236,11 @@ export function contentQueries(d: StoreDialect): ContentStore {
     async latestRelease() {
       const r = await db
         .selectFrom('releases')
-        .select(['version', 'download_url'])
+        .select(['version', 'download_url', 'notes'])
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      return r && { version: r.version, downloadUrl: r.download_url };
+      return r && { version: r.version, downloadUrl: r.download_url, notes: r.notes };
     },
     async ensureRelease(release, createdAt) {
       const added = await db.transaction().execute(async (trx) => {

@@ -305,6 +305,7 @@ export function deskQueries(d: StoreDialect): DeskStore {
         .values({
           version: release.version,
           download_url: release.downloadUrl,
+          notes: release.notes ?? '',
           created_at: createdAt,
           origin: 'desk',
         })

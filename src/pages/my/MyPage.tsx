@@ -26,7 +26,6 @@ import { TitleBar } from '../component/TitleBar';
 import { TopBarClipper } from '../home/TopBarClipper';
 import { RaisedButton } from './formParts';
 import { ListItem } from './ListItem';
-import { PushSwitchRow } from './PushSwitchRow';
 import { uploadAvatar } from './uploadAvatar';
 
 // Shades that the cards' white text is readable on.
@@ -135,7 +134,6 @@ export function MyPage() {
             title="关于我们"
             onPress={() => openWebPage('关于我们', 'special/appnav/about/index.html')}
           />
-          <PushSwitchRow />
         </MenuCard>
         <MenuCard color={GREY}>
           <ListItem icon={Icons.history} title="最近浏览" onPress={() => push('/history')} />

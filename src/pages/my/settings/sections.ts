@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AlertSettings } from './AlertSettings';
 import { DisplaySettings } from './DisplaySettings';
 
 export interface SettingsSection {
@@ -16,4 +17,5 @@ export interface SettingsSection {
  */
 export const settingsSections: SettingsSection[] = [
   { key: 'display', title: '显示', Section: DisplaySettings },
+  { key: 'alerts', title: '通知', Section: AlertSettings },
 ];
