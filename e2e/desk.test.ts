@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { editorToken, journeys, useE2E, type ServiceHandle } from './harness';
-import { openHome, visibleRows } from './newsSteps';
+import { openHome, touchDrag, visibleRows } from './newsSteps';
 
 /** Calls one of the app's services the way the app does, with a multipart form. */
 async function callService(service: ServiceHandle, name: string, fields: Record<string, string>) {
@@ -253,6 +253,70 @@ describe('the editors’ desk', () => {
       await expect(desk.getByLabel('更新说明').inputValue()).resolves.toBe(
         '新增突发新闻推送\n夜间模式更省电',
       );
+    },
+  );
+
+  journey(
+    'reorders the tabs by dragging, with a mouse on a laptop and a finger on a phone',
+    async () => {
+      const token = await editorToken(e2e.service, 'order-e2e', 'admin');
+      const appTabs = async () =>
+        (await callService(e2e.service, 'App.Article.Nav', {})).data.list.map(
+          (n: { name: string }) => n.name,
+        );
+      const centre = async (locator: ReturnType<Page['locator']>) => {
+        const box = (await locator.boundingBox())!;
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      const openChannels = async (desk: Page) => {
+        await enterDesk(desk, token, 'order-e2e');
+        await desk.getByRole('button', { name: '栏目', exact: true }).click();
+        const rows = desk.locator('#channel-tabs > li');
+        await rows.nth(2).waitFor();
+        return rows;
+      };
+      const start: string[] = await appTabs();
+
+      // A laptop: the third tab's handle, dragged with the mouse onto the first row.
+      const laptop = await openDesk();
+      let rows = await openChannels(laptop);
+      const from = await centre(rows.nth(2).locator('.drag-handle'));
+      const to = await centre(rows.nth(0));
+      await laptop.mouse.move(from.x, from.y);
+      await laptop.mouse.down();
+      for (let step = 1; step <= 15; step += 1) {
+        await laptop.mouse.move(from.x, from.y + ((to.y - from.y) * step) / 15);
+        await laptop.waitForTimeout(16);
+      }
+      await laptop.mouse.up();
+      await laptop.getByText('顺序已保存').waitFor();
+      const dragged = [start[2], start[0], start[1], ...start.slice(3)];
+      await expect(appTabs()).resolves.toEqual(dragged);
+      // The keyboard's way stays: 下移 on the first tab.
+      const saved = laptop.waitForResponse((r) => r.url().endsWith('/channels/order'));
+      await rows.nth(0).getByRole('button', { name: '下移' }).click();
+      expect((await saved).status()).toBe(200);
+      const keyed = [dragged[1], dragged[0], ...dragged.slice(2)];
+      await expect(appTabs()).resolves.toEqual(keyed);
+
+      // A phone: the first tab, held by its handle and moved by a finger below the third.
+      const phone = await e2e.browser.newContext({
+        locale: 'zh-CN',
+        viewport: { width: 412, height: 915 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      const desk = await phone.newPage();
+      await desk.goto(new URL('desk/', e2e.service.url).toString());
+      rows = await openChannels(desk);
+      await touchDrag(
+        desk,
+        await centre(rows.nth(0).locator('.drag-handle')),
+        await centre(rows.nth(2)),
+      );
+      await desk.getByText('顺序已保存').waitFor();
+      await expect(appTabs()).resolves.toEqual([keyed[1], keyed[2], keyed[0], ...keyed.slice(3)]);
+      await phone.close();
     },
   );
 

@@ -297,6 +297,31 @@ describe('channels, carousel and release', () => {
     );
   });
 
+  it('puts the tabs in a new order at once, and refuses an order made on a stale list', async () => {
+    const navIds = async () =>
+      (await svc.call('App.Article.Nav')).data.list.map((n: { id: number }) => n.id);
+    const before: number[] = await navIds();
+    const wanted = [before[2], before[0], before[1], ...before.slice(3)];
+    const moved = await desk('PUT', 'channels/order', { ids: wanted });
+    expect(moved.status).toBe(200);
+    expect(await navIds()).toEqual(wanted);
+    const tabs = moved.json.channels.filter((c: { isTab: boolean }) => c.isTab);
+    expect(tabs.map((c: { listorder: number }) => c.listorder)).toEqual(
+      wanted.map((_, i) => (i + 1) * 10),
+    );
+
+    // A list missing a tab (another editor added one meanwhile) or naming a section changes nothing.
+    for (const ids of [wanted.slice(1), [...wanted, 999_999], [...wanted.slice(0, -1), 117]]) {
+      expect((await desk('PUT', 'channels/order', { ids })).status).toBe(409);
+    }
+    for (const body of [{}, { ids: 'all' }, { ids: [1, 1] }, { ids: [0] }, { ids: [1.5] }]) {
+      expect((await desk('PUT', 'channels/order', body)).status).toBe(400);
+    }
+    expect(await navIds()).toEqual(wanted);
+    const [entry] = (await desk('GET', 'audit?limit=1')).json.entries;
+    expect(entry).toMatchObject({ action: 'channel.order', detail: wanted.join(',') });
+  });
+
   it('sets the offered release with its notes, which a restart keeps', async () => {
     const set = await desk('PUT', 'release', {
       version: '2.1.0',

@@ -58,6 +58,7 @@ describe('roles', () => {
       ['editor', editor, 'POST', 'comments/1/approve'],
       ['editor', editor, 'GET', 'feedback'],
       ['editor', editor, 'POST', 'channels', { name: '新栏目' }],
+      ['editor', editor, 'PUT', 'channels/order', { ids: [1] }],
       ['editor', editor, 'PUT', 'release', { version: '9.9.9', downloadUrl: 'https://e.x/a.apk' }],
       ['editor', editor, 'GET', 'editors'],
       ['editor', editor, 'POST', 'editors', { name: 'sneaky', role: 'admin' }],

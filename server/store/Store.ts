@@ -450,6 +450,11 @@ export interface DeskStore extends SqlStore {
   /** A new channel with a new category of the same name. */
   createNav(input: NavInput): Promise<Nav>;
   updateNav(id: number, patch: Partial<NavInput>): Promise<Nav | undefined>;
+  /**
+   * Puts the tabs in the order of `ids` (listorder 10, 20, ...), in one transaction; false,
+   * changing nothing, unless `ids` names every tab exactly once.
+   */
+  reorderTabs(ids: number[]): Promise<boolean>;
   deleteNav(id: number): Promise<boolean>;
   countArticlesInCategories(categoryIds: number[]): Promise<number>;
 

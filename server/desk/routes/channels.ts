@@ -57,6 +57,24 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     return reply.code(201).send({ id: nav.id });
   });
 
+  // The tabs' whole order at once: a drag on the desk moves one row, but every place changes.
+  api.put('/channels/order', async (req) => {
+    const { ids } = jsonBody(req, ['ids']);
+    if (
+      !Array.isArray(ids) ||
+      ids.length > 1000 ||
+      !ids.every((id) => Number.isInteger(id) && id > 0) ||
+      new Set(ids).size !== ids.length
+    ) {
+      throw new DeskError(400, 'ids 必须是不重复的栏目编号列表');
+    }
+    if (!(await store.reorderTabs(ids as number[]))) {
+      throw new DeskError(409, '标签栏目已有变化，请刷新后再排序');
+    }
+    await ctx.audit(req, 'channel.order', 'channels', ids.join(','));
+    return { channels: (await store.listAllNavs()).map(channelJson) };
+  });
+
   api.put('/channels/:id', async (req) => {
     const id = pathId(req);
     const body = jsonBody(req, CHANNEL_KEYS);

@@ -194,6 +194,23 @@ export function deskQueries(d: StoreDialect): DeskStore {
       }
       return (await loadNavs(db, { id }))[0];
     },
+    async reorderTabs(ids) {
+      const done = await db.transaction().execute(async (trx) => {
+        const tabs = await trx.selectFrom('navs').select('id').where('is_tab', '=', 1).execute();
+        const current = new Set(tabs.map((t) => t.id));
+        if (ids.length !== current.size || !ids.every((id) => current.delete(id))) return false;
+        for (const [i, id] of ids.entries()) {
+          await trx
+            .updateTable('navs')
+            .set({ listorder: (i + 1) * 10 })
+            .where('id', '=', id)
+            .execute();
+        }
+        return true;
+      });
+      if (done) await d.publicChanged();
+      return done;
+    },
     async deleteNav(id) {
       return changed(removed(await db.deleteFrom('navs').where('id', '=', id).executeTakeFirst()));
     },
