@@ -84,12 +84,18 @@ describe('breaking alerts in the web edition', () => {
     const badge = await page.request.get(shown.badge);
     expect(badge.headers()['content-type']).toBe('image/png');
 
-    // A tap: the worker's click handler, given the notification it showed.
+    // A tap: the worker's click handler, given the notification it showed. The open window of
+    // the app opens the article's address itself, without loading the page again.
+    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
     await worker.evaluate(`self.registration.getNotifications().then(([n]) =>
       self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n })))`);
-    await page.waitForURL(/news_content/);
-    await page.locator(`iframe[src$="article/5.html"]`).waitFor();
+    await page.waitForURL((url) => url.pathname + url.search === '/news_content?id=5');
+    await page.locator(`iframe[src$="article/5.html"]`).filter({ visible: true }).waitFor();
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
     expect(await shownNotifications(page)).toEqual([]);
+    // Back leads to the screen the reader was on.
+    await page.goBack();
+    await page.waitForURL(/\/index$/);
     await context.close();
   });
 

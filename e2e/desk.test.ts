@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { editorToken, journeys, useE2E, type ServiceHandle } from './harness';
+import { editorToken, journeys, PHONE, useE2E, type ServiceHandle } from './harness';
 import { openHome, touchDrag, visibleRows } from './newsSteps';
 
 /** Calls one of the app's services the way the app does, with a multipart form. */
@@ -300,12 +300,7 @@ describe('the editors’ desk', () => {
       await expect(appTabs()).resolves.toEqual(keyed);
 
       // A phone: the first tab, held by its handle and moved by a finger below the third.
-      const phone = await e2e.browser.newContext({
-        locale: 'zh-CN',
-        viewport: { width: 412, height: 915 },
-        hasTouch: true,
-        isMobile: true,
-      });
+      const phone = await e2e.browser.newContext(PHONE);
       const desk = await phone.newPage();
       await desk.goto(new URL('desk/', e2e.service.url).toString());
       rows = await openChannels(desk);

@@ -99,7 +99,7 @@ export class MyApp extends Component {
 
   componentDidMount(): void {
     this.init();
-    alertChannel.start((article) => openAlertArticle(this.store, article));
+    alertChannel.start(openAlertArticle);
   }
 
   render() {

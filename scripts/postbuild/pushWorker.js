@@ -1,12 +1,24 @@
 // Breaking alerts in the service worker: each push is one alert of the news service (its JSON
-// payload names the title, body, pictures and the article's address). A tap opens the article
-// in a window of the app when one is open, else in a new window. Imported by sw.js.
+// payload names the title, body, pictures and the article). A tap opens the article's address
+// in a window of the app when one is open (the app opens it as it opens any of its links), else
+// in a new window. Imported by sw.js; the build puts the route table's part of it in front, as
+// self.lanxiRoutes.
 /* global clients */
 (function () {
   'use strict';
   const OPEN_MESSAGE = 'lanxi-alert-open';
-  // The app's own screens are one path segment; the editors' desk is not one of them.
-  const APP_PATH = /^\/(?!desk\/?$)[a-z_]*\/?$/;
+  const routes = self.lanxiRoutes;
+  // The app's own screens, from the route table (the editors' desk is not one of them).
+  const APP_PATH = new RegExp(routes.app);
+
+  /** The article page's address, from the route table; undefined without a usable id. */
+  function articleUrl(article) {
+    const id = article && article.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return undefined;
+    const url = new URL('/' + routes.article.path, self.location.origin);
+    url.searchParams.set(routes.article.param, String(id));
+    return url.href;
+  }
 
   /** Only addresses of this site are opened. */
   function ownUrl(value) {
@@ -72,12 +84,12 @@
   self.addEventListener('notificationclick', (event) => {
     event.notification.close();
     const data = event.notification.data || {};
-    const url = ownUrl(data.url || '/');
+    const url = articleUrl(data.article) || ownUrl(data.url || '/');
     event.waitUntil(
       clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
         const app = windows.find((w) => {
           const at = new URL(w.url);
-          return at.origin === self.location.origin && APP_PATH.test(at.pathname);
+          return at.origin === self.location.origin && APP_PATH.test(at.pathname + at.search);
         });
         if (!app) return clients.openWindow(url);
         app.postMessage({ type: OPEN_MESSAGE, url, article: data.article });

@@ -3,7 +3,8 @@ import { Dimensions, Linking, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { AppWebView, TOASTER_SCRIPT } from './webview.native';
+import { lookScript } from '../utils/pageLook';
+import { AppWebView, ARTICLE_SCRIPT, articleStateScript, TOASTER_SCRIPT } from './webview.native';
 import { resetSurfaceRenderingForTests, useSurfaceRendering } from './webviewRendering';
 
 // The stand-in from __mocks__/react-native-webview.
@@ -91,6 +92,40 @@ test("an article's pictures reach the viewer; malformed picture messages do not"
   post({ channel: 'Pictures', pictures: ['javascript:alert(1)'], index: 0 });
   post({ channel: 'Pictures', pictures: [], index: 0 });
   expect(onPictures.mock.calls).toEqual([[pictures, 1]]);
+});
+
+test("an article page's three kinds of messages share the bridge, and a new look reaches it", () => {
+  const onToaster = jest.fn();
+  const onPictures = jest.fn();
+  const channel = { onAction: jest.fn(), state: { onclick: 3, likes: 1, isLike: 0 } };
+  const props = {
+    url: 'https://news.example.com/article/5.html',
+    swipeNavigation: false,
+    onToasterMessage: onToaster,
+    onPictures,
+    articleChannel: channel,
+  };
+  const { rerender } = render(<AppWebView {...props} look={{}} />);
+  expect(view().injectedJavaScriptBeforeContentLoaded).toBe(`${TOASTER_SCRIPT}\n${ARTICLE_SCRIPT}`);
+  const post = (data: unknown) =>
+    act(() => view().onMessage({ nativeEvent: { data: JSON.stringify(data) } }));
+  const pictures = ['https://news.example.com/a.jpg'];
+  post({ channel: 'Pictures', pictures, index: 0 });
+  post({ channel: 'LanxiArticle', message: 'like' });
+  post({ channel: 'LanxiArticle', message: 'share' });
+  post({ channel: 'Toaster', message: '你好' });
+  webViewInstance.injectJavaScript.mockClear();
+  post({ channel: 'LanxiArticle', message: 'ready' });
+  expect(onPictures.mock.calls).toEqual([[pictures, 0]]);
+  expect(channel.onAction.mock.calls).toEqual([['like'], ['share']]);
+  expect(onToaster.mock.calls).toEqual([['你好']]);
+  expect(webViewInstance.injectJavaScript).toHaveBeenCalledWith(articleStateScript(channel.state));
+
+  webViewInstance.injectJavaScript.mockClear();
+  rerender(<AppWebView {...props} look={{ theme: 'dark', size: 'large' }} />);
+  expect(webViewInstance.injectJavaScript).toHaveBeenCalledWith(
+    lookScript({ theme: 'dark', size: 'large' }),
+  );
 });
 
 test('an address of another scheme is not loaded at all', () => {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import { Api } from '../api';
@@ -156,6 +157,66 @@ describe('opening a link on Android', () => {
     expect(routes()).toEqual([
       ['/index', undefined],
       ['/news_content', { id: 5 }],
+    ]);
+    screen.unmount();
+  });
+});
+
+describe('a tap on a breaking alert on Android', () => {
+  const notifications = jest.mocked(Notifications);
+  const tap = (identifier: string, id: number) =>
+    ({
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      notification: {
+        request: { identifier, content: { data: { article: { id, title: '突发' } } } },
+      },
+    }) as unknown as Notifications.NotificationResponse;
+  const routes = () => navigationRef.getRootState()?.routes.map((r) => [r.name, r.params]);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetStart();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    jest.spyOn(Api.prototype, 'getNav').mockResolvedValue([]);
+    jest.spyOn(Api.prototype, 'userNews').mockResolvedValue(undefined);
+    jest.spyOn(Api.prototype, 'readArticle').mockResolvedValue(undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test('one that started the app opens the article by its address after the splash, above home', async () => {
+    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(tap('alert-70', 170));
+    render(<MyApp />);
+    await screen.findByLabelText('岚汐快讯');
+    expect(routes()).toEqual([['/', undefined]]);
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_MILLIS);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    expect(routes()).toEqual([
+      ['/index', undefined],
+      ['/news_content', { id: 170 }],
+    ]);
+    expect(pathOfState(navigationRef.getRootState()!)).toBe('/news_content?id=170');
+    expect(Api.prototype.readArticle).toHaveBeenCalledWith(170);
+    screen.unmount();
+  });
+
+  test('one tapped while the app runs opens the article on top', async () => {
+    render(<MyApp />);
+    await screen.findByLabelText('岚汐快讯');
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_MILLIS);
+    });
+    const listener = notifications.addNotificationResponseReceivedListener.mock.calls.at(-1)![0];
+    await act(async () => listener(tap('alert-71', 171)));
+    expect(routes()).toEqual([
+      ['/index', undefined],
+      ['/news_content', { id: 171 }],
     ]);
     screen.unmount();
   });

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { linkPrefixes } from './links';
+import { navigationRef } from './navigation';
 import { pathOfTarget, screenOfPath } from './screenAddress';
 import { hasStarted, noteStartPath, peekStartTarget } from './startTarget';
 import type { RootStackParamList } from './types';
@@ -66,3 +67,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
     return StackActions.push(route.name, route.params) as never;
   },
 };
+
+/**
+ * Opens an address of the app ("/news_content?id=5") from within the app (the tap on an alert),
+ * exactly as the linking opens a link: on top of the current screen, or, before the splash screen
+ * has handed over, after its start checks, above the home screen.
+ */
+export function openAppPath(path: string): void {
+  const state = linking.getStateFromPath!(path, linking.config);
+  if (!state || !navigationRef.isReady()) return;
+  const action = linking.getActionFromState!(state, linking.config);
+  if (action) navigationRef.dispatch(action);
+}

@@ -74,3 +74,19 @@ export const appPaths: readonly string[] = [
 export function appPathPattern(): RegExp {
   return new RegExp(`^/(?:(?:${appPaths.join('|')})/?)?(?:\\?.*)?$`);
 }
+
+/** What the service worker needs of the table: the app's own addresses, and an article's. */
+export interface WorkerRoutes {
+  /** The source of `appPathPattern()`, matched against an address's path and query. */
+  app: string;
+  /** The article page's path and the parameter that carries the article's id. */
+  article: { path: string; param: string };
+}
+
+export function workerRoutes(): WorkerRoutes {
+  const article = routeTable.find((r) => r.name === '/news_content')!;
+  return {
+    app: appPathPattern().source,
+    article: { path: article.path, param: Object.keys(article.params)[0] },
+  };
+}

@@ -76,8 +76,8 @@ function NewEditor({ onMade }: { onMade: () => void }) {
       {made && (
         <div className="new-token" role="status">
           <p>
-            已添加 {made.name}（{made.roleName}）。令牌只显示这一次，服务只保存它的摘要，
-            请现在复制并交给 {made.name}：
+            已添加 {made.name}（{made.roleName}
+            ）。令牌只显示这一次（服务只保存它的摘要），请现在复制并交给 {made.name}：
           </p>
           <label htmlFor="editor-new-token">{made.name} 的令牌</label>
           <input

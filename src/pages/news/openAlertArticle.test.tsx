@@ -1,32 +1,36 @@
 import { act } from '@testing-library/react-native';
 
 import { flush, mountStack, routeStack } from '../../testing/navigator';
-import { replace } from '../../route/navigation';
+import { navigationRef } from '../../route/navigation';
+import { finishStart, resetStart } from '../../route/startTarget';
 import { MainModel } from '../../store';
 import { openAlertArticle } from './openAlertArticle';
 
 const article = { id: 107, title: '大桥封闭', titleurl: 'http://x/article/107.html' };
+const top = () => navigationRef.getCurrentRoute();
 
 describe('opening the article of a tapped alert', () => {
-  it('waits for the splash screen to give way to the home screen', async () => {
-    const store = mountStack({}, new MainModel(), '/');
+  beforeEach(resetStart);
+
+  it('during the start it is kept for the splash screen to open after its checks', async () => {
+    mountStack({}, new MainModel(), '/');
     await flush();
-    act(() => openAlertArticle(store, article));
+    act(() => openAlertArticle(article));
     expect(routeStack()).toEqual(['/']);
-    act(() => replace('/index'));
-    await flush();
-    expect(routeStack()).toEqual(['/index', '/news_content']);
-    expect(store.article).toMatchObject({ id: 107, title: '大桥封闭' });
+    expect(finishStart()).toEqual({ name: '/news_content', params: { id: 107 } });
   });
 
-  it('opens at once over any other screen, and not for a record without an id', async () => {
-    const store = mountStack({}, new MainModel(), '/my');
+  it('afterwards it opens its address over any screen, and not for a record without an id', async () => {
+    finishStart();
+    mountStack({}, new MainModel(), '/my');
     await flush();
-    act(() => openAlertArticle(store, { title: '没有编号' }));
-    act(() => openAlertArticle(store, { id: 'seven' }));
+    for (const map of [{ title: '没有编号' }, { id: 'seven' }, { id: -3 }, { id: 1.5 }]) {
+      act(() => openAlertArticle(map));
+    }
     expect(routeStack()).toEqual(['/my']);
-    act(() => openAlertArticle(store, article));
+    act(() => openAlertArticle(article));
     await flush();
     expect(routeStack()).toEqual(['/my', '/news_content']);
+    expect(top()?.params).toEqual({ id: 107 });
   });
 });

@@ -1,12 +1,13 @@
 import { ArticleModel } from '../../model';
-import { currentRouteName, navigationRef, push } from '../../route/navigation';
-import type { MainModel } from '../../store';
+import { addressOf } from '../../route/address';
+import { openAppPath } from '../../route/linking';
 
 /**
- * Opens the article of a tapped alert over whatever screen is showing. A tap that started the
- * app waits until the splash screen has given way to the home screen, which replaces it.
+ * Opens the article of a tapped alert by its address, as a link to it would: over whatever screen
+ * is showing, or, when the tap started the app, after the splash screen, above the home screen.
+ * The page reads the article by its id, so the alert's own title never stands in for it.
  */
-export function openAlertArticle(store: MainModel, map: Record<string, unknown>): void {
+export function openAlertArticle(map: Record<string, unknown>): void {
   let article: ArticleModel | undefined;
   try {
     article = ArticleModel.fromMap(map);
@@ -14,22 +15,8 @@ export function openAlertArticle(store: MainModel, map: Record<string, unknown>)
     // A record of the wrong shape opens nothing.
     return;
   }
-  if (!article || article.id === undefined) return;
-  const open = () => {
-    store.setArticle(article);
-    push('/news_content');
-  };
-  const ready = () => {
-    const name = currentRouteName();
-    return name !== undefined && name !== '/';
-  };
-  if (ready()) {
-    open();
-    return;
-  }
-  const stop = navigationRef.addListener('state', () => {
-    if (!ready()) return;
-    stop();
-    open();
-  });
+  const id = article?.id;
+  if (id === undefined || !Number.isSafeInteger(id) || id <= 0) return;
+  const path = addressOf('/news_content', { id });
+  if (path !== undefined) openAppPath(path);
 }
