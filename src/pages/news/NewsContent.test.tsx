@@ -10,6 +10,7 @@ import { registerApp } from '../../platform/wechat';
 import { navigationRef } from '../../route/navigation';
 import { MainModel } from '../../store';
 import * as functions from '../../utils/function';
+import { readHistory } from '../../utils/readingHistory';
 import { flush, mountNews, routeStack } from '../../testing/newsTestNavigator';
 import { quietMixedGestureWarning } from '../component/quietGestureWarning';
 
@@ -226,5 +227,18 @@ describe('reads, likes, sharing and the address', () => {
       uri: 'http://pages/8.html',
     });
     expect(store.article?.id).toBe(8);
+    // 最近浏览 lists it under its own title, once its record has come.
+    const listed = (id: number) => readHistory().then((h) => h.filter((e) => e.article.id === id));
+    expect((await listed(8)).map((e) => e.article.title)).toEqual(['八']);
+    screen.unmount();
+
+    // No record (the service cannot be reached): the page shows, 最近浏览 gets no nameless entry.
+    readArticle.mockResolvedValue(undefined);
+    mountNews(new MainModel(), '/news_content', { id: 9 });
+    await flush();
+    expect(screen.getByTestId('webview').props.source).toMatchObject({
+      uri: `${config.baseUrl}article/9.html`,
+    });
+    expect(await listed(9)).toEqual([]);
   });
 });
