@@ -84,12 +84,12 @@ export function HomeBehind({ children }: { children: () => ReactNode }): ReactNo
       listeners.delete(listener);
     };
   }, []);
+  // One element for the screen's life: showing it re-renders only what reads the context.
+  const [screen] = useState(children);
   if (now === 'idle' || now === 'dropped' || !host) return null;
   return createPortal(
     <NavigationRouteContext.Provider value={ROUTE}>
-      <ScreenShownContext.Provider value={now === 'shown'}>
-        {children()}
-      </ScreenShownContext.Provider>
+      <ScreenShownContext.Provider value={now === 'shown'}>{screen}</ScreenShownContext.Provider>
     </NavigationRouteContext.Provider>,
     host,
   );

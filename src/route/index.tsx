@@ -23,14 +23,14 @@ const screens: Record<TableRouteName, ComponentType<any>> = {
   '/my': onDemand(() => import('../pages/my/userCentre').then((m) => m.MyPage)),
   '/news_content': onDemand(() => import('../pages/webPages').then((m) => m.NewsContent)),
   '/my_web_view': onDemand(() => import('../pages/webPages').then((m) => m.MyWebViewPage)),
-  '/my_collect': onDemand(() => import('../pages/swipeLists').then((m) => m.MyCollect)),
-  '/comment': onDemand(() => import('../pages/swipeLists').then((m) => m.CommentPage)),
+  '/my_collect': onDemand(() => import('../pages/gestureScreens').then((m) => m.MyCollect)),
+  '/comment': onDemand(() => import('../pages/gestureScreens').then((m) => m.CommentPage)),
   '/my_facebook': onDemand(() => import('../pages/my/userCentre').then((m) => m.FacebookPage)),
   '/my_profile': onDemand(() => import('../pages/my/userCentre').then((m) => m.ProfilePage)),
   '/search': SearchPage,
   '/settings': onDemand(() => import('../pages/my/userCentre').then((m) => m.SettingsPage)),
-  '/history': onDemand(() => import('../pages/swipeLists').then((m) => m.HistoryPage)),
-  '/channels': onDemand(() => import('../pages/home/ChannelEditor').then((m) => m.ChannelEditor)),
+  '/history': onDemand(() => import('../pages/gestureScreens').then((m) => m.HistoryPage)),
+  '/channels': onDemand(() => import('../pages/gestureScreens').then((m) => m.ChannelEditor)),
 };
 
 /** The named routes, in the order of `routeNames`. */

@@ -10,7 +10,15 @@
  * client: the rows stay, and the list may be pulled again. With `kept`, a list that has nothing
  * yet shows the last first page kept on the device when the service cannot be reached.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { isUnreachable } from '../../api/errors';
 import { then } from '../../api/then';
@@ -76,11 +84,16 @@ export function usePagedList<T>(
   const alive = useRef(true);
 
   // Only what the rows show causes a redraw; the busy flag and the page counter live in the ref.
-  const commit = useCallback((next: PagedListState<T>) => {
+  // A further page's rows are drawn in slices (a transition), so they never hold up a frame of
+  // the scroll; the first page (whose rows the reader waits for) and the list's own moves
+  // (busy, refresh) show at once.
+  const commit = useCallback((next: PagedListState<T>, sliced = false) => {
     const shown = current.current;
     current.current = next;
     if (!alive.current) return;
-    if (next.rowCount !== shown.rowCount || next.items !== shown.items) setState(next);
+    if (next.rowCount === shown.rowCount && next.items === shown.items) return;
+    if (sliced) startTransition(() => setState(next));
+    else setState(next);
   }, []);
 
   const send = useCallback(
@@ -111,7 +124,7 @@ export function usePagedList<T>(
           throw error;
         }),
         (reply) => {
-          if (alive.current) commit(applyReply(current.current, rule, page, reply ?? []));
+          if (alive.current) commit(applyReply(current.current, rule, page, reply ?? []), page > 1);
         },
       );
     },

@@ -7,7 +7,11 @@ import { useStore } from '../../store';
 import { useTheme } from '../../store/theme';
 import { useSnackbar } from '../component/Snackbar';
 import { usePageLook } from '../component/usePageLook';
-import { openPictureViewer } from './PictureViewer';
+
+// The viewer runs on the gesture libraries, whose code comes with the screens that use them.
+function openPictures(pictures: string[], index: number): void {
+  void import('../gestureScreens').then((m) => m.openPictureViewer(pictures, index));
+}
 
 interface Props {
   /**
@@ -34,7 +38,7 @@ export function WebViewUrl({ onToasterMessage, articleChannel }: Props) {
         url={url}
         look={look}
         backgroundColor={colors.page}
-        onPictures={openPictureViewer}
+        onPictures={openPictures}
         userAgent="velmora"
         swipeNavigation={false}
         onToasterMessage={onToasterMessage ?? show}
