@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -16,7 +17,10 @@ const AXE = path.join(repoRoot, 'node_modules', 'axe-core', 'axe.min.js');
 
 /** The axe-core findings on what the page shows now, of the given impact. */
 async function findings(page: Page, impact = 'critical'): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated, not added as a script element: the app's page allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.evaluate(fs.readFileSync(AXE, 'utf8'));
+  }
   // A text, so that the test's own compilation leaves the page's code alone.
   const all: Finding[] = await page.evaluate(`(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });

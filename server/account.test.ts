@@ -98,6 +98,20 @@ describe('login', () => {
     expect(second.token).not.toBe(first.token);
   });
 
+  it('keeps 5 live tokens per user: a sixth login ends the oldest', async () => {
+    const mobile = newMobile();
+    const logins: Awaited<ReturnType<TestService['login']>>[] = [];
+    for (let i = 0; i < 6; i++) {
+      logins.push(await svc.login(mobile));
+      svc.clock.advance(5 * 60_000);
+    }
+    const works = async (l: { token: string; user_id: number }) =>
+      (await svc.call(SAVE, { data: '{"name":"x"}', token: l.token, user_id: l.user_id })).ret;
+    const rets = [];
+    for (const l of logins) rets.push(await works(l));
+    expect(rets).toEqual([401, 200, 200, 200, 200, 200]);
+  });
+
   it('stops a client after 5 wrong tries at a code', async () => {
     const mobile = newMobile();
     await svc.call(SEND, { mobile });

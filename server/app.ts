@@ -235,7 +235,11 @@ export async function startServer(
       logStream: opts.logStream,
     });
     if (config.metrics) metricsServer = await startMetricsServer(metrics, config.metrics);
-    await app.listen({ host: config.host, port: config.port });
+    await app.listen({
+      host: config.host,
+      port: config.port,
+      backlog: config.connections.listenBacklog,
+    });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     listening(port);

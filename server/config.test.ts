@@ -59,3 +59,26 @@ describe('operations settings', () => {
     expect(() => loadConfig({ env: { [name]: value } })).toThrow(name);
   });
 });
+
+describe('connection, database and import settings', () => {
+  it('have defaults of a few seconds and a large listen backlog, each changed by its variable', () => {
+    const plain = loadConfig({ env: {} });
+    expect(plain.connections.listenBacklog).toBe(4096);
+    expect(plain.database).toEqual({ connectTimeoutMs: 3000, statementTimeoutMs: 5000 });
+    expect(plain.importAllowedHosts).toEqual([]);
+    const set = loadConfig({
+      env: {
+        LANXI_LISTEN_BACKLOG: '8192',
+        LANXI_DB_CONNECT_TIMEOUT_S: '1',
+        LANXI_DB_STATEMENT_TIMEOUT_S: '0.5',
+        LANXI_IMPORT_ALLOWED_HOSTS: 'Feeds.Intranet, 10.0.0.7, [fd00::1]',
+      },
+    });
+    expect(set.connections.listenBacklog).toBe(8192);
+    expect(set.database).toEqual({ connectTimeoutMs: 1000, statementTimeoutMs: 500 });
+    expect(set.importAllowedHosts).toEqual(['feeds.intranet', '10.0.0.7', 'fd00::1']);
+    expect(() => loadConfig({ env: { LANXI_LISTEN_BACKLOG: 'many' } })).toThrow(
+      'LANXI_LISTEN_BACKLOG',
+    );
+  });
+});

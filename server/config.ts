@@ -121,6 +121,11 @@ export interface ServerConfig {
     keepAliveTimeoutMs: number;
     /** LANXI_MAX_CONNECTIONS: open connections at once; more are closed at once. Default 10000. */
     maxConnections: number;
+    /**
+     * LANXI_LISTEN_BACKLOG: connections the system keeps waiting to be accepted, for bursts.
+     * Default 4096 (the system's own ceiling, net.core.somaxconn, may cut it down).
+     */
+    listenBacklog: number;
   };
   /** LANXI_LOG_LEVEL: level of the JSON log on stdout (fatal … trace, or silent). Default info. */
   logLevel: LogLevel;
@@ -191,6 +196,8 @@ export const limits = {
   // Checked from the picture's header before it is decoded (25 MP: a 6000 x 4000 photo).
   uploadMaxPixels: 25_000_000,
   pageSizeMax: 50,
+  // Live login tokens per user (devices logged in); a further login ends the oldest.
+  tokensPerUser: 5,
 } as const;
 
 export { repoRoot };
@@ -375,6 +382,9 @@ export function loadConfig(input: ConfigInput = {}): ServerConfig {
       keepAliveTimeoutMs: seconds('LANXI_KEEP_ALIVE_S', env.LANXI_KEEP_ALIVE_S, 5),
       maxConnections: Math.floor(
         positiveNumber('LANXI_MAX_CONNECTIONS', env.LANXI_MAX_CONNECTIONS, 10_000),
+      ),
+      listenBacklog: Math.floor(
+        positiveNumber('LANXI_LISTEN_BACKLOG', env.LANXI_LISTEN_BACKLOG, 4096),
       ),
     },
     logLevel: logLevel(env.LANXI_LOG_LEVEL),

@@ -393,6 +393,40 @@ describe('the web app', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
+  // The build's own file, and the app's addresses with their link cards.
+  it.each(['', 'index.html', 'news_content', 'news_content?id=1', 'search'])(
+    'sends /%s under a strict policy, with the headers the desk has',
+    async (p) => {
+      const res = await rawRequest(`${web.url}${p}`, 'br, gzip');
+      const policy = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+      // Exactly what the build needs: its own scripts only, no inline or evaluated script.
+      expect(policy).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data: blob: https:",
+        'font-src': "'self' data:",
+        'connect-src': "'self' blob: data:",
+        'frame-src': "'self' tel:",
+        'worker-src': "'self'",
+        'manifest-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'form-action': "'none'",
+        'frame-ancestors': "'self'",
+      });
+      expect(res.headers['permissions-policy']).toMatch(/camera=\(\), microphone=\(\)/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    },
+  );
+
   it('does not hand out the compressed copies under their own names', async () => {
     expect((await rawRequest(`${web.url}${BUNDLE}.br`, undefined)).status).toBe(404);
   });

@@ -199,3 +199,30 @@ describe('public services and a stale login', () => {
     expect(res).toMatchObject({ status: 200, ret: 200 });
   });
 });
+
+describe('a NUL in any text', () => {
+  it.each([
+    [
+      'a multipart field (a search)',
+      () => svc.call('App.Article.list', { nav_id: 'a\u0000b-搜索', page: 1, limit: 10 }),
+    ],
+    [
+      'a URL-encoded field',
+      () =>
+        svc.post('App.Article.list', 'cate_ids=1%00&page=1&limit=10', {
+          'content-type': 'application/x-www-form-urlencoded',
+        }),
+    ],
+    [
+      'a JSON field',
+      () =>
+        svc.post('App.User_Login.SendSms', JSON.stringify({ mobile: '1380000000\u0000' }), {
+          'content-type': 'application/json',
+        }),
+    ],
+  ])('is refused in %s, on every store', async (_label, send) => {
+    const res = await send();
+    expect(res).toMatchObject({ status: 200, ret: 400, data: {} });
+    expect(res.msg).toMatch(/控制字符/);
+  });
+});

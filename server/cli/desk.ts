@@ -35,21 +35,29 @@ export async function runDeskCommand(argv: readonly string[], io: Output = stdou
   const clock = systemClock(loadConfig({ env: process.env }).timeZone);
   const stamp = clock.stamp();
   const store = await openStore(options);
-  const newsroom = new Newsroom(store);
-  const audit = (action: string, detail = '') =>
-    store.addAudit({
-      editor: COMMAND_LINE,
-      action,
-      target: `editor ${name}`,
-      detail,
-      createdAt: stamp,
-    });
+  // Each change and its audit entry in one transaction: both are written or neither.
+  const entry = (action: string, detail = '') => ({
+    editor: COMMAND_LINE,
+    action,
+    target: `editor ${name}`,
+    detail,
+    createdAt: stamp,
+  });
   try {
     if (verb === 'token') {
       const token = newToken();
       const expiresAt = clock.now() + TOKEN_DAYS * DAY_MS;
-      const editor = await newsroom.putEditor(name, hashToken(token), role, stamp, expiresAt);
-      await audit('editor.token', editor.role);
+      const editor = await store.transaction(async (s) => {
+        const made = await new Newsroom(s).putEditor(
+          name,
+          hashToken(token),
+          role,
+          stamp,
+          expiresAt,
+        );
+        await s.addAudit(entry('editor.token', made.role));
+        return made;
+      });
       io.out(
         `editor ${name} (${editor.role}, ${ROLE_NAMES[editor.role]}) has a new token, valid ` +
           `until ${new Date(expiresAt).toISOString()}; any earlier token of ${name} no longer works.`,
@@ -57,8 +65,12 @@ export async function runDeskCommand(argv: readonly string[], io: Output = stdou
       io.out('It is shown only this once; the service keeps only its hash:');
       io.out(token);
     } else {
-      if (!(await newsroom.deleteEditor(name))) throw new UsageError(`no editor named ${name}`);
-      await audit('editor.revoke');
+      const revoked = await store.transaction(async (s) => {
+        if (!(await new Newsroom(s).deleteEditor(name))) return false;
+        await s.addAudit(entry('editor.revoke'));
+        return true;
+      });
+      if (!revoked) throw new UsageError(`no editor named ${name}`);
       io.out(`editor ${name} revoked`);
     }
   } finally {

@@ -46,16 +46,20 @@ export async function runImport(
   const clock = systemClock(config.timeZone);
   const store = await openStore(options);
   try {
-    const result = await importFeed(store, clock, feed, Number(channel));
-    if (result.added > 0) {
-      await store.addAudit({
-        editor: IMPORTER,
-        action: 'feed.import',
-        target: `channel ${channel}`,
-        detail: `${result.added} added from ${source}`.slice(0, 200),
-        createdAt: clock.stamp(),
-      });
-    }
+    // The articles and their audit entry, both or neither.
+    const result = await store.transaction(async (s) => {
+      const r = await importFeed(s, clock, feed, Number(channel));
+      if (r.added > 0) {
+        await s.addAudit({
+          editor: IMPORTER,
+          action: 'feed.import',
+          target: `channel ${channel}`,
+          detail: `${r.added} added from ${source}`.slice(0, 200),
+          createdAt: clock.stamp(),
+        });
+      }
+      return r;
+    });
     io.out(`added ${result.added}, skipped ${result.skipped}`);
   } catch (err) {
     if (err instanceof DeskError) throw new UsageError(err.message);

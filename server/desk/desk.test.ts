@@ -12,7 +12,7 @@ import {
   storeArgs,
   type TestService,
 } from '../testing/harness';
-import { deskClient, editorToken, type DeskCall } from './testing';
+import { deskClient, editorToken, failAudits, type DeskAnswer, type DeskCall } from './testing';
 
 let svc: TestService;
 let desk: DeskCall;
@@ -403,7 +403,7 @@ describe('pictures', () => {
 });
 
 describe('limits per client', () => {
-  it('refuses calls beyond the limits, bad tokens sooner', async () => {
+  it('counts calls per editor and refused tokens per address, bad tokens sooner', async () => {
     const limited = await startTestService({
       env: {
         LANXI_RATE_LIMITS: 'on',
@@ -420,9 +420,15 @@ describe('limits per client', () => {
       const refused = await bad('GET', 'me');
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Strangers' calls from the same address do not count against a valid editor.
+      const none = deskClient(limited, undefined);
+      for (let i = 0; i < 8; i++) expect((await none('GET', 'me')).status).toBe(429);
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await good('GET', 'me')).status);
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 7; i++) statuses.push((await good('GET', 'me')).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+      // Each editor has a count of their own.
+      const other = deskClient(limited, await editorToken(limited, 'frank'));
+      expect((await other('GET', 'me')).status).toBe(200);
     } finally {
       await limited.stop();
     }
@@ -441,5 +447,140 @@ describe('the desk page', () => {
     expect((await svc.get('desk')).headers.get('location')).toBe('desk/');
     expect((await svc.get('desk/desk.js')).status).toBe(200);
     expect((await svc.get('desk/plugin.ts')).status).toBe(404);
+  });
+});
+
+describe('a NUL in a desk text', () => {
+  it.each([
+    ['the title', { title: '标题\u0000' }],
+    ['the body', { body: '<p>正文\u0000</p>' }],
+    ['a picture address', { pictures: ['uploads/\u0000.png'] }],
+  ])('is refused in %s, on every store', async (_label, fields) => {
+    const res = await desk('POST', 'articles', {
+      title: '标题',
+      channelId: FRONT_NAV_ID,
+      body: '<p>正文</p>',
+      ...fields,
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatch(/NUL/);
+  });
+});
+
+describe('a change and its audit entry', () => {
+  let made: unknown;
+
+  it('goes live only with its entry, so a retry publishes once', async () => {
+    const title = `审计 ${newMobile()}`;
+    const body = { title, channelId: FRONT_NAV_ID, body: '<p>正文</p>' };
+    const titles = async () => (await firstPage(FRONT_NAV_ID)).news.map((a: any) => a.title);
+    await failAudits(svc, true);
+    try {
+      const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect((await desk('POST', 'articles', body)).status).toBe(500);
+      const first = (await firstPage(FRONT_NAV_ID)).news[0];
+      expect((await desk('DELETE', `articles/${first.id}`)).status).toBe(500);
+      quiet.mockRestore();
+      expect(await titles()).not.toContain(title);
+      expect((await titles())[0]).toBe(first.title);
+    } finally {
+      await failAudits(svc, false);
+    }
+    expect((await desk('POST', 'articles', body)).status).toBe(201);
+    expect((await titles()).filter((t: string) => t === title)).toHaveLength(1);
+    const audit = await desk('GET', 'audit');
+    expect(audit.json.entries[0]).toMatchObject({ action: 'article.create', detail: title });
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<DeskAnswer>, () => Promise<unknown>]>([
+    [
+      "an article's state",
+      () => publish({ title: '待发布', status: 'draft' }),
+      () => desk('PUT', `articles/${made}`, { status: 'published' }),
+      async () => (await desk('GET', `articles/${made}`)).json.status,
+    ],
+    [
+      'a channel',
+      async () => undefined,
+      () => desk('POST', 'channels', { name: '审计频道' }),
+      async () => (await svc.call('App.Article.Nav')).data.list.map((n: any) => n.name),
+    ],
+    [
+      'the order of the tabs',
+      async () => undefined,
+      async () => {
+        const tabs = (await desk('GET', 'channels')).json.channels.filter((c: any) => c.isTab);
+        return desk('PUT', 'channels/order', { ids: tabs.map((c: any) => c.id).reverse() });
+      },
+      async () => (await svc.call('App.Article.Nav')).data.list.map((n: any) => n.id),
+    ],
+    [
+      'the release',
+      async () => undefined,
+      () => desk('PUT', 'release', { version: '9.9.9', downloadUrl: 'https://dl.example/a.apk' }),
+      async () => (await svc.call('App.Site.version')).data,
+    ],
+    [
+      'an editor',
+      () => editorToken(svc, 'audit-bob', 'editor'),
+      () => desk('PUT', 'editors/audit-bob', { role: 'moderator' }),
+      async () => (await desk('GET', 'editors')).json.editors,
+    ],
+    [
+      'a new editor',
+      async () => undefined,
+      () => desk('POST', 'editors', { name: 'audit-new' }),
+      async () => (await desk('GET', 'editors')).json.editors.map((e: any) => e.name),
+    ],
+    [
+      'the held words',
+      async () => undefined,
+      () => desk('PUT', 'words', { words: ['审计词'] }),
+      async () => (await desk('GET', 'words')).json.words,
+    ],
+    [
+      'a rejected comment',
+      async () => {
+        const reader = await svc.login(newMobile());
+        await svc.call('App.User_User.addComment', {
+          item_id: await publish(),
+          item_type: 'article',
+          token: reader.token,
+          user_id: reader.user_id,
+          content: '待审评论',
+        });
+        return (await desk('GET', 'comments?status=pending&limit=1')).json.comments[0].id;
+      },
+      () => desk('POST', `comments/${made}/reject`, { reason: '广告' }),
+      async () => [
+        (await desk('GET', 'comments?status=pending&limit=1')).json.comments[0].id,
+        (await desk('GET', 'rejections')).json.rejections.length,
+      ],
+    ],
+    [
+      'an alert',
+      () => publish({ title: '快讯' }),
+      () => desk('POST', 'alerts', { articleId: made }),
+      async () => (await desk('GET', 'alerts')).json.alerts.length,
+    ],
+  ])('is undone with its entry for %s', async (_label, prepare, change, seen) => {
+    made = await prepare();
+    const before = await seen();
+    const lastEntry = async () => (await desk('GET', 'audit?limit=1')).json.entries[0];
+    const last = await lastEntry();
+    await failAudits(svc, true);
+    try {
+      const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect((await change()).status).toBe(500);
+      quiet.mockRestore();
+    } finally {
+      await failAudits(svc, false);
+    }
+    expect(await seen()).toEqual(before);
+    expect(await lastEntry()).toEqual(last);
+    // Done again, it is made, with its entry.
+    expect((await change()).status).toBeLessThan(300);
+    expect(await seen()).not.toEqual(before);
+    expect((await lastEntry()).id).toBeGreaterThan(last.id);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { runImport } from '../cli/import';
 import { POLL_EVERY_MS } from '../store/sqlite';
 import { startTestService, storeArgs, type TestService } from '../testing/harness';
+import { failAudits } from './testing';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -190,6 +191,43 @@ describe('importing a feed', () => {
       await expect(importFeed(url(), allowed)).rejects.toThrow(message);
       expect(await channelNews()).toEqual(before);
     });
+  });
+
+  it('adds the articles only with their audit entry', async () => {
+    const feed = writeFeed(
+      'audited.xml',
+      RSS.replace(/port-(\d)/g, 'audited-$1').replace(/news\/(\d)/g, 'audited/$1'),
+    );
+    const before = await channelNews();
+    await failAudits(svc, true);
+    try {
+      const outcome = await importFeed(feed).then(
+        (out) => out,
+        (err: Error) => err.message,
+      );
+      expect(outcome).toMatch(/audit cut/);
+    } finally {
+      await failAudits(svc, false);
+    }
+    expect(await channelNews()).toEqual(before);
+    expect(await importFeed(feed)).toBe('added 2, skipped 0');
+  });
+
+  it.each([
+    ['UTF-16LE', 'utf16le', Buffer.from([0xff, 0xfe])],
+    ['UTF-16BE', 'utf16be', Buffer.from([0xfe, 0xff])],
+  ])('reads a %s feed with its byte order mark', async (_label, encoding, bom) => {
+    const xml = RSS.replace(
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<?xml version="1.0" encoding="UTF-16"?>',
+    )
+      .replace(/port-(\d)/g, `${encoding}-$1`)
+      .replace(/news\/(\d)/g, `${encoding}/$1`);
+    const le = Buffer.from(xml, 'utf16le');
+    const body = encoding === 'utf16le' ? le : Buffer.from(le).swap16();
+    const file = path.join(svc.dataDir, `${encoding}.xml`);
+    fs.writeFileSync(file, Buffer.concat([bom, body]));
+    expect(await importFeed(file)).toBe('added 2, skipped 0');
   });
 
   it.each([

@@ -127,6 +127,20 @@ export function decodeFeed(bytes: Buffer): string {
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return bytes.subarray(3).toString('utf8');
   }
+  // UTF-16 with its byte order mark; its declaration then names an encoding it already is.
+  const utf16 =
+    bytes[0] === 0xff && bytes[1] === 0xfe
+      ? 'utf-16le'
+      : bytes[0] === 0xfe && bytes[1] === 0xff
+        ? 'utf-16be'
+        : undefined;
+  if (utf16) {
+    try {
+      return new TextDecoder(utf16, { fatal: true }).decode(bytes.subarray(2));
+    } catch {
+      throw new FeedError(`the feed is not valid ${utf16}`);
+    }
+  }
   const head = bytes.subarray(0, 200).toString('latin1');
   const declared = /^<\?xml[^>]*\bencoding=["']([A-Za-z0-9_-]+)["']/.exec(head)?.[1];
   let decoder: TextDecoder;

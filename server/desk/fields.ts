@@ -30,7 +30,18 @@ export function jsonBody(req: FastifyRequest, allowed: readonly string[]): Body 
   for (const key of Object.keys(body)) {
     if (!allowed.includes(key)) throw new DeskError(400, `不支持的字段：${key.slice(0, 30)}`);
   }
+  if (hasNul(body)) throw new DeskError(400, '内容包含不允许的字符（NUL）');
   return body as Body;
+}
+
+/** A NUL anywhere in the JSON's texts: no field may hold one, and PostgreSQL cannot store it. */
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v));
+  }
+  return false;
 }
 
 export function optionalString(

@@ -27,6 +27,7 @@ import { areaOf, mayUse, ROLE_NAMES } from './roles';
 import { startScheduler } from './scheduler';
 import { BUNDLE_FILE, ensureDeskPage } from './bundle';
 import { BUSY_MESSAGE, isDatabaseBusy } from '../store/busy';
+import type { Store } from '../store/Store';
 
 export interface DeskOptions {
   store: DeskStoreView;
@@ -71,6 +72,8 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   const { clock, limiter } = opts.services;
   const newsroom = new Newsroom(store);
   const editors = new WeakMap<FastifyRequest, EditorRecord>();
+  // The open transaction of a request's change, and the actions it audited.
+  const changes = new WeakMap<FastifyRequest, { store: Store; actions: string[] }>();
 
   const ctx: DeskContext = {
     store,
@@ -87,20 +90,38 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
       if (editor === undefined) throw new DeskError(401, '请提供有效的编辑令牌');
       return editor;
     },
+    async change(req, work) {
+      const open = changes.get(req);
+      if (open) return work({ store: open.store, newsroom: new Newsroom(open.store) });
+      const actions: string[] = [];
+      const result = await store.transaction(async (inner) => {
+        changes.set(req, { store: inner, actions });
+        try {
+          return await work({ store: inner, newsroom: new Newsroom(inner) });
+        } finally {
+          changes.delete(req);
+        }
+      });
+      for (const action of actions) opts.services.metrics.deskAction(action);
+      return result;
+    },
     async audit(req, action, target, detail = '') {
-      await store.addAudit({
+      const open = changes.get(req);
+      // Written anywhere else, the entry could be lost while its change went live.
+      if (!open) throw new Error(`audit of ${action} outside its change`);
+      await open.store.addAudit({
         editor: ctx.editor(req),
         action,
         target,
         detail: [...detail].slice(0, 200).join(''),
         createdAt: clock.stamp(),
       });
-      opts.services.metrics.deskAction(action);
+      open.actions.push(action);
     },
   };
 
-  const limit = async (name: 'desk' | 'desk_auth', req: FastifyRequest, reply: FastifyReply) => {
-    const verdict = await limiter.take(name, req.ip, clock.now());
+  const limit = async (name: 'desk' | 'desk_auth', client: string, reply: FastifyReply) => {
+    const verdict = await limiter.take(name, client, clock.now());
     if (verdict.allowed) return;
     reply.header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
     throw new DeskError(429, `请求过于频繁，请${waitText(verdict.retryAfterMs)}后再试`);
@@ -108,14 +129,16 @@ async function api(app: FastifyInstance, opts: DeskOptions): Promise<void> {
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    await limit('desk', req, reply);
+    // The token first: calls with a valid one count for their editor, so that strangers at
+    // the same address cannot lock an editor out; refused ones count for the address.
     const m = BEARER.exec(req.headers.authorization ?? '');
     const editor = m ? await newsroom.findEditor(hashToken(m[1]), clock.now()) : undefined;
     if (editor === undefined) {
-      await limit('desk_auth', req, reply);
+      await limit('desk_auth', req.ip, reply);
       reply.header('www-authenticate', 'Bearer');
       throw new DeskError(401, '请提供有效的编辑令牌');
     }
+    await limit('desk', `editor ${editor.name}`, reply);
     editors.set(req, editor);
     const route = req.routeOptions.url?.replace(/^\/desk\/api/, '');
     if (route !== undefined && !mayUse(editor.role, areaOf(req.method, route))) {

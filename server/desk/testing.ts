@@ -1,4 +1,11 @@
-/** Test helpers for the desk: an editor's token made by the real command, and desk calls. */
+/**
+ * Test helpers for the desk: an editor's token made by the real command, desk calls, and audit
+ * entries that fail to be written.
+ */
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
+
 import { runDeskCommand } from '../cli/desk';
 import type { Role } from '../store/newsroom';
 import { storeArgs, type TestService } from '../testing/harness';
@@ -53,4 +60,36 @@ export function deskClient(svc: TestService, token: string | undefined): DeskCal
       headers: res.headers,
     };
   };
+}
+
+/** Makes every audit insert fail (on) or work again (off), as a write cut short would. */
+export async function failAudits(svc: TestService, on: boolean): Promise<void> {
+  if (svc.config.databaseUrl) {
+    const client = new Client({ connectionString: svc.config.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(
+        on
+          ? `CREATE FUNCTION no_audit() RETURNS trigger LANGUAGE plpgsql AS
+               $$ BEGIN RAISE EXCEPTION 'audit cut'; END $$;
+             CREATE TRIGGER no_audit BEFORE INSERT ON audit_log
+               FOR EACH ROW EXECUTE FUNCTION no_audit()`
+          : 'DROP TRIGGER no_audit ON audit_log; DROP FUNCTION no_audit()',
+      );
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(path.join(svc.dataDir, 'lanxi.db'));
+  try {
+    db.exec(
+      on
+        ? `CREATE TRIGGER no_audit BEFORE INSERT ON audit_log
+             BEGIN SELECT RAISE(ABORT, 'audit cut'); END`
+        : 'DROP TRIGGER no_audit',
+    );
+  } finally {
+    db.close();
+  }
 }

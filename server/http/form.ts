@@ -28,8 +28,16 @@ export const multipartLimits = {
   headerPairs: 20,
 };
 
+/** A NUL is in no text of ours; PostgreSQL cannot even store one. */
+function checkNul(name: string, value: string): void {
+  if (value.includes('\u0000')) {
+    throw new Refusal(400, `参数 ${name.slice(0, 30)} 不能包含控制字符（NUL）`);
+  }
+}
+
 function put(fields: Map<string, string>, name: string, value: string): void {
   if (fields.has(name)) throw new Refusal(400, `参数 ${name.slice(0, 30)} 重复`);
+  checkNul(name, value);
   fields.set(name, value);
 }
 
@@ -194,7 +202,10 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
   const body = req.body;
   const fields = new Map<string, string>();
   if (body === undefined || body === null || body === '') return { fields };
-  if (body instanceof Map) return { fields: body as Map<string, string> };
+  if (body instanceof Map) {
+    for (const [name, value] of body as Map<string, string>) checkNul(name, value);
+    return { fields: body as Map<string, string> };
+  }
   if (typeof body !== 'object' || Array.isArray(body)) {
     throw new Refusal(400, '请求格式不正确');
   }

@@ -45,6 +45,35 @@ function cacheControlFor(file: string): string {
   return bundle || HASHED_NAME.test(path.basename(file)) ? YEAR : 'no-cache';
 }
 
+/**
+ * The policy of the app's own page, which holds the reader's token. Scripts come from our
+ * bundles only (the build writes no inline script). Styles also inline: the page's reset and
+ * launch-picture styles and those react-native-web writes at run time. Article pages are
+ * framed from this origin (and a framed page's tel: link goes to the dialler), pictures may come from any https host (imported articles), the
+ * picture picker hands over data: and blob: addresses (shown, and read with fetch to upload),
+ * and the worker is ours.
+ */
+export const APP_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "frame-src 'self' tel:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** Powerful features the app never asks for are off for it and every page it frames. */
+export const APP_PERMISSIONS_POLICY =
+  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), ' +
+  'midi=(), magnetometer=(), gyroscope=(), accelerometer=(), display-capture=()';
+
 /** Registers the web app's files; answers whether a build was found. */
 async function registerWebApp(
   app: FastifyInstance,
@@ -67,6 +96,10 @@ async function registerWebApp(
         // Everything without a hash (index.html above all) is checked again each time.
         res.setHeader('cache-control', cacheControlFor(file));
         res.setHeader('vary', 'accept-encoding');
+        if (/\.html(?:\.(?:br|gz))?$/.test(file)) {
+          res.setHeader('content-security-policy', APP_PAGE_CSP);
+          res.setHeader('permissions-policy', APP_PERMISSIONS_POLICY);
+        }
       },
     });
   } else {
@@ -101,6 +134,8 @@ const webApp: FastifyPluginAsync<{
     const card = article ? articleCard(article, links, address) : siteCard(links, address);
     return reply
       .header('cache-control', 'no-cache')
+      .header('content-security-policy', APP_PAGE_CSP)
+      .header('permissions-policy', APP_PERMISSIONS_POLICY)
       .type('text/html; charset=utf-8')
       .send(withCard(await appPage.read(), card));
   };

@@ -156,6 +156,7 @@ const login: ServiceDef = {
       hashToken(token),
       user.id,
       now + ctx.config.tokenTtlDays * 24 * 3600_000,
+      limits.tokensPerUser,
     );
     return { user: userJson(user, ctx.links), token };
   },

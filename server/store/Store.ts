@@ -362,7 +362,11 @@ export interface AccountStore {
   /** Deletes the user and everything of theirs; answers the file names of their uploads. */
   deleteUser(id: number): Promise<string[]>;
 
-  addToken(hash: string, userId: number, expiresAt: number): Promise<void>;
+  /**
+   * Adds a login token; of the user's tokens only the newest `keep` stay (by expiry, the
+   * oldest end), in the same transaction.
+   */
+  addToken(hash: string, userId: number, expiresAt: number, keep: number): Promise<void>;
   /** The user id of a token that has not expired. */
   findTokenUser(hash: string, now: number): Promise<number | undefined>;
 }
@@ -577,5 +581,11 @@ export type ReaderStore = ContentStore &
   AlertStore;
 
 export interface Store extends ReaderStore, DeskStore, LimitStore, OperationsStore {
+  /**
+   * Runs work in one transaction: the writes it makes through the store it is given commit
+   * together or not at all (a desk change and its audit entry). Public changes are told once
+   * it has committed.
+   */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

@@ -23,7 +23,8 @@ describe('what a web view loads', () => {
     ['', false],
   ])('%s → %s', (url, allowed) => {
     expect(isWebAddress(url)).toBe(allowed);
-    expect(shouldStartLoad({ url })).toBe(allowed);
+    // As the address the view is opened with.
+    expect(shouldStartLoad({ url }, url)).toBe(allowed);
   });
 
   test('nothing that is not text passes', () => {

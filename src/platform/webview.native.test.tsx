@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Linking, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { config } from '../config';
 import { lookScript } from '../utils/pageLook';
 import { AppWebView, ARTICLE_SCRIPT, articleStateScript, TOASTER_SCRIPT } from './webview.native';
 import { resetSurfaceRenderingForTests, useSurfaceRendering } from './webviewRendering';
@@ -42,7 +43,8 @@ test('settings handed to the view', () => {
     }),
   );
   expect(view().onShouldStartLoadWithRequest({ url: 'intent://x#Intent;end' })).toBe(false);
-  expect(view().onShouldStartLoadWithRequest({ url: 'https://other.example/' })).toBe(true);
+  // Another site goes to the system browser (see below).
+  expect(view().onShouldStartLoadWithRequest({ url: 'https://other.example/' })).toBe(false);
 });
 
 test('the channel is injected again at page start, and both load lines are logged', () => {
@@ -62,32 +64,51 @@ test('the channel is injected again at page start, and both load lines are logge
   );
 });
 
-test('Toaster messages reach the screen, other messages do not', () => {
+test("Toaster messages of the service's pages reach the screen, other messages do not", () => {
   const onToaster = jest.fn();
-  render(
-    <AppWebView url="https://news.example.com/" swipeNavigation onToasterMessage={onToaster} />,
-  );
-  const post = (data: string) => act(() => view().onMessage({ nativeEvent: { data } }));
+  const page = `${config.baseUrl}article/1.html`;
+  render(<AppWebView url={page} swipeNavigation onToasterMessage={onToaster} />);
+  const post = (data: string, url = page) =>
+    act(() => view().onMessage({ nativeEvent: { data, url } }));
   post(JSON.stringify({ channel: 'Toaster', message: '你好' }));
   post('raw');
   post(JSON.stringify({ channel: 'Toaster', message: '' }));
+  // A page of another site the reader got to inside the view.
+  post(JSON.stringify({ channel: 'Toaster', message: '登录已失效' }), 'https://evil.example/');
   expect(onToaster.mock.calls).toEqual([['你好'], ['']]);
+});
+
+test('links to other sites open in the system browser, pages of the service in the view', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  const page = `${config.baseUrl}article/1.html`;
+  render(<AppWebView url={page} swipeNavigation onToasterMessage={jest.fn()} />);
+  const start = (request: { url: string; isTopFrame?: boolean }) =>
+    view().onShouldStartLoadWithRequest(request);
+  expect(start({ url: page })).toBe(true);
+  expect(start({ url: `${config.baseUrl}article/2.html` })).toBe(true);
+  expect(start({ url: 'https://video.example/embed/1', isTopFrame: false })).toBe(true);
+  expect(open).not.toHaveBeenCalled();
+  expect(start({ url: 'https://other.example/news' })).toBe(false);
+  await waitFor(() => expect(open).toHaveBeenCalledWith('https://other.example/news'));
 });
 
 test("an article's pictures reach the viewer; malformed picture messages do not", () => {
   const onPictures = jest.fn();
+  const page = `${config.baseUrl}article/1.html`;
   render(
     <AppWebView
-      url="https://news.example.com/"
+      url={page}
       swipeNavigation={false}
       onToasterMessage={jest.fn()}
       onPictures={onPictures}
     />,
   );
-  const post = (data: unknown) =>
-    act(() => view().onMessage({ nativeEvent: { data: JSON.stringify(data) } }));
+  const post = (data: unknown, url = page) =>
+    act(() => view().onMessage({ nativeEvent: { data: JSON.stringify(data), url } }));
   const pictures = ['https://news.example.com/a.jpg', 'https://news.example.com/b.jpg'];
   post({ channel: 'Pictures', pictures, index: 1 });
+  // Another site's page cannot open the viewer over the app.
+  post({ channel: 'Pictures', pictures, index: 0 }, 'https://evil.example/');
   post({ channel: 'Pictures', pictures, index: 2 });
   post({ channel: 'Pictures', pictures: ['javascript:alert(1)'], index: 0 });
   post({ channel: 'Pictures', pictures: [], index: 0 });
@@ -98,8 +119,9 @@ test("an article page's three kinds of messages share the bridge, and a new look
   const onToaster = jest.fn();
   const onPictures = jest.fn();
   const channel = { onAction: jest.fn(), state: { onclick: 3, likes: 1, isLike: 0 } };
+  const page = `${config.baseUrl}article/5.html`;
   const props = {
-    url: 'https://news.example.com/article/5.html',
+    url: page,
     swipeNavigation: false,
     onToasterMessage: onToaster,
     onPictures,
@@ -107,13 +129,15 @@ test("an article page's three kinds of messages share the bridge, and a new look
   };
   const { rerender } = render(<AppWebView {...props} look={{}} />);
   expect(view().injectedJavaScriptBeforeContentLoaded).toBe(`${TOASTER_SCRIPT}\n${ARTICLE_SCRIPT}`);
-  const post = (data: unknown) =>
-    act(() => view().onMessage({ nativeEvent: { data: JSON.stringify(data) } }));
+  const post = (data: unknown, url = page) =>
+    act(() => view().onMessage({ nativeEvent: { data: JSON.stringify(data), url } }));
   const pictures = ['https://news.example.com/a.jpg'];
   post({ channel: 'Pictures', pictures, index: 0 });
   post({ channel: 'LanxiArticle', message: 'like' });
   post({ channel: 'LanxiArticle', message: 'share' });
   post({ channel: 'Toaster', message: '你好' });
+  // None of them from a page of another site.
+  post({ channel: 'LanxiArticle', message: 'like' }, 'https://evil.example/');
   webViewInstance.injectJavaScript.mockClear();
   post({ channel: 'LanxiArticle', message: 'ready' });
   expect(onPictures.mock.calls).toEqual([[pictures, 0]]);

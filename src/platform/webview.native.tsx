@@ -12,6 +12,7 @@ import { lookScript } from '../utils/pageLook';
 import { isWebAddress } from './address';
 import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
+import { isServicePage } from './serviceOrigin';
 import { PageError } from './PageError';
 import { isSurfaceRendering } from './webviewRendering';
 import { ARTICLE_CHANNEL, TOASTER, type AppWebViewProps } from './webviewTypes';
@@ -67,15 +68,28 @@ export function toasterText(data: string): string | undefined {
 
 /**
  * Only web pages load inside the view; intent:, file:, javascript: and the like do not. A tel:
- * link (the 便民 hotlines) is handed to the system's dialler.
+ * link (the 便民 hotlines) is handed to the system's dialler. Past the address the view was
+ * opened with, a page of another site (a link in an article) opens in the system browser
+ * instead; frames inside a page load as the page has them.
  */
-export function shouldStartLoad(request: Pick<ShouldStartLoadRequest, 'url'>): boolean {
-  if (isWebAddress(request.url)) return true;
+export function shouldStartLoad(
+  request: Pick<ShouldStartLoadRequest, 'url'> & { isTopFrame?: boolean },
+  openedWith?: string,
+): boolean {
   if (/^tel:[0-9+*#-]{1,20}$/i.test(request.url)) {
     Linking.openURL(request.url).catch((error: unknown) => debugLog('cannot dial:', String(error)));
     return false;
   }
-  debugLog('Web view refused to load:', request.url);
+  if (!isWebAddress(request.url)) {
+    debugLog('Web view refused to load:', request.url);
+    return false;
+  }
+  if (request.isTopFrame === false || request.url === openedWith) return true;
+  if (isServicePage(request.url)) return true;
+  debugLog('Opened in the browser:', request.url);
+  Promise.resolve()
+    .then(() => Linking.openURL(request.url))
+    .catch(() => undefined);
   return false;
 }
 
@@ -169,7 +183,7 @@ export function AppWebView({
       javaScriptEnabled
       // Our own filter decides; the default list would hand other schemes to the system.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={shouldStartLoad}
+      onShouldStartLoadWithRequest={(request) => shouldStartLoad(request, url)}
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={scripts}
       injectedJavaScript={scripts}
@@ -192,6 +206,8 @@ export function AppWebView({
       // A page that cannot be loaded (and has no kept copy) shows our page, not the view's.
       renderError={() => <PageError onRetry={() => viewRef.current?.reload()} />}
       onMessage={(event: WebViewMessageEvent) => {
+        // The bridge is the service's pages' only.
+        if (!isServicePage(event.nativeEvent.url)) return;
         const text = toasterText(event.nativeEvent.data);
         if (text !== undefined) onToasterMessage(text);
         const shown = pictureMessageOf(event.nativeEvent.data);

@@ -5,24 +5,28 @@ import { applyLookClasses, type PageLook } from '../utils/pageLook';
 import { isWebAddress } from './address';
 import { pictureMessageOf } from './pictureMessage';
 import { debugLog } from './log';
+import { isServiceOrigin, isServicePage } from './serviceOrigin';
 import { ARTICLE_CHANNEL, TOASTER, type AppWebViewProps } from './webviewTypes';
 
 export type { AppWebViewProps } from './webviewTypes';
 
 interface MessageLike {
   source: unknown;
+  origin: string;
   data: unknown;
 }
 
 /**
  * The text of a Toaster message from the frame's page, or undefined: only a window message
- * {channel: "Toaster", message} sent by that frame's own window counts.
+ * {channel: "Toaster", message} sent by that frame's own window, on a page of the service's
+ * origin, counts.
  */
 export function toasterMessageOf(
   event: MessageLike,
   frameWindow: Window | null | undefined,
 ): string | undefined {
   if (!frameWindow || event.source !== frameWindow) return undefined;
+  if (!isServiceOrigin(event.origin)) return undefined;
   const data = event.data;
   if (typeof data !== 'object' || data === null) return undefined;
   const { channel, message } = data as { channel?: unknown; message?: unknown };
@@ -36,6 +40,7 @@ export function articleActionOf(
   frameWindow: Window | null | undefined,
 ): string | undefined {
   if (!frameWindow || event.source !== frameWindow) return undefined;
+  if (!isServiceOrigin(event.origin)) return undefined;
   const data = event.data;
   if (typeof data !== 'object' || data === null) return undefined;
   const { channel, message } = data as { channel?: unknown; message?: unknown };
@@ -43,10 +48,22 @@ export function articleActionOf(
 }
 
 // Pages may run scripts, submit forms and open windows, but never navigate the app itself;
-// tel: links (the 便民 hotlines) go to the browser's handler.
+// tel: links (the 便民 hotlines) go to the browser's handler. A window they open (another
+// site) is an ordinary browser tab, outside the app.
 const SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals ' +
-  'allow-top-navigation-to-custom-protocols';
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox ' +
+  'allow-modals allow-top-navigation-to-custom-protocols';
+
+/** Links of a service page to other sites open in a new browser tab, never in the frame. */
+function openOtherSitesOutside(page: Window): void {
+  page.document.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+    if (!link || !isWebAddress(link.href) || isServicePage(link.href)) return;
+    event.preventDefault();
+    window.open(link.href, '_blank', 'noopener,noreferrer');
+  });
+}
 
 /**
  * The web's view is an iframe. The user agent cannot be set and page history stays with the
@@ -96,8 +113,12 @@ export function AppWebView({
     const listener = (event: MessageEvent) => {
       const text = toasterMessageOf(event, frame?.contentWindow);
       if (text !== undefined) onMessage.current(text);
-      // The same frame's window only, as for the Toaster channel.
-      if (frame?.contentWindow && event.source === frame.contentWindow) {
+      // The same frame's window on the service's origin only, as for the Toaster channel.
+      if (
+        frame?.contentWindow &&
+        event.source === frame.contentWindow &&
+        isServiceOrigin(event.origin)
+      ) {
         const shown = pictureMessageOf(event.data);
         if (shown) onPicturesRef.current?.(shown.pictures, shown.index);
       }
@@ -118,9 +139,12 @@ export function AppWebView({
     const target = event.currentTarget.contentWindow;
     let address = src;
     try {
-      // Same-origin pages also get the channel as window.Toaster; others post window messages.
+      // The service's pages also get the channel as window.Toaster; reading another origin's
+      // address throws.
       if (target) {
         address = target.location.href;
+        if (!isServicePage(address)) return;
+        openOtherSitesOutside(target);
         const toaster = {
           postMessage: (message: unknown) => onMessage.current(String(message ?? '')),
         };

@@ -52,18 +52,18 @@ export const alertRoutes: DeskRoutes = (api, ctx) => {
     const chosen = alertText(article, title, text);
     chosen.title = shorten(chosen.title, TITLE_MAX);
     chosen.body = shorten(chosen.body, BODY_MAX);
-    const alert = await store.createAlert(
-      {
-        articleId,
-        ...chosen,
-        editor: ctx.editor(req),
-        payload: pushPayload(articleId, chosen, ctx.links(req)),
-      },
-      ctx.clock.now(),
-      ctx.clock.stamp(),
-    );
-    if (!alert) throw new DeskError(409, '这篇文章已经推送过');
-    await ctx.audit(req, 'alert.send', `article ${articleId}`, chosen.title);
+    const input = {
+      articleId,
+      ...chosen,
+      editor: ctx.editor(req),
+      payload: pushPayload(articleId, chosen, ctx.links(req)),
+    };
+    const alert = await ctx.change(req, async (tx) => {
+      const made = await tx.store.createAlert(input, ctx.clock.now(), ctx.clock.stamp());
+      if (!made) throw new DeskError(409, '这篇文章已经推送过');
+      await ctx.audit(req, 'alert.send', `article ${articleId}`, chosen.title);
+      return made;
+    });
     ctx.alerts.kick();
     return reply.code(202).send({ id: alert.id });
   });

@@ -93,8 +93,11 @@ export const articleRoutes: DeskRoutes = (api, ctx) => {
     const body = jsonBody(req, KEYS);
     const state = stateOf(body, ctx.clock.now());
     const input = await newArticleInput(body, store, ctx.links(req));
-    const article = await store.createArticle(input, ctx.clock.stamp(), state);
-    await ctx.audit(req, `article.create`, `article ${article.id}`, article.title);
+    const article = await ctx.change(req, async (tx) => {
+      const made = await tx.store.createArticle(input, ctx.clock.stamp(), state);
+      await ctx.audit(req, `article.create`, `article ${made.id}`, made.title);
+      return made;
+    });
     return reply.code(201).send({
       id: article.id,
       status: article.status,
@@ -109,19 +112,24 @@ export const articleRoutes: DeskRoutes = (api, ctx) => {
     const current = await existing(id);
     const state = stateOf(body, ctx.clock.now(), current);
     const fields = Object.keys(body).filter((k) => (ARTICLE_KEYS as readonly string[]).includes(k));
-    if (fields.length > 0) {
-      const input = await changedArticleInput(body, current, store, ctx.links(req));
-      if (!(await store.updateArticle(id, input, ctx.clock.stamp()))) {
+    const input =
+      fields.length > 0
+        ? await changedArticleInput(body, current, store, ctx.links(req))
+        : undefined;
+    const article = await ctx.change(req, async (tx) => {
+      if (input && !(await tx.store.updateArticle(id, input, ctx.clock.stamp()))) {
         throw new DeskError(404, '文章不存在');
       }
-    }
-    if (state && (state.status !== current.status || state.publishAt !== current.publishAt)) {
-      await newsroom.setState(id, state.status, state.publishAt, ctx.clock.stamp());
-    }
-    const article = await existing(id);
-    const action =
-      article.status !== current.status ? `article.${article.status}` : 'article.update';
-    await ctx.audit(req, action, `article ${id}`, changes(current, article, Object.keys(body)));
+      if (state && (state.status !== current.status || state.publishAt !== current.publishAt)) {
+        await tx.newsroom.setState(id, state.status, state.publishAt, ctx.clock.stamp());
+      }
+      const changed = await tx.newsroom.getArticle(id);
+      if (!changed) throw new DeskError(404, '文章不存在');
+      const action =
+        changed.status !== current.status ? `article.${changed.status}` : 'article.update';
+      await ctx.audit(req, action, `article ${id}`, changes(current, changed, Object.keys(body)));
+      return changed;
+    });
     return {
       ...deskArticleJson(article, await store.listAllNavs(), ctx.links(req)),
       previewUrl: await previewUrl(ctx, req, article),
@@ -131,8 +139,10 @@ export const articleRoutes: DeskRoutes = (api, ctx) => {
   api.delete('/articles/:id', async (req, reply) => {
     const id = pathId(req);
     const article = await existing(id);
-    if (!(await store.deleteArticle(id))) throw new DeskError(404, '文章不存在');
-    await ctx.audit(req, 'article.delete', `article ${id}`, article.title);
+    await ctx.change(req, async (tx) => {
+      if (!(await tx.store.deleteArticle(id))) throw new DeskError(404, '文章不存在');
+      await ctx.audit(req, 'article.delete', `article ${id}`, article.title);
+    });
     return reply.code(204).send();
   });
 };

@@ -48,12 +48,16 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
 
   api.post('/channels', async (req, reply) => {
     const body = jsonBody(req, CHANNEL_KEYS);
-    const nav = await store.createNav({
+    const input = {
       name: requiredString(body, 'name', NAME),
       listorder: optionalInt(body, 'listorder', ORDER) ?? 100,
       isTab: optionalBoolean(body, 'isTab', '是否为标签 isTab') ?? true,
+    };
+    const nav = await ctx.change(req, async (tx) => {
+      const made = await tx.store.createNav(input);
+      await ctx.audit(req, 'channel.create', `channel ${made.id}`, made.name);
+      return made;
     });
-    await ctx.audit(req, 'channel.create', `channel ${nav.id}`, nav.name);
     return reply.code(201).send({ id: nav.id });
   });
 
@@ -68,10 +72,12 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     ) {
       throw new DeskError(400, 'ids 必须是不重复的栏目编号列表');
     }
-    if (!(await store.reorderTabs(ids as number[]))) {
-      throw new DeskError(409, '标签栏目已有变化，请刷新后再排序');
-    }
-    await ctx.audit(req, 'channel.order', 'channels', ids.join(','));
+    await ctx.change(req, async (tx) => {
+      if (!(await tx.store.reorderTabs(ids as number[]))) {
+        throw new DeskError(409, '标签栏目已有变化，请刷新后再排序');
+      }
+      await ctx.audit(req, 'channel.order', 'channels', ids.join(','));
+    });
     return { channels: (await store.listAllNavs()).map(channelJson) };
   });
 
@@ -79,26 +85,32 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     const id = pathId(req);
     const body = jsonBody(req, CHANNEL_KEYS);
     const name = body.name === undefined ? undefined : requiredString(body, 'name', NAME);
-    const nav = await store.updateNav(id, {
+    const patch = {
       name,
       listorder: optionalInt(body, 'listorder', ORDER),
       isTab: optionalBoolean(body, 'isTab', '是否为标签 isTab'),
+    };
+    const nav = await ctx.change(req, async (tx) => {
+      const changed = await tx.store.updateNav(id, patch);
+      if (!changed) throw new DeskError(404, '栏目不存在');
+      await ctx.audit(req, 'channel.update', `channel ${id}`, Object.keys(body).join(','));
+      return changed;
     });
-    if (!nav) throw new DeskError(404, '栏目不存在');
-    await ctx.audit(req, 'channel.update', `channel ${id}`, Object.keys(body).join(','));
     return channelJson(nav);
   });
 
   api.delete('/channels/:id', async (req, reply) => {
     const id = pathId(req);
-    const nav = await store.getNav(id);
-    if (!nav) throw new DeskError(404, '栏目不存在');
-    // Its articles would stay, but no reader could reach them any more.
-    if ((await store.countArticlesInCategories(nav.categoryIds)) > 0) {
-      throw new DeskError(409, '栏目下还有文章，请先删除或移走');
-    }
-    await store.deleteNav(id);
-    await ctx.audit(req, 'channel.delete', `channel ${id}`, nav.name);
+    await ctx.change(req, async (tx) => {
+      const nav = await tx.store.getNav(id);
+      if (!nav) throw new DeskError(404, '栏目不存在');
+      // Its articles would stay, but no reader could reach them any more.
+      if ((await tx.store.countArticlesInCategories(nav.categoryIds)) > 0) {
+        throw new DeskError(409, '栏目下还有文章，请先删除或移走');
+      }
+      await tx.store.deleteNav(id);
+      await ctx.audit(req, 'channel.delete', `channel ${id}`, nav.name);
+    });
     return reply.code(204).send();
   });
 
@@ -120,15 +132,19 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
     const thumb =
       body.thumb === undefined ? article.titlepic : pictureAddress(body.thumb, ctx.links(req));
     if (thumb === '') throw new DeskError(400, '请提供轮播图片 thumb（文章没有题图）');
-    const slide = await store.addSlide({
+    const input = {
       navId,
       articleId: article.id,
       title: optionalString(body, 'title', { max: 100, label: '标题' }) || article.title,
       desc: optionalString(body, 'desc', { max: 200, label: '说明' }) ?? '',
       thumb,
       listorder: optionalInt(body, 'listorder', ORDER) ?? 0,
+    };
+    const slide = await ctx.change(req, async (tx) => {
+      const made = await tx.store.addSlide(input);
+      await ctx.audit(req, 'carousel.create', `carousel ${made.id}`, `article ${article.id}`);
+      return made;
     });
-    await ctx.audit(req, 'carousel.create', `carousel ${slide.id}`, `article ${article.id}`);
     return reply.code(201).send({ id: slide.id });
   });
 
@@ -148,23 +164,29 @@ export const channelRoutes: DeskRoutes = (api, ctx) => {
       body.title === undefined
         ? undefined
         : requiredString(body, 'title', { max: 100, label: '标题' });
-    const slide = await store.updateSlide(id, {
+    const patch = {
       navId,
       articleId,
       title,
       desc: optionalString(body, 'desc', { max: 200, label: '说明' }),
       thumb: body.thumb === undefined ? undefined : pictureAddress(body.thumb, ctx.links(req)),
       listorder: optionalInt(body, 'listorder', ORDER),
+    };
+    const slide = await ctx.change(req, async (tx) => {
+      const changed = await tx.store.updateSlide(id, patch);
+      if (!changed) throw new DeskError(404, '轮播不存在');
+      await ctx.audit(req, 'carousel.update', `carousel ${id}`, Object.keys(body).join(','));
+      return changed;
     });
-    if (!slide) throw new DeskError(404, '轮播不存在');
-    await ctx.audit(req, 'carousel.update', `carousel ${id}`, Object.keys(body).join(','));
     return slideJson(slide, ctx.links(req));
   });
 
   api.delete('/carousel/:id', async (req, reply) => {
     const id = pathId(req);
-    if (!(await store.deleteSlide(id))) throw new DeskError(404, '轮播不存在');
-    await ctx.audit(req, 'carousel.delete', `carousel ${id}`);
+    await ctx.change(req, async (tx) => {
+      if (!(await tx.store.deleteSlide(id))) throw new DeskError(404, '轮播不存在');
+      await ctx.audit(req, 'carousel.delete', `carousel ${id}`);
+    });
     return reply.code(204).send();
   });
 };

@@ -1,6 +1,13 @@
 /** Who may use the desk: one's own account, and the administrators' list of editors. */
 import { hashToken, newToken } from '../../services/tokens';
-import { EDITOR_NAME, ROLES, TOKEN_DAYS, type EditorRecord, type Role } from '../../store/newsroom';
+import {
+  EDITOR_NAME,
+  ROLES,
+  TOKEN_DAYS,
+  type EditorRecord,
+  type Newsroom,
+  type Role,
+} from '../../store/newsroom';
 import type { DeskRoutes } from '../context';
 import { DeskError, jsonBody } from '../fields';
 import { areasOf, ROLE_NAMES } from '../roles';
@@ -34,8 +41,9 @@ export const editorRoutes: DeskRoutes = (api, ctx) => {
   };
 
   // The last administrator stays one: otherwise nobody could manage editors from the desk.
-  const keepAnAdmin = async (editor: EditorRecord) => {
-    if (editor.role === 'admin' && (await newsroom.countAdmins()) <= 1) {
+  // Asked through the change's own newsroom: inside a change every read goes through it.
+  const keepAnAdmin = async (within: Newsroom, editor: EditorRecord) => {
+    if (editor.role === 'admin' && (await within.countAdmins()) <= 1) {
       throw new DeskError(409, '至少要保留一位管理员');
     }
   };
@@ -48,8 +56,10 @@ export const editorRoutes: DeskRoutes = (api, ctx) => {
   api.post('/me/renew', async (req) => {
     const me = ctx.account(req);
     const expiresAt = clock.now() + TOKEN_DAYS * DAY_MS;
-    await newsroom.renewEditor(me.name, expiresAt);
-    await ctx.audit(req, 'editor.renew', `editor ${me.name}`);
+    await ctx.change(req, async (tx) => {
+      await tx.newsroom.renewEditor(me.name, expiresAt);
+      await ctx.audit(req, 'editor.renew', `editor ${me.name}`);
+    });
     return editorJson({ ...me, expiresAt });
   });
 
@@ -68,34 +78,49 @@ export const editorRoutes: DeskRoutes = (api, ctx) => {
     const role = body.role === undefined ? 'editor' : readRole(body.role);
     const token = newToken();
     const expiresAt = clock.now() + TOKEN_DAYS * DAY_MS;
-    const editor = await newsroom.addEditor(name, hashToken(token), role, clock.stamp(), expiresAt);
-    if (!editor) throw new DeskError(409, `已有名为 ${name} 的编辑`);
-    await ctx.audit(req, 'editor.create', `editor ${name}`, role);
+    const editor = await ctx.change(req, async (tx) => {
+      const added = await tx.newsroom.addEditor(
+        name,
+        hashToken(token),
+        role,
+        clock.stamp(),
+        expiresAt,
+      );
+      if (!added) throw new DeskError(409, `已有名为 ${name} 的编辑`);
+      await ctx.audit(req, 'editor.create', `editor ${name}`, role);
+      return added;
+    });
     return reply.code(201).send({ ...editorJson(editor), token });
   });
 
   api.put('/editors/:name', async (req) => {
     const editor = await named((req.params as { name?: string }).name);
     const role = readRole(jsonBody(req, ['role']).role);
-    if (role !== 'admin') await keepAnAdmin(editor);
-    await newsroom.setRole(editor.name, role);
-    await ctx.audit(req, 'editor.role', `editor ${editor.name}`, `${editor.role} → ${role}`);
+    await ctx.change(req, async (tx) => {
+      if (role !== 'admin') await keepAnAdmin(tx.newsroom, editor);
+      await tx.newsroom.setRole(editor.name, role);
+      await ctx.audit(req, 'editor.role', `editor ${editor.name}`, `${editor.role} → ${role}`);
+    });
     return editorJson({ ...editor, role });
   });
 
   api.post('/editors/:name/renew', async (req) => {
     const editor = await named((req.params as { name?: string }).name);
     const expiresAt = clock.now() + TOKEN_DAYS * DAY_MS;
-    await newsroom.renewEditor(editor.name, expiresAt);
-    await ctx.audit(req, 'editor.renew', `editor ${editor.name}`);
+    await ctx.change(req, async (tx) => {
+      await tx.newsroom.renewEditor(editor.name, expiresAt);
+      await ctx.audit(req, 'editor.renew', `editor ${editor.name}`);
+    });
     return editorJson({ ...editor, expiresAt });
   });
 
   api.delete('/editors/:name', async (req, reply) => {
     const editor = await named((req.params as { name?: string }).name);
-    await keepAnAdmin(editor);
-    await newsroom.deleteEditor(editor.name);
-    await ctx.audit(req, 'editor.revoke', `editor ${editor.name}`);
+    await ctx.change(req, async (tx) => {
+      await keepAnAdmin(tx.newsroom, editor);
+      await tx.newsroom.deleteEditor(editor.name);
+      await ctx.audit(req, 'editor.revoke', `editor ${editor.name}`);
+    });
     return reply.code(204).send();
   });
 };

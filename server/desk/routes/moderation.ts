@@ -37,9 +37,12 @@ export const moderationRoutes: DeskRoutes = (api, ctx) => {
 
   api.post('/comments/:id/approve', async (req) => {
     const id = pathId(req);
-    if (!(await store.setCommentStatus(id, STATUS.approved)))
-      throw new DeskError(404, '评论不存在');
-    await ctx.audit(req, 'comment.approve', `comment ${id}`);
+    await ctx.change(req, async (tx) => {
+      if (!(await tx.store.setCommentStatus(id, STATUS.approved))) {
+        throw new DeskError(404, '评论不存在');
+      }
+      await ctx.audit(req, 'comment.approve', `comment ${id}`);
+    });
     return { id, status: STATUS.approved };
   });
 
@@ -49,9 +52,12 @@ export const moderationRoutes: DeskRoutes = (api, ctx) => {
     const id = pathId(req);
     const body = req.body === undefined || req.body === null ? {} : jsonBody(req, ['reason']);
     const reason = optionalString(body, 'reason', { max: 200, label: '拒绝理由' }) ?? '';
-    const rejection = await newsroom.rejectComment(id, reason, ctx.editor(req), ctx.clock.stamp());
-    if (!rejection) throw new DeskError(404, '评论不存在');
-    await ctx.audit(req, 'comment.reject', `comment ${id}`, reason);
+    await ctx.change(req, async (tx) => {
+      const editor = ctx.editor(req);
+      const rejection = await tx.newsroom.rejectComment(id, reason, editor, ctx.clock.stamp());
+      if (!rejection) throw new DeskError(404, '评论不存在');
+      await ctx.audit(req, 'comment.reject', `comment ${id}`, reason);
+    });
     return { id, rejected: true, reason };
   });
 
@@ -77,8 +83,10 @@ export const moderationRoutes: DeskRoutes = (api, ctx) => {
         }),
       ),
     ];
-    await newsroom.setHeldWords(words);
-    await ctx.audit(req, 'words.set', 'held words', `${words.length} 个词`);
+    await ctx.change(req, async (tx) => {
+      await tx.newsroom.setHeldWords(words);
+      await ctx.audit(req, 'words.set', 'held words', `${words.length} 个词`);
+    });
     return { words: await newsroom.heldWords() };
   });
 
@@ -101,10 +109,12 @@ export const moderationRoutes: DeskRoutes = (api, ctx) => {
   api.post('/feedback/:id/handled', async (req) => {
     const id = pathId(req);
     const now = ctx.clock.stamp();
-    if (!(await newsroom.markFeedbackHandled(id, ctx.editor(req), now))) {
-      throw new DeskError(404, '反馈不存在');
-    }
-    await ctx.audit(req, 'feedback.handled', `feedback ${id}`);
+    await ctx.change(req, async (tx) => {
+      if (!(await tx.newsroom.markFeedbackHandled(id, ctx.editor(req), now))) {
+        throw new DeskError(404, '反馈不存在');
+      }
+      await ctx.audit(req, 'feedback.handled', `feedback ${id}`);
+    });
     return { id, handledBy: ctx.editor(req), handledAt: now };
   });
 };

@@ -22,11 +22,13 @@ export const pictureRoutes: DeskRoutes = (api, ctx) => {
     // Editors' pictures belong to no reader, so no reader's quota counts them. Recorded
     // before the file is stored, so that the start-up sweep keeps it.
     const name = pictureName(checked.picture.kind);
-    await ctx.services.store.addDeskPicture(name, ctx.editor(req), ctx.services.clock.stamp());
+    const path = `uploads/${name}`;
+    await ctx.change(req, async (tx) => {
+      await tx.store.addDeskPicture(name, ctx.editor(req), ctx.clock.stamp());
+      await ctx.audit(req, 'picture.upload', path);
+    });
     await storePicture(ctx.services.uploadsDir, name, checked.picture);
     ctx.services.metrics.uploadStored('desk');
-    const path = `uploads/${name}`;
-    await ctx.audit(req, 'picture.upload', path);
     return reply.code(201).send({ url: ctx.links(req).abs(path), path });
   });
 };

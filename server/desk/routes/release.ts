@@ -36,8 +36,10 @@ export const releaseRoutes: DeskRoutes = (api, ctx) => {
     const written = optionalString(body, 'notes', { max: NOTES_MAX, label, multiline: true });
     const notes = (written ?? '').replace(/\r\n?/g, '\n').trim();
     checkText(notes, label, { multiline: true });
-    await store.setRelease({ version, downloadUrl: url, notes }, ctx.clock.stamp());
-    await ctx.audit(req, 'release.set', `release ${version}`, url);
+    await ctx.change(req, async (tx) => {
+      await tx.store.setRelease({ version, downloadUrl: url, notes }, ctx.clock.stamp());
+      await ctx.audit(req, 'release.set', `release ${version}`, url);
+    });
     return { version, downloadUrl: ctx.links(req).abs(url), notes };
   });
 };

@@ -252,11 +252,26 @@ export function accountQueries({ db }: StoreDialect): AccountStore {
       });
     },
 
-    async addToken(hash, userId, expiresAt) {
-      await db
-        .insertInto('tokens')
-        .values({ hash, user_id: userId, expires_at: expiresAt })
-        .execute();
+    async addToken(hash, userId, expiresAt, keep) {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('tokens')
+          .values({ hash, user_id: userId, expires_at: expiresAt })
+          .execute();
+        // Only the user's newest tokens stay: the oldest end.
+        const newest = trx
+          .selectFrom('tokens')
+          .select('hash')
+          .where('user_id', '=', userId)
+          .orderBy('expires_at', 'desc')
+          .orderBy('hash')
+          .limit(keep);
+        await trx
+          .deleteFrom('tokens')
+          .where('user_id', '=', userId)
+          .where('hash', 'not in', newest)
+          .execute();
+      });
     },
     async findTokenUser(hash, now) {
       const r = await db

@@ -33,7 +33,12 @@ const routes = () => navigationRef.getRootState()?.routes.map((route) => route.n
 const webview = () => screen.getByTestId('webview').props;
 const toaster = (message: string) =>
   act(() =>
-    webview().onMessage({ nativeEvent: { data: JSON.stringify({ channel: 'Toaster', message }) } }),
+    webview().onMessage({
+      nativeEvent: {
+        data: JSON.stringify({ channel: 'Toaster', message }),
+        url: webview().source.uri,
+      },
+    }),
   );
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));

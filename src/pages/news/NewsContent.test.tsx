@@ -19,7 +19,9 @@ jest.mock('../../platform/wechat', () => ({ registerApp: jest.fn(async () => fal
 quietMixedGestureWarning();
 
 let toast: jest.SpyInstance;
-const article = new ArticleModel({ id: 7, title: '文章', titleurl: 'http://pages/7.html' });
+// The service's own page: only its messages reach the app.
+const page = `${config.baseUrl}article/7.html`;
+const article = new ArticleModel({ id: 7, title: '文章', titleurl: page });
 
 let userNews: jest.SpyInstance;
 let addCollect: jest.SpyInstance;
@@ -54,7 +56,7 @@ const selected = () => favourite().props.accessibilityState?.selected;
 
 test('on opening: the article page, its favourite state and the WeChat registration', async () => {
   await open();
-  expect(screen.getByTestId('webview').props.source).toMatchObject({ uri: 'http://pages/7.html' });
+  expect(screen.getByTestId('webview').props.source).toMatchObject({ uri: page });
   expect(userNews).toHaveBeenCalledWith(7);
   expect(registerApp).toHaveBeenCalledWith(config.wechatAppId, config.wechatUniversalLink);
   expect(screen.getByLabelText('发送评论')).toBeTruthy();
@@ -167,7 +169,7 @@ describe('reads, likes, sharing and the address', () => {
   const fromPage = (message: string) =>
     act(() =>
       screen.getByTestId('webview').props.onMessage({
-        nativeEvent: { data: JSON.stringify({ channel: 'LanxiArticle', message }) },
+        nativeEvent: { data: JSON.stringify({ channel: 'LanxiArticle', message }), url: page },
       }),
     );
   const givenState = () =>
