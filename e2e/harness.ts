@@ -1,7 +1,7 @@
 /**
- * Browser journeys: the real service (`npm run serve`) on a free port with a fresh data folder,
- * and Debian's Chromium driven by playwright-core in a phone-sized context. The service's
- * stdout is read line by line, so tests get the SMS codes it prints.
+ * Browser journeys: the real service (compiled, as `npm run serve` runs it) on a free port with a
+ * fresh data folder, and Debian's Chromium driven by playwright-core in a phone-sized context.
+ * The service's stdout is read line by line, so tests get the SMS codes it prints.
  *
  *   const e2e = useE2E();            // in a describe block: starts and stops everything
  *   const page = await e2e.page();   // a new phone page at the app
@@ -88,11 +88,11 @@ async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
 export async function startService(opts: ServiceOptions = {}): Promise<ServiceHandle> {
   const ownData = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-e2e-'));
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  // Its own process group, so stop() ends npm and the service under it together.
+  // The compiled service (built once by the global setup), in its own process group, so that
+  // stop() ends it with anything it started.
   const child: ChildProcess = spawn(
-    npm,
-    ['run', '--silent', 'serve', '--', '--port', '0', '--data', dataDir],
+    process.execPath,
+    ['server/dist/main.js', '--port', '0', '--data', dataDir],
     {
       cwd: repoRoot,
       detached: true,
@@ -111,7 +111,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<ServiceHa
   let url = '';
   let exited: number | null | undefined;
   child.on('exit', (code) => (exited = code));
-  // The pipes stay open until the service under npm has exited too.
+  // The pipes stay open until everything in the service's group has exited too.
   const streamsClosed = Promise.all(
     [child.stdout!, child.stderr!].map((s) => new Promise((r) => s.once('close', r))),
   );
