@@ -16,6 +16,10 @@
  *   7. search: a store of 100,000 generated articles, each query timed through the full-text
  *      search beside the title LIKE search it replaced (bench/search.ts).
  *
+ * After each store's figures come its goals: addComment and the list (br) share of bare (br)
+ * beside their figures before the store was rewritten, and at scale each page's rate at the
+ * largest size as a share of its rate at the smallest.
+ *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
  * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
  * throwaway cluster started for the run (or `--database URL`, an empty database to write into);
@@ -59,6 +63,27 @@ const SEARCH_ROUNDS = Number(option('search-rounds', '5'));
 
 type StoreKind = 'sqlite' | 'postgres';
 const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/**
+ * The figures measured with this benchmark before the store was rewritten over Kysely (same
+ * machine, 50 connections), and the goals set against them.
+ */
+const BEFORE: Record<StoreKind, { addComment: number; listBrRatio: number }> = {
+  sqlite: { addComment: 2626, listBrRatio: 0.48 },
+  postgres: { addComment: 647, listBrRatio: 0.7 },
+};
+const GOALS = {
+  /** addComment: PostgreSQL at least twice its figure before; SQLite at least its own. */
+  addCommentTimes: { sqlite: 1, postgres: 2 } as Record<StoreKind, number>,
+  /** The list with brotli, as a share of a bare server sending the same brotli bytes. */
+  listBrRatio: 0.6,
+  /** An uncached page at the largest size, as a share of its rate at the smallest. */
+  scaleRatio: 0.5,
+};
+
+function goalLine(label: string, figure: string, before: string, goal: string, met: boolean) {
+  return `${label.padEnd(30)} ${figure.padStart(9)}   before ${before.padStart(6)}   goal ${goal.padEnd(22)} ${met ? 'met' : 'NOT MET'}`;
+}
 
 interface Server {
   url: string;
@@ -317,6 +342,7 @@ ${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ${sec
     const navs: { cate_ids: string[] }[] = (await post(api('App.Article.Nav'), [])).data.list;
     const one = navs.find((n) => n.cate_ids.length === 1)!.cate_ids.join(',');
     const several = navs.find((n) => n.cate_ids.length > 1)?.cate_ids.join(',') ?? '1,2';
+    const rates = new Map<string, Map<number, Rate>>();
     for (const total of SCALES) {
       svc.child.kill('SIGTERM');
       await new Promise((r) => svc.child.once('exit', r));
@@ -337,7 +363,27 @@ ${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ${sec
           await load(url, fields, 1, { uncached: true });
           const rate = await load(url, fields, seconds, { uncached: true });
           console.log(line(`${String(total).padStart(6)}  ${label}, page ${page}`, rate));
+          const key = `${label}, page ${page}`;
+          rates.set(key, (rates.get(key) ?? new Map()).set(total, rate));
         }
+      }
+    }
+    const [smallest, largest] = [Math.min(...SCALES), Math.max(...SCALES)];
+    if (largest > smallest) {
+      console.log(`goals: each page at ${largest} articles within 2× of its rate at ${smallest}`);
+      for (const [key, byTotal] of rates) {
+        const ratio = byTotal.get(largest)!.rps / byTotal.get(smallest)!.rps;
+        // Before, PostgreSQL read and sorted every row of the categories (page 500 of several
+        // at 100,000: 142 req/s against SQLite's 1,485–2,068 in an outside measurement).
+        console.log(
+          goalLine(
+            key,
+            ratio.toFixed(2),
+            '-',
+            `≥ ${GOALS.scaleRatio} of ${smallest}`,
+            ratio >= GOALS.scaleRatio,
+          ),
+        );
       }
     }
   } finally {
@@ -459,6 +505,28 @@ async function measureStore(
     console.log(`with brotli (${packed}), beside a bare server sending those brotli bytes:`);
     console.log(line('bare, list-sized (br)', bareBrRate, bareRate));
     console.log(line('list (br)', listBrRate, bareBrRate).replace('bare', 'that'));
+    const before = BEFORE[kind];
+    const times = GOALS.addCommentTimes[kind];
+    const brRatio = listBrRate.rps / bareBrRate.rps;
+    console.log('goals, beside the figures before the Kysely store:');
+    console.log(
+      goalLine(
+        'addComment (req/s)',
+        commentRate.rps.toFixed(0),
+        String(before.addComment),
+        `≥ ${(times * before.addComment).toFixed(0)} (${times}× before)`,
+        commentRate.rps >= times * before.addComment,
+      ),
+    );
+    console.log(
+      goalLine(
+        'list (br) / bare (br)',
+        brRatio.toFixed(2),
+        before.listBrRatio.toFixed(2),
+        `≥ ${GOALS.listBrRatio}`,
+        brRatio >= GOALS.listBrRatio,
+      ),
+    );
     if (!withStalled) return;
 
     const started = Date.now();

@@ -1,4 +1,5 @@
 import { startTestService, type TestService } from './testing/harness';
+import { openStore } from './store/open';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -259,6 +260,53 @@ describe('getVersion', () => {
       });
     } finally {
       await other.stop();
+    }
+  });
+});
+
+describe('list pages asked for by number', () => {
+  it('are the rows an offset gives, page after page, again, and after an article is added', async () => {
+    const svc = await startTestService();
+    const store = await openStore(svc.config);
+    try {
+      const categories = [1, 2];
+      const page = async (n: number) =>
+        (await store.listArticlesInCategories(categories, { limit: 2, offset: 2 * (n - 1) })).map(
+          (a) => a.id,
+        );
+      const all = async () =>
+        (await store.listArticlesInCategories(categories, { limit: 500, offset: 0 })).map(
+          (a) => a.id,
+        );
+      const before = await all();
+      expect(before.length).toBeGreaterThan(8);
+      // Read in turn, each page starts where the one before ended; then asked again alone.
+      for (const n of [1, 2, 3, 4]) expect(await page(n)).toEqual(before.slice(2 * n - 2, 2 * n));
+      expect(await page(4)).toEqual(before.slice(6, 8));
+      expect(await page(3)).toEqual(before.slice(4, 6));
+
+      const added = await store.createArticle(
+        {
+          categoryId: 2,
+          title: '最新的一篇',
+          content: '正文',
+          contentFormat: 'text',
+          description: '',
+          source: '',
+          titlepic: '',
+          titlepic1: '',
+          titlepic2: '',
+          typePic: 0,
+        },
+        '2099-01-01 00:00:00',
+      );
+      const after = await all();
+      expect(after[0]).toBe(added.id);
+      expect(await page(4)).toEqual(after.slice(6, 8));
+      expect(await page(3)).toEqual(after.slice(4, 6));
+    } finally {
+      await store.close();
+      await svc.stop();
     }
   });
 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { repoRoot } from './config';
+import { COMMENTED_ARTICLE_ID, buildDemoData } from './seed/demo';
+import { openSqliteStore } from './store/sqlite';
 import { describeOn, multipart } from './testing/harness';
 
 /** Posts a multipart call; answers the envelope, or undefined when the connection broke. */
@@ -93,4 +95,32 @@ describeOn('sqlite')('kill -9 while comments are written', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describeOn('sqlite')('comments written together by group commit', () => {
+  it('a write that fails undoes only itself; the others are committed', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-group-'));
+    const store = openSqliteStore(path.join(dataDir, 'lanxi.db'));
+    try {
+      await store.seed(buildDemoData({ version: '1.0.0', downloadUrl: 'https://x.test/a.apk' }));
+      const user = await store.createUser('13900005555', '2024-01-01 00:00:00');
+      const comment = (userId: number, content: string) =>
+        store.addComment(
+          { userId, itemType: 'article', itemId: COMMENTED_ARTICLE_ID, content, publish: false },
+          '2024-01-01 00:00:00',
+        );
+      // Started in one tick, so they share one transaction; the middle one names no user.
+      const settled = await Promise.allSettled([
+        comment(user.id, '第一条'),
+        comment(999_999, '无此用户'),
+        comment(user.id, '第三条'),
+      ]);
+      expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      const mine = await store.listUserComments(user.id, 'article', { limit: 10, offset: 0 });
+      expect(mine.map((c) => c.content).sort()).toEqual(['第一条', '第三条']);
+    } finally {
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -14,7 +14,6 @@ import {
 } from './core';
 import { collectJson, commentJson } from './records';
 import { checkText } from './text';
-import { Newsroom } from '../store/newsroom';
 
 const MAX_COMMENT = 500;
 
@@ -69,18 +68,8 @@ function commentFields(ctx: Context) {
 }
 
 /**
- * A new comment's status: published at once when so configured, unless it names one of the
- * desk's held words; otherwise it waits for review.
- */
-async function statusOf(ctx: Context, content: string): Promise<0 | 1> {
-  if (!ctx.config.approveComments) return 0;
-  const text = content.toLowerCase();
-  const held = await new Newsroom(ctx.store).heldWords();
-  return held.some((w) => text.includes(w)) ? 0 : 1;
-}
-
-/**
- * isComment is the new comment's status: 0 waits for review, 1 is published. A well-formed
+ * isComment is the new comment's status: 0 waits for review, 1 is published (at once when so
+ * configured, unless it names one of the desk's held words). A well-formed
  * call is written by one statement that checks the login and the article itself; any other,
  * or one that statement refuses, takes every check in turn for its own answer.
  */
@@ -101,7 +90,7 @@ const addComment: ServiceDef = {
         const { itemId, ...rest } = fields;
         const added = await ctx.store.addCommentAs(
           ctx.claim,
-          { ...rest, itemId, status: await statusOf(ctx, rest.content) },
+          { ...rest, itemId, publish: ctx.config.approveComments },
           ctx.clock.stamp(),
         );
         if (added) return { isComment: added.status };
@@ -113,7 +102,7 @@ const addComment: ServiceDef = {
     const fields = commentFields(ctx);
     if (!counted) await withinLimit(ctx, 'comment');
     const comment = await ctx.store.addComment(
-      { userId: user.id, ...fields, status: await statusOf(ctx, fields.content) },
+      { userId: user.id, ...fields, publish: ctx.config.approveComments },
       ctx.clock.stamp(),
     );
     return { isComment: comment.status };

@@ -376,7 +376,11 @@ export interface NewComment {
   itemType: string;
   itemId: number;
   content: string;
-  status: number;
+  /**
+   * Published at once (status 1) unless the content holds one of the held words; otherwise,
+   * or when false, it waits for review (status 0).
+   */
+  publish: boolean;
 }
 
 /** A login as a request carries it, not yet checked. */

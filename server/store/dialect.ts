@@ -2,7 +2,7 @@
  * What truly differs between the two databases, in small named pieces; every query is written
  * once over Kysely (see ./queries), and each dialect's file holds only these.
  */
-import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { Expression, Kysely, RawBuilder, SelectQueryBuilder, Transaction } from 'kysely';
 
 import type { RateCounters } from '../limits/counters';
 import type { Tables } from './schema';
@@ -16,6 +16,14 @@ export interface StoreDialect {
   readonly name: 'sqlite' | 'postgres';
   /** Operator of a LIKE that ignores case, as SQLite's own LIKE does. */
   readonly likeIgnoringCase: 'like' | 'ilike';
+  /**
+   * How the runs of several categories are merged into one ordered page: PostgreSQL merges
+   * them in order only when each run is ordered and limited by itself; SQLite merges plain
+   * runs of an index in order, but would sort runs each limited in a subquery.
+   */
+  readonly limitEachRun: boolean;
+  /** Whether the text holds the part anywhere, as it is (no pattern, case counts). */
+  contains(text: Expression<string>, part: Expression<string>): RawBuilder<boolean>;
   /**
    * First thing in the transaction that seeds or records the configured release: of instances
    * starting together, one at a time goes on.

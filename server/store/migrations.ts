@@ -471,4 +471,9 @@ CREATE INDEX search_log_by_time ON search_log (searched_at);
 ALTER TABLE releases ADD COLUMN notes TEXT NOT NULL DEFAULT '';
 `,
   },
+  {
+    version: 14,
+    name: 'published articles of a category by time, covering the list order',
+    sql: 'CREATE INDEX articles_published_by_category ON articles (category_id, status, created_at DESC, id DESC);',
+  },
 ];

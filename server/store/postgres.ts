@@ -3,6 +3,7 @@ import {
   Kysely,
   PostgresDialect,
   sql,
+  type Expression,
   type PostgresPool,
   type PostgresPoolClient,
   type SelectQueryBuilder,
@@ -166,6 +167,7 @@ class PostgresPieces implements StoreDialect {
   readonly db: Db;
   readonly name = 'postgres';
   readonly likeIgnoringCase = 'ilike';
+  readonly limitEachRun = true;
   /** Per-client limit counters shared by every instance over this database. */
   readonly rateCounters: PostgresRateCounters;
   readonly fullText: PostgresSearch;
@@ -179,6 +181,10 @@ class PostgresPieces implements StoreDialect {
     this.rateCounters = new PostgresRateCounters(pool);
     this.fullText = new PostgresSearch(pool);
     pool.on('release', () => (this.lastRelease = Date.now()));
+  }
+
+  contains(text: Expression<string>, part: Expression<string>) {
+    return sql<boolean>`strpos(${text}, ${part}) > 0`;
   }
 
   lockRow<R>(query: SelectQueryBuilder<Tables, keyof Tables, R>): Promise<R | undefined> {
@@ -241,6 +247,9 @@ class PostgresPieces implements StoreDialect {
     await this.publicChanges.close();
     await this.drain();
     await this.db.destroy();
+    // Kysely ends the pool only once it ran a query; the migration's connection waits in it
+    // from the start, and would otherwise stay open after close.
+    if (!this.pool.ended) await this.pool.end();
   }
 }
 

@@ -253,6 +253,11 @@ export interface SearchLogTable {
   searched_at: number;
 }
 
+/** Words (lower-cased) that hold a comment for review even when comments are published at once. */
+export interface HeldWordsTable {
+  word: string;
+}
+
 export interface Tables {
   categories: CategoriesTable;
   navs: NavsTable;
@@ -281,4 +286,5 @@ export interface Tables {
   push_subscriptions: PushSubscriptionsTable;
   alerts: AlertsTable;
   search_log: SearchLogTable;
+  held_words: HeldWordsTable;
 }

@@ -9,6 +9,7 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type Expression,
   type SelectQueryBuilder,
   type SqliteDatabase,
 } from 'kysely';
@@ -142,10 +143,13 @@ interface PendingWrite {
   reject: (error: unknown) => void;
 }
 
+type WriteResult = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 class SqlitePieces implements StoreDialect {
   readonly db: Db;
   readonly name = 'sqlite';
   readonly likeIgnoringCase = 'like';
+  readonly limitEachRun = false;
   readonly rateCounters = undefined;
   readonly fullText: SqliteSearch;
   private readonly listeners = new Set<() => void>();
@@ -162,6 +166,10 @@ class SqlitePieces implements StoreDialect {
     this.fullText = new SqliteSearch(file);
     this.dataVersion = file.prepare('PRAGMA data_version').pluck();
     this.seenVersion = this.dataVersion.get() as number;
+  }
+
+  contains(text: Expression<string>, part: Expression<string>) {
+    return sql<boolean>`instr(${text}, ${part}) > 0`;
   }
 
   async lockStartup(): Promise<void> {
@@ -200,8 +208,9 @@ class SqlitePieces implements StoreDialect {
 
   /**
    * Group commit: writes that arrive together share one transaction, so one flush to disk
-   * (synchronous FULL) serves them all. Each runs in a savepoint of its own, so one that fails
-   * undoes only itself; each promise settles once the transaction is on disk.
+   * (synchronous FULL) serves them all; each promise settles once the transaction is on disk.
+   * One that fails undoes only itself: the group is then written again, each write in a
+   * savepoint of its own. Savepoints cost a statement each, so the first try has none.
    */
   grouped<T>(write: (db: Db) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -215,27 +224,43 @@ class SqlitePieces implements StoreDialect {
     this.group = [];
     if (writes.length === 0) return this.committing;
     this.committing = (async () => {
-      let results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+      let results: WriteResult[];
       try {
-        await this.db.transaction().execute(async (trx) => {
-          for (const { write } of writes) {
-            await sql`savepoint w`.execute(trx);
-            try {
-              results.push({ ok: true, value: await write(trx) });
-              await sql`release w`.execute(trx);
-            } catch (error) {
-              await sql`rollback to w`.execute(trx);
-              await sql`release w`.execute(trx);
-              results.push({ ok: false, error });
-            }
-          }
+        results = await this.db.transaction().execute(async (trx) => {
+          const values: WriteResult[] = [];
+          for (const { write } of writes) values.push({ ok: true, value: await write(trx) });
+          return values;
         });
       } catch (error) {
-        results = writes.map(() => ({ ok: false, error }));
+        results =
+          writes.length === 1 ? [{ ok: false, error }] : await this.commitEachAlone(writes, error);
       }
       results.forEach((r, i) => (r.ok ? writes[i].resolve(r.value) : writes[i].reject(r.error)));
     })();
     return this.committing;
+  }
+
+  /** The group again, each write in a savepoint: those that fail are undone, the rest commit. */
+  private async commitEachAlone(writes: PendingWrite[], firstError: unknown) {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const results: WriteResult[] = [];
+        for (const { write } of writes) {
+          await sql`savepoint w`.execute(trx);
+          try {
+            results.push({ ok: true, value: await write(trx) });
+            await sql`release w`.execute(trx);
+          } catch (error) {
+            await sql`rollback to w`.execute(trx);
+            await sql`release w`.execute(trx);
+            results.push({ ok: false, error });
+          }
+        }
+        return results;
+      });
+    } catch (error) {
+      return writes.map((): WriteResult => ({ ok: false, error: error ?? firstError }));
+    }
   }
 
   pollChanges(): void {

@@ -1,9 +1,10 @@
 /** Articles' columns, their records, and the ordered, paged lists every part reads. */
 import { sql, type Selectable } from 'kysely';
 
-import type { Db } from '../dialect';
+import type { Db, StoreDialect } from '../dialect';
 import type { ArticlesTable } from '../schema';
 import type { Article, ArticleStatus, ArticleSummary, Page } from '../Store';
+import type { SortKey } from './pageStarts';
 
 /** What lists answer: every column but the body. */
 export const SUMMARY_COLUMNS = [
@@ -79,39 +80,60 @@ export function escapeLike(text: string): string {
 }
 
 /**
- * The ids of one page of the categories' articles, newest first. Each category is read from
- * its index in order, no further than the page's end, so a late page costs a walk along the
- * index instead of reading and sorting every article of the categories.
+ * The ids (and sort keys) of one page of the categories' articles, newest first. Each category
+ * is read in order from its own index of published articles, which holds the sort key, and the
+ * categories' runs are merged as they come: a late page is a walk along the indexes, never a
+ * read and sort of every article of the categories. `from`, the sort key of a row known to be
+ * at or before the page, starts the walk there: `skip` rows on from it.
  */
-function pageIds(db: Db, categoryIds: number[], page: Page) {
-  const inCategory = (categoryId: number, limit: number) =>
-    db
+function pageIds(
+  d: Pick<StoreDialect, 'db' | 'limitEachRun'>,
+  categoryIds: number[],
+  page: Page,
+  from?: { key: SortKey; skip: number },
+) {
+  const { db } = d;
+  const skip = from ? from.skip : page.offset;
+  const [first, ...rest] = categoryIds.map((categoryId, i) => {
+    let run = db
       .selectFrom('articles')
       .select(['id', 'created_at'])
       .where('category_id', '=', categoryId)
-      .where('status', '=', PUBLISHED)
+      .where('status', '=', PUBLISHED);
+    if (from) {
+      const { createdAt, id } = from.key;
+      run = run.where((eb) => eb(eb.refTuple('created_at', 'id'), '<=', eb.tuple(createdAt, id)));
+    }
+    if (!d.limitEachRun || categoryIds.length === 1) return run;
+    const limited = run
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(limit);
-  if (categoryIds.length === 1) return inCategory(categoryIds[0], page.limit).offset(page.offset);
-  const end = page.offset + page.limit;
-  const [first, ...rest] = categoryIds.map((c, i) =>
-    db.selectFrom(inCategory(c, end).as(`c${i}`)).select(['id', 'created_at']),
-  );
-  const merged = rest.length === 0 ? first : first.unionAll(rest);
+      .limit(skip + page.limit);
+    // The same rows and columns as the run itself; only the query around them differs.
+    return db.selectFrom(limited.as(`c${i}`)).select(['id', 'created_at']) as unknown as typeof run;
+  });
   return db
-    .selectFrom(merged.as('m'))
+    .selectFrom((rest.length === 0 ? first : first.unionAll(rest)).as('m'))
     .select(['m.id', 'm.created_at'])
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(page.limit)
-    .offset(page.offset);
+    .offset(skip);
 }
 
-/** The page's articles: ids from the index first, then only those rows. */
-export function articlesInCategories(db: Db, categoryIds: number[], page: Page) {
-  return db
-    .selectFrom(pageIds(db, categoryIds, page).as('p'))
+/**
+ * The page's articles: ids from the indexes first, then only those rows. One row more than
+ * the page is read when `withNext`: where the next page begins.
+ */
+export function articlesInCategories(
+  d: Pick<StoreDialect, 'db' | 'limitEachRun'>,
+  categoryIds: number[],
+  page: Page,
+  opts: { from?: { key: SortKey; skip: number }; withNext?: boolean } = {},
+) {
+  const limit = opts.withNext ? page.limit + 1 : page.limit;
+  return d.db
+    .selectFrom(pageIds(d, categoryIds, { ...page, limit }, opts.from).as('p'))
     .innerJoin('articles as a', 'a.id', 'p.id')
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc');

@@ -9,6 +9,7 @@ import {
   toArticle,
   toSummary,
 } from './articles';
+import { PageStarts } from './pageStarts';
 import { plainSql } from './plain';
 
 /** Channels with their categories in order; `only` narrows them (the same query otherwise). */
@@ -47,6 +48,8 @@ export async function loadNavs(db: Db, only: { id?: number; tabs?: boolean } = {
 
 export function contentQueries(d: StoreDialect): ContentStore {
   const { db } = d;
+  const pageStarts = new PageStarts();
+  d.onPublicChange(() => pageStarts.clear());
 
   async function seed(data: SeedData): Promise<void> {
     const seeded = await db.transaction().execute(async (trx) => {
@@ -175,10 +178,20 @@ export function contentQueries(d: StoreDialect): ContentStore {
     },
     async listArticlesInCategories(categoryIds, page) {
       if (categoryIds.length === 0) return [];
-      const rows = await articlesInCategories(db, categoryIds, page)
+      const list = `${categoryIds.join(',')}/${page.limit}`;
+      const started = pageStarts.begin();
+      const rows = await articlesInCategories(d, categoryIds, page, {
+        from: pageStarts.nearest(list, page.offset),
+        withNext: true,
+      })
         .select(SUMMARY_COLUMNS)
         .execute();
-      return rows.map(toSummary);
+      const keyOf = (r: (typeof rows)[number]) => ({ createdAt: r.created_at, id: r.id });
+      if (rows.length > 0) pageStarts.keep(list, started, page.offset, keyOf(rows[0]));
+      if (rows.length > page.limit) {
+        pageStarts.keep(list, started, page.offset + page.limit, keyOf(rows[page.limit]));
+      }
+      return rows.slice(0, page.limit).map(toSummary);
     },
     async searchArticles(words, page) {
       const ids = await d.fullText.matchingIds(words, page);

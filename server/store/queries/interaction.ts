@@ -1,8 +1,12 @@
 /** Favourites, comments and feedback of logged-in readers. */
+import type { ExpressionBuilder } from 'kysely';
+
 import type { Db, StoreDialect } from '../dialect';
+import type { Tables } from '../schema';
 import type { Comment, InteractionStore } from '../Store';
 import { PUBLISHED, SUMMARY_COLUMNS, toSummary } from './articles';
 import { PREFIXED_USER_COLUMNS, toPrefixedUser } from './accounts';
+import { compiledOnce } from './compiledOnce';
 
 export const COMMENT_COLUMNS = [
   'c.id',
@@ -42,8 +46,68 @@ export function toComment(r: CommentRow): Comment {
   };
 }
 
+/**
+ * A new comment's status, worked out by the statement that writes it: 1 (published) when
+ * asked for and the lower-cased text holds none of the held words; else 0 (for review).
+ */
+function newStatus(
+  d: StoreDialect,
+  eb: ExpressionBuilder<Tables, keyof Tables>,
+  publish: boolean,
+  lowerCased: string,
+) {
+  if (!publish) return eb.lit(0);
+  const held = eb
+    .selectFrom('held_words as h')
+    .select('h.word')
+    .where((w) => d.contains(eb.val(lowerCased), w.ref('h.word')));
+  return eb.case().when(eb.exists(held)).then(eb.lit(0)).else(eb.lit(1)).end();
+}
+
+interface CommentAs {
+  tokenHash: string;
+  userId: number;
+  now: number;
+  itemType: string;
+  itemId: number;
+  content: string;
+  lowerCased: string;
+  createdAt: string;
+}
+
+/**
+ * The comment written by one statement that checks the token, its expiry and owner, and the
+ * article itself; no row (nothing written) when one of them is not so.
+ */
+function commentAs(d: StoreDialect, publish: boolean) {
+  return compiledOnce((db, v: CommentAs) =>
+    db
+      .insertInto('comments')
+      .columns(['user_id', 'item_type', 'item_id', 'content', 'status', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom(['tokens as t', 'articles as a'])
+          .select([
+            't.user_id',
+            eb.val(v.itemType).as('item_type'),
+            'a.id',
+            eb.val(v.content).as('content'),
+            newStatus(d, eb, publish, v.lowerCased).as('status'),
+            eb.val(v.createdAt).as('created_at'),
+          ])
+          .where('t.hash', '=', v.tokenHash)
+          .where('t.user_id', '=', v.userId)
+          .where('t.expires_at', '>', v.now)
+          .where('a.id', '=', v.itemId)
+          .where('a.status', '=', PUBLISHED),
+      )
+      .returning(['id', 'status']),
+  );
+}
+
 export function interactionQueries(d: StoreDialect): InteractionStore {
   const { db } = d;
+  const writeCommentAs = { published: commentAs(d, true), held: commentAs(d, false) };
   return {
     async isCollected(userId, itemType, itemId) {
       const r = await db
@@ -114,14 +178,14 @@ export function interactionQueries(d: StoreDialect): InteractionStore {
       return d.grouped(async (g) => {
         const { id } = await g
           .insertInto('comments')
-          .values({
+          .values((eb) => ({
             user_id: c.userId,
             item_type: c.itemType,
             item_id: c.itemId,
             content: c.content,
-            status: c.status,
+            status: newStatus(d, eb, c.publish, c.content.toLowerCase()),
             created_at: now,
-          })
+          }))
           .returning('id')
           .executeTakeFirstOrThrow();
         return toComment(
@@ -129,32 +193,18 @@ export function interactionQueries(d: StoreDialect): InteractionStore {
         );
       });
     },
-    addCommentAs(login, c, now) {
-      // Token, expiry, owner and article are checked by the insert itself: one statement.
-      return d.grouped((g) =>
-        g
-          .insertInto('comments')
-          .columns(['user_id', 'item_type', 'item_id', 'content', 'status', 'created_at'])
-          .expression((eb) =>
-            eb
-              .selectFrom(['tokens as t', 'articles as a'])
-              .select([
-                't.user_id',
-                eb.val(c.itemType).as('item_type'),
-                'a.id',
-                eb.val(c.content).as('content'),
-                eb.cast<number>(eb.val(c.status), 'integer').as('status'),
-                eb.val(now).as('created_at'),
-              ])
-              .where('t.hash', '=', login.tokenHash)
-              .where('t.user_id', '=', login.userId)
-              .where('t.expires_at', '>', login.now)
-              .where('a.id', '=', c.itemId)
-              .where('a.status', '=', PUBLISHED),
-          )
-          .returning(['id', 'status'])
-          .executeTakeFirst(),
-      );
+    async addCommentAs(login, c, now) {
+      const write = c.publish ? writeCommentAs.published : writeCommentAs.held;
+      const values: CommentAs = {
+        ...login,
+        itemType: c.itemType,
+        itemId: c.itemId,
+        content: c.content,
+        lowerCased: c.content.toLowerCase(),
+        createdAt: now,
+      };
+      const [row] = await d.grouped((g) => write(g, values));
+      return row;
     },
     async listItemComments(itemType, itemId, page) {
       const rows = await commentsWithUsers(db)

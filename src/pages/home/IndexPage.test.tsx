@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -221,11 +221,13 @@ describe('the home screen', () => {
     await flush();
     await flush();
     // 财经 dragged two rows up, 本地 hidden.
-    fireGestureHandler<PanGesture>(getByGestureTestId('drag-财经'), [
-      { translationY: 0 },
-      { translationY: -60 },
-      { translationY: -112 },
-    ]);
+    act(() =>
+      fireGestureHandler<PanGesture>(getByGestureTestId('drag-财经'), [
+        { translationY: 0 },
+        { translationY: -60 },
+        { translationY: -112 },
+      ]),
+    );
     fireEvent.press(screen.getByRole('switch', { name: '本地' }));
     await flush();
     expect(screen.getByRole('switch', { name: '本地' }).props.accessibilityState).toEqual({
