@@ -93,6 +93,21 @@ describe('addresses of the screens', () => {
   });
 });
 
+const routes = () => navigationRef.getRootState()?.routes.map((r) => [r.name, r.params]);
+
+/** Starts the app (fake timers) and lets its splash screen hand over. */
+async function startPastTheSplash(): Promise<void> {
+  render(<MyApp />);
+  await screen.findByLabelText('岚汐快讯');
+  expect(routes()).toEqual([['/', undefined]]);
+  await act(async () => {
+    jest.advanceTimersByTime(SPLASH_MILLIS);
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(10);
+  });
+}
+
 describe('opening a link on Android', () => {
   const article = ArticleModel.fromMap({
     id: 5,
@@ -114,19 +129,9 @@ describe('opening a link on Android', () => {
     jest.restoreAllMocks();
   });
 
-  const routes = () => navigationRef.getRootState()?.routes.map((r) => [r.name, r.params]);
-
   test('a link the app was started with opens its article after the splash, above home', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('lanxi://news_content?id=5');
-    render(<MyApp />);
-    await screen.findByLabelText('岚汐快讯');
-    expect(routes()).toEqual([['/', undefined]]);
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_MILLIS);
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(10);
-    });
+    await startPastTheSplash();
     expect(routes()).toEqual([
       ['/index', undefined],
       ['/news_content', { id: 5 }],
@@ -145,11 +150,7 @@ describe('opening a link on Android', () => {
       listeners.push(listener);
       return { remove: () => undefined };
     }) as never);
-    render(<MyApp />);
-    await screen.findByLabelText('岚汐快讯');
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_MILLIS);
-    });
+    await startPastTheSplash();
     expect(routes()).toEqual([['/index', undefined]]);
     await act(async () => {
       for (const listener of listeners) listener({ url: `${base}news_content?id=5` });
@@ -171,8 +172,6 @@ describe('a tap on a breaking alert on Android', () => {
         request: { identifier, content: { data: { article: { id, title: '突发' } } } },
       },
     }) as unknown as Notifications.NotificationResponse;
-  const routes = () => navigationRef.getRootState()?.routes.map((r) => [r.name, r.params]);
-
   beforeEach(() => {
     jest.useFakeTimers();
     resetStart();
@@ -188,15 +187,7 @@ describe('a tap on a breaking alert on Android', () => {
 
   test('one that started the app opens the article by its address after the splash, above home', async () => {
     notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(tap('alert-70', 170));
-    render(<MyApp />);
-    await screen.findByLabelText('岚汐快讯');
-    expect(routes()).toEqual([['/', undefined]]);
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_MILLIS);
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(10);
-    });
+    await startPastTheSplash();
     expect(routes()).toEqual([
       ['/index', undefined],
       ['/news_content', { id: 170 }],
@@ -207,11 +198,7 @@ describe('a tap on a breaking alert on Android', () => {
   });
 
   test('one tapped while the app runs opens the article on top', async () => {
-    render(<MyApp />);
-    await screen.findByLabelText('岚汐快讯');
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_MILLIS);
-    });
+    await startPastTheSplash();
     const listener = notifications.addNotificationResponseReceivedListener.mock.calls.at(-1)![0];
     await act(async () => listener(tap('alert-71', 171)));
     expect(routes()).toEqual([
