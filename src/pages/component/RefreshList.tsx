@@ -54,7 +54,7 @@ import {
   INDICATOR_HEIGHT,
   ListScrollContext,
   phaseOf,
-  type Phase,
+  useIndicatorPhases,
   REFRESH_TEXTS,
   type RefreshListProps,
   SETTLE_MS,
@@ -101,20 +101,14 @@ function RefreshListInner<R>({
   testID = 'refresh-list',
 }: RefreshListProps<R>) {
   const texts = useMemo(() => ({ ...REFRESH_TEXTS, ...textsProp }), [textsProp]);
-  const [head, setHead] = useState<Phase>('idle');
-  const [foot, setFoot] = useState<Phase>('idle');
+  const { head, foot, headRef, footRef, setHeadPhase, setFootPhase, later, cancel } =
+    useIndicatorPhases();
   const [refreshedAt, setRefreshedAt] = useState(() => new Date());
   const [loadedAt, setLoadedAt] = useState(() => new Date());
   const [viewport, setViewport] = useState(0);
 
-  const headRef = useRef<Phase>('idle');
-  const footRef = useRef<Phase>('idle');
   const edges = useRef<Edges>({ top: true, bottom: true });
   const anchors = useRef({ down: 0, up: 0 });
-  const timers = useRef({
-    head: new Set<ReturnType<typeof setTimeout>>(),
-    foot: new Set<ReturnType<typeof setTimeout>>(),
-  });
   const dragged = useRef(false);
   const listRef = useRef<FlatList<R>>(null);
   const containerRef = useRef<View>(null);
@@ -131,38 +125,6 @@ function RefreshListInner<R>({
   const offset = useSharedValue(0);
   // Edges last reported to JS, so the UI thread calls over only when they change.
   const lastEdges = useSharedValue(3);
-
-  const setHeadPhase = useCallback((phase: Phase) => {
-    if (headRef.current === phase) return;
-    headRef.current = phase;
-    setHead(phase);
-  }, []);
-  const setFootPhase = useCallback((phase: Phase) => {
-    if (footRef.current === phase) return;
-    footRef.current = phase;
-    setFoot(phase);
-  }, []);
-
-  // The steps of each indicator's animation; a new action cancels the rest of the last one.
-  const later = useCallback((which: 'head' | 'foot', ms: number, run: () => void) => {
-    const set = timers.current[which];
-    const timer = setTimeout(() => {
-      set.delete(timer);
-      run();
-    }, ms);
-    set.add(timer);
-  }, []);
-  const cancel = useCallback((which: 'head' | 'foot') => {
-    timers.current[which].forEach(clearTimeout);
-    timers.current[which].clear();
-  }, []);
-  useEffect(
-    () => () => {
-      cancel('head');
-      cancel('foot');
-    },
-    [cancel],
-  );
 
   const applyTouchAction = useCallback(() => {
     if (Platform.OS !== 'web') return;
@@ -209,7 +171,7 @@ function RefreshListInner<R>({
     }
     onLoadMoreRef.current();
     later('foot', DONE_HOLD_MS, () => setFootPhase('idle'));
-  }, [cancel, later, setFootPhase, shift]);
+  }, [headRef, cancel, later, setFootPhase, shift]);
 
   const onPanStart = useCallback(() => {
     anchors.current = { down: 0, up: 0 };
@@ -226,7 +188,7 @@ function RefreshListInner<R>({
       if (footFree) setFootPhase(phaseOf(up));
       if (headFree) shift.set(down > 0 ? down : footFree ? -up : 0);
     },
-    [setFootPhase, setHeadPhase, shift],
+    [footRef, headRef, setFootPhase, setHeadPhase, shift],
   );
 
   // A released pull past the trigger starts its action; anything else folds back.
@@ -241,7 +203,7 @@ function RefreshListInner<R>({
       }
       if (footRef.current === 'pull' || footRef.current === 'release') setFootPhase('idle');
     },
-    [setFootPhase, setHeadPhase, shift, startLoad, startRefresh],
+    [footRef, headRef, setFootPhase, setHeadPhase, shift, startLoad, startRefresh],
   );
 
   const native = useMemo(() => Gesture.Native(), []);

@@ -25,7 +25,7 @@ import {
   INDICATOR_HEIGHT,
   ListScrollContext,
   phaseOf,
-  type Phase,
+  useIndicatorPhases,
   REFRESH_TEXTS,
   type RefreshListProps,
   SETTLE_MS,
@@ -70,19 +70,13 @@ function RefreshListInner<R>({
   testID = 'refresh-list',
 }: RefreshListProps<R>) {
   const texts = useMemo(() => ({ ...REFRESH_TEXTS, ...textsProp }), [textsProp]);
-  const [head, setHead] = useState<Phase>('idle');
-  const [foot, setFoot] = useState<Phase>('idle');
+  const { head, foot, headRef, footRef, setHeadPhase, setFootPhase, later, cancel } =
+    useIndicatorPhases();
   const [refreshedAt, setRefreshedAt] = useState(() => new Date());
   const [loadedAt, setLoadedAt] = useState(() => new Date());
 
-  const headRef = useRef<Phase>('idle');
-  const footRef = useRef<Phase>('idle');
   const edges = useRef<Edges>({ top: true, bottom: true });
   const anchors = useRef({ down: 0, up: 0 });
-  const timers = useRef({
-    head: new Set<ReturnType<typeof setTimeout>>(),
-    foot: new Set<ReturnType<typeof setTimeout>>(),
-  });
   const dragged = useRef(false);
   const listRef = useRef<FlatList<R>>(null);
   const containerRef = useRef<View>(null);
@@ -115,37 +109,6 @@ function RefreshListInner<R>({
     node.style.transition = settle ? `transform ${SETTLE_MS}ms ease-out` : 'none';
     node.style.transform = px === 0 ? '' : `translateY(${px}px)`;
   }, []);
-
-  const setHeadPhase = useCallback((phase: Phase) => {
-    if (headRef.current === phase) return;
-    headRef.current = phase;
-    setHead(phase);
-  }, []);
-  const setFootPhase = useCallback((phase: Phase) => {
-    if (footRef.current === phase) return;
-    footRef.current = phase;
-    setFoot(phase);
-  }, []);
-
-  const later = useCallback((which: 'head' | 'foot', ms: number, run: () => void) => {
-    const set = timers.current[which];
-    const timer = setTimeout(() => {
-      set.delete(timer);
-      run();
-    }, ms);
-    set.add(timer);
-  }, []);
-  const cancel = useCallback((which: 'head' | 'foot') => {
-    timers.current[which].forEach(clearTimeout);
-    timers.current[which].clear();
-  }, []);
-  useEffect(
-    () => () => {
-      cancel('head');
-      cancel('foot');
-    },
-    [cancel],
-  );
 
   const scrollNode = useCallback(() => {
     const list = listRef.current as unknown as {
@@ -189,7 +152,7 @@ function RefreshListInner<R>({
     if (headRef.current !== 'busy' && headRef.current !== 'done') shift(0, true);
     onLoadMoreRef.current();
     later('foot', DONE_HOLD_MS, () => setFootPhase('idle'));
-  }, [cancel, later, setFootPhase, shift]);
+  }, [headRef, cancel, later, setFootPhase, shift]);
 
   const onPanUpdate = useCallback(
     (dy: number) => {
@@ -200,7 +163,7 @@ function RefreshListInner<R>({
       if (footFree) setFootPhase(phaseOf(up));
       if (headFree) shift(down > 0 ? down : footFree ? -up : 0);
     },
-    [setFootPhase, setHeadPhase, shift],
+    [footRef, headRef, setFootPhase, setHeadPhase, shift],
   );
 
   const onPanEnd = useCallback(
@@ -214,7 +177,7 @@ function RefreshListInner<R>({
       }
       if (footRef.current === 'pull' || footRef.current === 'release') setFootPhase('idle');
     },
-    [setFootPhase, setHeadPhase, shift, startLoad, startRefresh],
+    [footRef, headRef, setFootPhase, setHeadPhase, shift, startLoad, startRefresh],
   );
 
   // The pull: one pointer at a time; a drag counts once it has moved 8 px up or down, and is

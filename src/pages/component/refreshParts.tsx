@@ -1,5 +1,13 @@
 /** What both platforms' refresh lists share: texts, sizes, the pull's arithmetic, indicators. */
-import { createContext, memo, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
   type FlatListProps,
@@ -123,6 +131,54 @@ export function trackPull(
 /** The indicator's phase for a pull distance. */
 export function phaseOf(distance: number): Phase {
   return distance >= TRIGGER ? 'release' : distance > 0 ? 'pull' : 'idle';
+}
+
+/**
+ * The two indicators' phases (state for drawing, refs for the gesture's checks) and the timed
+ * steps of each one's animation; a new action cancels the rest of the last one.
+ */
+export function useIndicatorPhases() {
+  const [head, setHead] = useState<Phase>('idle');
+  const [foot, setFoot] = useState<Phase>('idle');
+  const headRef = useRef<Phase>('idle');
+  const footRef = useRef<Phase>('idle');
+  const timers = useRef({
+    head: new Set<ReturnType<typeof setTimeout>>(),
+    foot: new Set<ReturnType<typeof setTimeout>>(),
+  });
+
+  const setHeadPhase = useCallback((phase: Phase) => {
+    if (headRef.current === phase) return;
+    headRef.current = phase;
+    setHead(phase);
+  }, []);
+  const setFootPhase = useCallback((phase: Phase) => {
+    if (footRef.current === phase) return;
+    footRef.current = phase;
+    setFoot(phase);
+  }, []);
+
+  const later = useCallback((which: 'head' | 'foot', ms: number, run: () => void) => {
+    const set = timers.current[which];
+    const timer = setTimeout(() => {
+      set.delete(timer);
+      run();
+    }, ms);
+    set.add(timer);
+  }, []);
+  const cancel = useCallback((which: 'head' | 'foot') => {
+    timers.current[which].forEach(clearTimeout);
+    timers.current[which].clear();
+  }, []);
+  useEffect(
+    () => () => {
+      cancel('head');
+      cancel('foot');
+    },
+    [cancel],
+  );
+
+  return { head, foot, headRef, footRef, setHeadPhase, setFootPhase, later, cancel };
 }
 
 export function clock(date: Date): string {
