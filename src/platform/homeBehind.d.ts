@@ -12,6 +12,13 @@ export interface HomeBehindHandle {
 export declare function buildHomeBehind(): void;
 
 /**
+ * Runs `run` once the home screen started behind the launch picture has been built (its first
+ * rendering committed), so that showing it shows it whole; at once when none is being built.
+ * A build that takes too long is let go, and the route builds its own.
+ */
+export declare function whenHomeBuilt(run: () => void): void;
+
+/**
  * The home screen built behind the splash, for the first "/index" route to show; undefined
  * when none was started (and then none will be).
  */

@@ -7,6 +7,10 @@ export interface HomeBehindHandle {
 // Native views cannot move between screens: the home screen is built when its route opens.
 export function buildHomeBehind(): void {}
 
+export function whenHomeBuilt(run: () => void): void {
+  run();
+}
+
 export function claimHomeBehind(): HomeBehindHandle | undefined {
   return undefined;
 }

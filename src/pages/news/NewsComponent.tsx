@@ -71,12 +71,13 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
       }),
     [cateIds],
   );
-  const list = usePagedList<ArticleModel | undefined>('A', getNews, { kept });
+  // Built behind the launch picture, the rows are drawn in slices while nobody looks.
+  const shown = useScreenShown();
+  const list = usePagedList<ArticleModel | undefined>('A', getNews, { kept, behind: !shown });
   const keptAt = list.state.keptAt;
   const shownSlider = keptAt !== undefined && slider.length === 0 ? keptSlider : slider;
 
   // After the first fetch has started; a list built ahead of time asks once it is on show.
-  const shown = useScreenShown();
   useEffect(() => {
     if (shown) xieyi();
   }, [shown]);
