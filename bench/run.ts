@@ -209,12 +209,21 @@ const PAGE_PROBE = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
-async function phonePage(browser: Browser, url: string): Promise<Page> {
+/**
+ * A phone page at the app; `watch` sees the page before it opens (the page sends its first
+ * service calls while it loads).
+ */
+async function phonePage(
+  browser: Browser,
+  url: string,
+  watch?: (page: Page) => void,
+): Promise<Page> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(PAGE_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  watch?.(page);
   await page.goto(url);
   return page;
 }
@@ -236,11 +245,12 @@ interface Paint {
 }
 
 async function replyToPaint(browser: Browser, url: string): Promise<Paint> {
-  const page = await phonePage(browser, url);
   let replied = false;
-  page.on('response', (r) => {
-    if (r.url().includes('service=App.Article.list')) replied = true;
-  });
+  const page = await phonePage(browser, url, (p) =>
+    p.on('response', (r) => {
+      if (r.url().includes('service=App.Article.list')) replied = true;
+    }),
+  );
   await page.waitForFunction(
     () => (window as unknown as { __bench: { paintedAt?: number } }).__bench.paintedAt,
     undefined,
@@ -293,11 +303,12 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function fiftyPages(browser: Browser, url: string) {
-  const page = await phonePage(browser, url);
   let replies = 0;
-  page.on('response', (r) => {
-    if (r.url().includes('service=App.Article.list')) replies += 1;
-  });
+  const page = await phonePage(browser, url, (p) =>
+    p.on('response', (r) => {
+      if (r.url().includes('service=App.Article.list')) replies += 1;
+    }),
+  );
   await page.waitForFunction(
     () => (window as unknown as { __bench: { paintedAt?: number } }).__bench.paintedAt,
     undefined,

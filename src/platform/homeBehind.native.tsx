@@ -11,6 +11,8 @@ export function whenHomeBuilt(run: () => void): void {
   run();
 }
 
+export function useHoldWhileBehind(_ready: boolean): void {}
+
 export function claimHomeBehind(): HomeBehindHandle | undefined {
   return undefined;
 }

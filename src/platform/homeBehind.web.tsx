@@ -9,6 +9,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import {
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -28,8 +29,10 @@ type Stage = 'idle' | 'building' | 'claimed' | 'shown' | 'dropped';
 let stage: Stage = 'idle';
 let host: HTMLDivElement | undefined;
 const listeners = new Set<(stage: Stage) => void>();
-// Whether the screen's first rendering has been committed, and who waits for that.
+// Whether the screen's first rendering has been committed, how many of its parts still wait
+// for what they show (the front list for its first page), and who waits for all that.
 let built = false;
+let holds = 0;
 const waitingForBuilt = new Set<() => void>();
 // Longest wait for the build: past it, the route builds its own screen rather than wait on.
 const BUILD_WAIT_MS = 5000;
@@ -62,16 +65,43 @@ export function buildHomeBehind(): void {
 
 const HANDLE: HomeBehindHandle = { kind: 'home-behind' };
 
-function markBuilt(): void {
-  if (built) return;
-  built = true;
+function checkBuilt(): void {
+  if (!built || holds > 0) return;
   const runs = [...waitingForBuilt];
   waitingForBuilt.clear();
   for (const run of runs) run();
 }
 
+function markBuilt(): void {
+  built = true;
+  checkBuilt();
+}
+
+export function useHoldWhileBehind(ready: boolean): void {
+  const shown = useContext(ScreenShownContext);
+  // Only a part built behind the picture holds, and only from its first rendering on.
+  const [holding] = useState(() => !shown && stage === 'building');
+  const released = useRef(!holding);
+  useLayoutEffect(() => {
+    if (released.current) return;
+    holds += 1;
+    return () => {
+      if (released.current) return;
+      released.current = true;
+      holds -= 1;
+      checkBuilt();
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (!ready || released.current) return;
+    released.current = true;
+    holds -= 1;
+    checkBuilt();
+  }, [ready]);
+}
+
 export function whenHomeBuilt(run: () => void): void {
-  if (built || stage !== 'building') {
+  if ((built && holds === 0) || stage !== 'building') {
     run();
     return;
   }
