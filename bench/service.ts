@@ -11,8 +11,8 @@
  *   5. the list with brotli beside a bare server sending the same brotli bytes;
  *   6. at scale: uncached list pages 1 and 500, of one category and of a channel of several, at
  *      1,000, 10,000 and 100,000 articles (8 categories, 1,000-character bodies) written directly
- *      into the database, one store and one service per size, the sizes measured in turn within
- *      each round. Each request differs in leading blanks of "cate_ids", which the
+ *      into the database, one store and one service per size, the sizes loaded together in each
+ *      round. Each request differs in leading blanks of "cate_ids", which the
  *      service ignores but its answer cache does not, so none is answered from the cache;
  *   7. search: a store of 100,000 generated articles, each query timed through the full-text
  *      search beside the title LIKE search it replaced (bench/search.ts).
@@ -24,14 +24,15 @@
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
  * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
  * throwaway cluster started for the run (or `--database URL`, an empty database to write into,
- * and `--scale-database URL,URL,...`, one more for each size at scale);
- * `--store sqlite|postgres|both` (default both) picks them; `--scales 1000,10000` the sizes.
- * `--seconds N` (default 10; at most 3 at scale) and
+ * with `--scale-database URL,URL,...`, one more for each size at scale). Options:
+ * `--store sqlite|postgres|both` (default both) picks the stores; `--parts rates,scale,search`
+ * (default all three) the parts run: rates are 1 to 5, scale is 6, search is 7;
+ * `--scales 1000,10000` the sizes at scale. `--seconds N` (default 10; at most 3 at scale) and
  * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
- * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown;
- * `--root DIR` measures another checkout; `--search-articles N` (default 100000, 0 for none) and
- * `--search-rounds N` (default 5) size the search part; `--parts rates,scale,search` (default
- * all three) picks the parts run: rates are 1 to 5, scale is 6, search is 7.
+ * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown,
+ * `--scale-rounds N` (default 5) those at scale; `--root DIR` measures another checkout;
+ * `--search-articles N` (default 100000, 0 for none) and `--search-rounds N` (default 5) size
+ * the search part.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -64,6 +65,7 @@ const SCALES = option('scales', '1000,10000,100000').split(',').filter(Boolean).
 const DATABASE_URL = option('database', '');
 const SEARCH_ARTICLES = Number(option('search-articles', '100000'));
 const SEARCH_ROUNDS = Number(option('search-rounds', '5'));
+const SCALE_ROUNDS = Number(option('scale-rounds', '5'));
 const PARTS = new Set(option('parts', 'rates,scale,search').split(','));
 
 type StoreKind = 'sqlite' | 'postgres';
@@ -170,6 +172,9 @@ async function expectSuccess(url: string, fields: [string, string | number][]): 
   if (json.ret !== 200) throw new Error(`${url} answered ${json.ret} ${json.msg}`);
 }
 
+/** Requests made uncached so far: each one's blanks differ from every other's in the run. */
+let uncachedRequests = 0;
+
 async function load(
   url: string,
   fields: [string, string | number][],
@@ -177,7 +182,6 @@ async function load(
   opts: { headers?: Record<string, string>; uncached?: boolean } = {},
 ) {
   const { body, contentType } = multipart(fields);
-  let n = 0;
   const result = await autocannon({
     url,
     method: 'POST',
@@ -189,9 +193,10 @@ async function load(
       requests: [
         {
           setupRequest: (req: any) => {
-            n += 1;
-            // A different key for the answer cache each time: blanks the service trims.
-            const blanks = n.toString(2).replace(/0/g, ' ').replace(/1/g, '\t');
+            uncachedRequests += 1;
+            // A different key for the answer cache each time, also across runs (a warm-up's
+            // keys again would be answered from the cache): blanks the service trims.
+            const blanks = uncachedRequests.toString(2).replace(/0/g, ' ').replace(/1/g, '\t');
             const varied = fields.map(([k, v]): [string, string | number] =>
               k === 'cate_ids' ? [k, blanks + v] : [k, v],
             );
@@ -364,8 +369,8 @@ async function serviceAtScale(
 /**
  * Uncached list pages 1 and 500 at each size, of one category and of a channel of several.
  * Each size has a service of its own, all running at once, and every round measures each page
- * at every size one after another: the sizes are compared under the same load of a shared
- * machine, and each goal is the median of the rounds' ratios.
+ * at every size together: the sizes are compared under the same load of a shared machine, and
+ * each goal is the median of the rounds' ratios.
  */
 async function measureScale(
   kind: StoreKind,
@@ -409,18 +414,20 @@ async function measureScale(
     for (const s of services) {
       for (const list of lists) await load(url(s), list.fields, 1, { uncached: true });
     }
-    // rates[list][size]: one rate a round.
+    // rates[list][size]: one rate a round. The sizes are loaded at the same moment, each by
+    // connections of its own: whatever else the machine runs then weighs on every size alike.
     const rates = lists.map(() => services.map((): Rate[] => []));
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < SCALE_ROUNDS; round++) {
       for (const [l, list] of lists.entries()) {
-        for (const [i, s] of services.entries()) {
-          rates[l][i].push(await load(url(s), list.fields, seconds, { uncached: true }));
-        }
+        const measured = await Promise.all(
+          services.map((s) => load(url(s), list.fields, seconds, { uncached: true })),
+        );
+        for (const [i, rate] of measured.entries()) rates[l][i].push(rate);
       }
     }
     console.log(
       `\n${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ` +
-        `${seconds} s each, median of ${ROUNDS} rounds, load average ${os.loadavg()[0].toFixed(1)}`,
+        `${seconds} s each, median of ${SCALE_ROUNDS} rounds, load average ${os.loadavg()[0].toFixed(1)}`,
     );
     for (const [i, s] of services.entries()) {
       for (const [l, list] of lists.entries()) {
@@ -448,7 +455,7 @@ async function measureScale(
             '-',
             `≥ ${GOALS.scaleRatio} of ${SCALES[smallest]}`,
             ratio >= GOALS.scaleRatio,
-          ),
+          ) + `   rounds ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}`,
         );
       }
     }
