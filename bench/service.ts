@@ -91,6 +91,11 @@ interface Server {
   url: string;
   child: ChildProcess;
   lines: string[];
+  /**
+   * From now on its output is drained unread: the service logs a line per request, and this
+   * process, which also runs the load, must not spend its time splitting and keeping them.
+   */
+  ignoreOutput(): void;
 }
 
 /** Starts a process that prints "listening on URL" and keeps its other lines. */
@@ -103,10 +108,17 @@ function startProcess(cmd: string, args: string[], env: Record<string, string>):
   const lines: string[] = [];
   return new Promise((resolve, reject) => {
     const rl = readline.createInterface({ input: child.stdout! });
+    const ignoreOutput = () => {
+      rl.close();
+      lines.length = 0;
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.on('data', () => {});
+      child.stdout!.resume();
+    };
     rl.on('line', (line) => {
       lines.push(line);
       const m = /^listening on (\S+)/.exec(line);
-      if (m) resolve({ url: m[1], child, lines });
+      if (m) resolve({ url: m[1], child, lines, ignoreOutput });
     });
     child.on('exit', (code) => reject(new Error(`${cmd} ended with ${code} before listening`)));
   });
@@ -334,6 +346,7 @@ async function measureScale(
     ...(kind === 'postgres' && databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };
   let svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], env);
+  svc.ignoreOutput();
   const seconds = Math.min(SECONDS, 5);
   console.log(
     `
@@ -350,6 +363,7 @@ ${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ${sec
       await new Promise((r) => svc.child.once('exit', r));
       await fillArticles(kind, dataDir, databaseUrl, total);
       svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], env);
+      svc.ignoreOutput();
       for (const [label, cateIds] of [
         [`category ${one}`, one],
         [`categories ${several}`, several],
@@ -437,6 +451,7 @@ async function measureStore(
     const mobile = '13900001234';
     await post(api('App.User_Login.SendSms'), [['mobile', mobile]]);
     const code = svc.lines.map((l) => /^sms mobile=\d+ code=(\d+)/.exec(l)?.[1]).find(Boolean);
+    svc.ignoreOutput();
     const login = await post(api('App.User_Login.login'), [
       ['mobile', mobile],
       ['code', code ?? ''],
