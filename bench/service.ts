@@ -32,7 +32,8 @@
  * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown,
  * `--scale-rounds N` (default 5) those at scale; `--root DIR` measures another checkout;
  * `--search-articles N` (default 100000, 0 for none) and `--search-rounds N` (default 5) size
- * the search part.
+ * the search part. `--only list` measures just the bare servers and the list, plain and
+ * brotli, on each store (no addComment, stalled, scale or search).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -67,6 +68,7 @@ const SEARCH_ARTICLES = Number(option('search-articles', '100000'));
 const SEARCH_ROUNDS = Number(option('search-rounds', '5'));
 const SCALE_ROUNDS = Number(option('scale-rounds', '5'));
 const PARTS = new Set(option('parts', 'rates,scale,search').split(','));
+const LIST_ONLY = option('only', '') === 'list';
 
 type StoreKind = 'sqlite' | 'postgres';
 const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -96,6 +98,11 @@ interface Server {
   url: string;
   child: ChildProcess;
   lines: string[];
+  /**
+   * From now on its output is drained unread: the service logs a line per request, and this
+   * process, which also runs the load, must not spend its time splitting and keeping them.
+   */
+  ignoreOutput(): void;
 }
 
 /** Starts a process that prints "listening on URL" and keeps its other lines. */
@@ -108,10 +115,17 @@ function startProcess(cmd: string, args: string[], env: Record<string, string>):
   const lines: string[] = [];
   return new Promise((resolve, reject) => {
     const rl = readline.createInterface({ input: child.stdout! });
+    const ignoreOutput = () => {
+      rl.close();
+      lines.length = 0;
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.on('data', () => {});
+      child.stdout!.resume();
+    };
     rl.on('line', (line) => {
       lines.push(line);
       const m = /^listening on (\S+)/.exec(line);
-      if (m) resolve({ url: m[1], child, lines });
+      if (m) resolve({ url: m[1], child, lines, ignoreOutput });
     });
     child.on('exit', (code) => reject(new Error(`${cmd} ended with ${code} before listening`)));
   });
@@ -363,7 +377,9 @@ async function serviceAtScale(
   first.child.kill('SIGTERM');
   await new Promise((r) => first.child.once('exit', r));
   await fillArticles(kind, dataDir, databaseUrl, total);
-  return { total, svc: await startProcess(tsx, args, env), navs };
+  const svc = await startProcess(tsx, args, env);
+  svc.ignoreOutput();
+  return { total, svc, navs };
 }
 
 /**
@@ -510,6 +526,7 @@ async function measureStore(
     const mobile = '13900001234';
     await post(api('App.User_Login.SendSms'), [['mobile', mobile]]);
     const code = svc.lines.map((l) => /^sms mobile=\d+ code=(\d+)/.exec(l)?.[1]).find(Boolean);
+    svc.ignoreOutput();
     const login = await post(api('App.User_Login.login'), [
       ['mobile', mobile],
       ['code', code ?? ''],
@@ -558,12 +575,15 @@ async function measureStore(
       rounds[0].push(await load(bare.url, listFields));
       rounds[1].push(await load(bareSized.url, listFields));
       rounds[2].push(await load(api('App.Article.list'), listFields));
-      rounds[3].push(await load(api('App.User_User.addComment'), commentFields));
+      if (!LIST_ONLY) {
+        rounds[3].push(await load(api('App.User_User.addComment'), commentFields));
+      }
       rounds[4].push(await load(bareBrotli.url, listFields, SECONDS, br));
       rounds[5].push(await load(api('App.Article.list'), listFields, SECONDS, br));
     }
-    const [bareRate, bareSizedRate, listRate, commentRate, bareBrRate, listBrRate] =
-      rounds.map(median);
+    const [bareRate, bareSizedRate, listRate, commentRate, bareBrRate, listBrRate] = rounds.map(
+      (r) => (r.length > 0 ? median(r) : undefined),
+    ) as Rate[];
 
     console.log(
       `\n${STORE_NAMES[kind]}: ${CONNECTIONS} connections, ${SECONDS} s each, median of ` +
@@ -571,7 +591,7 @@ async function measureStore(
     );
     console.log(line('bare Fastify', bareRate));
     console.log(line('list (front channel)', listRate, bareRate));
-    console.log(line('addComment', commentRate, bareRate));
+    if (commentRate) console.log(line('addComment', commentRate, bareRate));
     const size = `${(fs.statSync(listAnswer).size / 1024).toFixed(1)} KB`;
     console.log(`the list answer is ${size}; a bare server sending those same bytes:`);
     console.log(line('bare, list-sized', bareSizedRate, bareRate));
@@ -584,15 +604,17 @@ async function measureStore(
     const times = GOALS.addCommentTimes[kind];
     const brRatio = listBrRate.rps / bareBrRate.rps;
     console.log('goals, beside the figures before the Kysely store:');
-    console.log(
-      goalLine(
-        'addComment (req/s)',
-        commentRate.rps.toFixed(0),
-        String(before.addComment),
-        `≥ ${(times * before.addComment).toFixed(0)} (${times}× before)`,
-        commentRate.rps >= times * before.addComment,
-      ),
-    );
+    if (commentRate) {
+      console.log(
+        goalLine(
+          'addComment (req/s)',
+          commentRate.rps.toFixed(0),
+          String(before.addComment),
+          `≥ ${(times * before.addComment).toFixed(0)} (${times}× before)`,
+          commentRate.rps >= times * before.addComment,
+        ),
+      );
+    }
     console.log(
       goalLine(
         'list (br) / bare (br)',
@@ -643,8 +665,9 @@ async function main(): Promise<void> {
     console.log(`\nnews service at ${root}`);
     for (const kind of PARTS.has('rates') ? kinds : []) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
-      await measureStore(kind, bare, folder, database?.url, kind === kinds[0]);
+      await measureStore(kind, bare, folder, database?.url, kind === kinds[0] && !LIST_ONLY);
     }
+    if (LIST_ONLY) return;
     for (const kind of PARTS.has('scale') ? kinds : []) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-scale-`));
       await measureScale(kind, folder, kind === 'postgres' ? database?.scaleUrls : undefined);
