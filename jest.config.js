@@ -21,7 +21,10 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/jestTimeout.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/jestTimeout.ts',
+        '<rootDir>/src/testing/unmountAfterEach.ts',
+      ],
       transformIgnorePatterns,
     },
     // The build's own Babel steps run with the service's tests (plain Node).
