@@ -15,6 +15,10 @@ const serverTests = {
 };
 
 module.exports = {
+  // A worker is replaced once a test file leaves it above this much heap: a worker holding
+  // several hundred MB of garbage takes longer than jest's half second to exit on a loaded
+  // machine, and jest then kills it and reports it as failing to exit.
+  workerIdleMemoryLimit: '128MB',
   projects: [
     {
       displayName: 'app',
