@@ -16,10 +16,10 @@
  * The first table holds this round's figures beside what they were before and their goals.
  *
  * The service gets its own data folder; the front channel is padded to more than 50 pages.
- *
- *   --scroll-only   part 3 alone: the 50 pages and their scroll, each long frame listed
- *   --root DIR      serve the web build of another checkout (DIR/dist, built when stale), to
- *                   compare two builds back to back on the same service
+ * Options: `--dist DIR` measures that build instead of this tree's (before/after back to back);
+ * `--paint-only` stops after the start's runs; `--lighthouse-only` runs Lighthouse alone.
+ * `--scroll-only` runs part 3 alone and lists each long frame and the main thread's time over
+ * the scroll (`--trace FILE` keeps a performance trace of that scroll).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -54,13 +54,7 @@ interface Service {
   stop(): Promise<void>;
 }
 
-/** The value after a command-line flag, if given. */
-function flagValue(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
-async function startService(webRoot: string): Promise<Service> {
+async function startService(distDir?: string): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
   const child: ChildProcess = spawn(
     'npm',
@@ -69,7 +63,7 @@ async function startService(webRoot: string): Promise<Service> {
       cwd: root,
       detached: true,
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, LANXI_DIST_DIR: path.join(webRoot, 'dist') },
+      env: distDir ? { ...process.env, LANXI_DIST_DIR: distDir } : process.env,
     },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -217,12 +211,21 @@ const PAGE_PROBE = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
-async function phonePage(browser: Browser, url: string): Promise<Page> {
+/**
+ * A phone page at the app; `watch` sees the page before it opens (the page sends its first
+ * service calls while it loads).
+ */
+async function phonePage(
+  browser: Browser,
+  url: string,
+  watch?: (page: Page) => void,
+): Promise<Page> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(PAGE_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  watch?.(page);
   await page.goto(url);
   return page;
 }
@@ -244,11 +247,12 @@ interface Paint {
 }
 
 async function replyToPaint(browser: Browser, url: string): Promise<Paint> {
-  const page = await phonePage(browser, url);
   let replied = false;
-  page.on('response', (r) => {
-    if (r.url().includes('service=App.Article.list')) replied = true;
-  });
+  const page = await phonePage(browser, url, (p) =>
+    p.on('response', (r) => {
+      if (r.url().includes('service=App.Article.list')) replied = true;
+    }),
+  );
   await page.waitForFunction(
     () => (window as unknown as { __bench: { paintedAt?: number } }).__bench.paintedAt,
     undefined,
@@ -301,11 +305,12 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function fiftyPages(browser: Browser, url: string) {
-  const page = await phonePage(browser, url);
   let replies = 0;
-  page.on('response', (r) => {
-    if (r.url().includes('service=App.Article.list')) replies += 1;
-  });
+  const page = await phonePage(browser, url, (p) =>
+    p.on('response', (r) => {
+      if (r.url().includes('service=App.Article.list')) replies += 1;
+    }),
+  );
   await page.waitForFunction(
     () => (window as unknown as { __bench: { paintedAt?: number } }).__bench.paintedAt,
     undefined,
@@ -352,7 +357,7 @@ async function fiftyPages(browser: Browser, url: string) {
   await page.mouse.move(1, 1);
   await page.evaluate(`(${LIST}).scrollTop = 0`);
   await settle(page);
-  const trace = flagValue('--trace');
+  const trace = option('--trace');
   if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
   // The main thread's own time over the scroll (CPU time, and time in script, style, layout).
   const metricsCdp = await page.context().newCDPSession(page);
@@ -578,8 +583,8 @@ async function memoryAfterTaps(browser: Browser, url: string, counts: number[]) 
 }
 
 /** Every bundle of the web build, whether the first load fetches it or not. */
-function jsSize() {
-  const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
+function jsSize(distDir = path.join(root, 'dist')) {
+  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
   let raw = 0;
   let gzip = 0;
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.js'))) {
@@ -630,10 +635,41 @@ function printTable(title: string, header: TableRow, rows: TableRow[]): void {
 
 const LIGHTHOUSE_RUNS = 3;
 
+/** The value after a command-line option (`--dist DIR`), if given. */
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+/** Lighthouse alone (`--lighthouse-only`), while working on the start. */
+async function lighthouseOnly(url: string): Promise<void> {
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+    const r = await lighthouseRun(url);
+    const load = os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+    console.log(
+      r
+        ? `Lighthouse: score ${r.score}, TBT ${ms(r.tbt)}, LCP ${ms(r.lcp)}; largest paint ${r.lcpElement}; load ${load}`
+        : `Lighthouse gave no score; load ${load}`,
+    );
+  }
+}
+
 async function main() {
-  const webRoot = path.resolve(flagValue('--root') ?? root);
-  if (webBuildIsStale(webRoot)) buildWeb(webRoot);
-  const service = await startService(webRoot);
+  // `--dist DIR`: another build (main's, say) measured as it is, for before/after side by side.
+  const distDir = option('--dist');
+  if (distDir === undefined && webBuildIsStale()) buildWeb();
+  const service = await startService(distDir && path.resolve(distDir));
+  if (process.argv.includes('--lighthouse-only')) {
+    try {
+      await lighthouseOnly(service.url);
+    } finally {
+      await service.stop();
+    }
+    return;
+  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -645,7 +681,7 @@ async function main() {
       const big = await fiftyPages(browser, service.url);
       const worst = Math.max(...big.frames);
       console.log(
-        `${PAGES} pages (${webRoot}), load average ${os
+        `${PAGES} pages (${distDir ?? 'this tree'}), load average ${os
           .loadavg()
           .map((l) => l.toFixed(1))
           .join(' ')}:`,
@@ -674,6 +710,10 @@ async function main() {
     if (process.argv.includes('--paint-only')) {
       // A quick look at the start alone, while working on it.
       console.log(
+        `load average ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')};`,
         'splash end → rows:',
         runs.map((r) => r.fromSplashEnd.toFixed(0)).join(', '),
         'ms; navigation → rows:',
@@ -695,7 +735,7 @@ async function main() {
     const longestTask = median(runs.map((r) => r.longestTask));
     const big = await fiftyPages(browser, service.url);
     const [few, many] = await memoryAfterTaps(browser, service.url, [4, 60]);
-    const size = jsSize();
+    const size = jsSize(distDir && path.resolve(distDir));
     const long = big.frames.filter((f) => f > 50);
     const worst = Math.max(...big.frames);
     await browser.close();

@@ -27,7 +27,8 @@
  * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
  * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown;
  * `--root DIR` measures another checkout; `--search-articles N` (default 100000, 0 for none) and
- * `--search-rounds N` (default 5) size the search part.
+ * `--search-rounds N` (default 5) size the search part. `--only list` measures just the bare
+ * servers and the list, plain and brotli, on each store (no addComment, stalled, scale or search).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -60,6 +61,7 @@ const SCALES = option('scales', '1000,10000,100000').split(',').filter(Boolean).
 const DATABASE_URL = option('database', '');
 const SEARCH_ARTICLES = Number(option('search-articles', '100000'));
 const SEARCH_ROUNDS = Number(option('search-rounds', '5'));
+const LIST_ONLY = option('only', '') === 'list';
 
 type StoreKind = 'sqlite' | 'postgres';
 const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -89,6 +91,11 @@ interface Server {
   url: string;
   child: ChildProcess;
   lines: string[];
+  /**
+   * From now on its output is drained unread: the service logs a line per request, and this
+   * process, which also runs the load, must not spend its time splitting and keeping them.
+   */
+  ignoreOutput(): void;
 }
 
 /** Starts a process that prints "listening on URL" and keeps its other lines. */
@@ -101,10 +108,17 @@ function startProcess(cmd: string, args: string[], env: Record<string, string>):
   const lines: string[] = [];
   return new Promise((resolve, reject) => {
     const rl = readline.createInterface({ input: child.stdout! });
+    const ignoreOutput = () => {
+      rl.close();
+      lines.length = 0;
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.on('data', () => {});
+      child.stdout!.resume();
+    };
     rl.on('line', (line) => {
       lines.push(line);
       const m = /^listening on (\S+)/.exec(line);
-      if (m) resolve({ url: m[1], child, lines });
+      if (m) resolve({ url: m[1], child, lines, ignoreOutput });
     });
     child.on('exit', (code) => reject(new Error(`${cmd} ended with ${code} before listening`)));
   });
@@ -332,6 +346,7 @@ async function measureScale(
     ...(kind === 'postgres' && databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };
   let svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], env);
+  svc.ignoreOutput();
   const seconds = Math.min(SECONDS, 5);
   console.log(
     `
@@ -348,6 +363,7 @@ ${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ${sec
       await new Promise((r) => svc.child.once('exit', r));
       await fillArticles(kind, dataDir, databaseUrl, total);
       svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], env);
+      svc.ignoreOutput();
       for (const [label, cateIds] of [
         [`category ${one}`, one],
         [`categories ${several}`, several],
@@ -435,6 +451,7 @@ async function measureStore(
     const mobile = '13900001234';
     await post(api('App.User_Login.SendSms'), [['mobile', mobile]]);
     const code = svc.lines.map((l) => /^sms mobile=\d+ code=(\d+)/.exec(l)?.[1]).find(Boolean);
+    svc.ignoreOutput();
     const login = await post(api('App.User_Login.login'), [
       ['mobile', mobile],
       ['code', code ?? ''],
@@ -483,12 +500,15 @@ async function measureStore(
       rounds[0].push(await load(bare.url, listFields));
       rounds[1].push(await load(bareSized.url, listFields));
       rounds[2].push(await load(api('App.Article.list'), listFields));
-      rounds[3].push(await load(api('App.User_User.addComment'), commentFields));
+      if (!LIST_ONLY) {
+        rounds[3].push(await load(api('App.User_User.addComment'), commentFields));
+      }
       rounds[4].push(await load(bareBrotli.url, listFields, SECONDS, br));
       rounds[5].push(await load(api('App.Article.list'), listFields, SECONDS, br));
     }
-    const [bareRate, bareSizedRate, listRate, commentRate, bareBrRate, listBrRate] =
-      rounds.map(median);
+    const [bareRate, bareSizedRate, listRate, commentRate, bareBrRate, listBrRate] = rounds.map(
+      (r) => (r.length > 0 ? median(r) : undefined),
+    ) as Rate[];
 
     console.log(
       `\n${STORE_NAMES[kind]}: ${CONNECTIONS} connections, ${SECONDS} s each, median of ` +
@@ -496,7 +516,7 @@ async function measureStore(
     );
     console.log(line('bare Fastify', bareRate));
     console.log(line('list (front channel)', listRate, bareRate));
-    console.log(line('addComment', commentRate, bareRate));
+    if (commentRate) console.log(line('addComment', commentRate, bareRate));
     const size = `${(fs.statSync(listAnswer).size / 1024).toFixed(1)} KB`;
     console.log(`the list answer is ${size}; a bare server sending those same bytes:`);
     console.log(line('bare, list-sized', bareSizedRate, bareRate));
@@ -509,15 +529,17 @@ async function measureStore(
     const times = GOALS.addCommentTimes[kind];
     const brRatio = listBrRate.rps / bareBrRate.rps;
     console.log('goals, beside the figures before the Kysely store:');
-    console.log(
-      goalLine(
-        'addComment (req/s)',
-        commentRate.rps.toFixed(0),
-        String(before.addComment),
-        `≥ ${(times * before.addComment).toFixed(0)} (${times}× before)`,
-        commentRate.rps >= times * before.addComment,
-      ),
-    );
+    if (commentRate) {
+      console.log(
+        goalLine(
+          'addComment (req/s)',
+          commentRate.rps.toFixed(0),
+          String(before.addComment),
+          `≥ ${(times * before.addComment).toFixed(0)} (${times}× before)`,
+          commentRate.rps >= times * before.addComment,
+        ),
+      );
+    }
     console.log(
       goalLine(
         'list (br) / bare (br)',
@@ -568,8 +590,9 @@ async function main(): Promise<void> {
     console.log(`\nnews service at ${root}`);
     for (const kind of kinds) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
-      await measureStore(kind, bare, folder, database?.url, kind === kinds[0]);
+      await measureStore(kind, bare, folder, database?.url, kind === kinds[0] && !LIST_ONLY);
     }
+    if (LIST_ONLY) return;
     for (const kind of kinds) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-scale-`));
       await measureScale(kind, folder, database?.scaleUrl);

@@ -13,7 +13,13 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const outDir = path.join(repoRoot, 'e2e', '.out');
@@ -229,12 +235,30 @@ export const PHONE = {
 } as const;
 
 /** A fresh phone context (own storage) with one page, opened at url when given. */
+const sentByPage = new WeakMap<Page, Request[]>();
+
+/**
+ * Every request the page has sent since it opened, in order, and those it sends from now on
+ * (the same array). The page sends its first service calls before it has finished loading.
+ */
+export function requestsOf(page: Page): Request[] {
+  let sent = sentByPage.get(page);
+  if (!sent) {
+    const list: Request[] = [];
+    page.on('request', (request) => list.push(request));
+    sentByPage.set(page, list);
+    sent = list;
+  }
+  return sent;
+}
+
 export async function newPhonePage(
   browser: Browser,
   url?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  requestsOf(page);
   if (url) await page.goto(url);
   return { context, page };
 }

@@ -24,6 +24,10 @@ describe('the home screen', () => {
       page: '1',
       limit: '10',
     });
+    // The page asks for the channels and this first page before its bundle has loaded; the app
+    // takes those answers instead of asking again.
+    expect(calls.filter((c) => c.service === 'App.Article.Nav')).toHaveLength(1);
+    expect(articleLists(calls).filter((f) => f.cate_ids === '1' && f.page === '1')).toHaveLength(1);
     await page.getByTestId('slide-news').waitFor({ state: 'visible' });
     expect(await visibleRows(page).count()).toBeGreaterThan(0);
     // the carousel's pages are named by their articles

@@ -4,6 +4,8 @@
  */
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 
+import { requestsOf } from './harness';
+
 export interface ServiceCall {
   service: string;
   fields: Record<string, string>;
@@ -17,12 +19,17 @@ function formFields(request: Request): Record<string, string> {
   return fields;
 }
 
-/** Records every service call the page sends, in order. */
+const callOf = (request: Request): ServiceCall | undefined => {
+  const service = new URL(request.url()).searchParams.get('service');
+  return service ? { service, fields: formFields(request) } : undefined;
+};
+
+/** Every service call the page has sent since it opened and sends from now on, in order. */
 export function recordCalls(page: Page): ServiceCall[] {
-  const calls: ServiceCall[] = [];
+  const calls = requestsOf(page).flatMap((request) => callOf(request) ?? []);
   page.on('request', (request) => {
-    const service = new URL(request.url()).searchParams.get('service');
-    if (service) calls.push({ service, fields: formFields(request) });
+    const call = callOf(request);
+    if (call) calls.push(call);
   });
   return calls;
 }

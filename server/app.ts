@@ -1,4 +1,5 @@
 /** The news service: the API at POST "/?service=NAME", its pages and pictures, and the web app. */
+import http from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -6,6 +7,7 @@ import type { ServerConfig } from './config';
 import { checkDataFolder } from './dataFolder';
 import { deskPlugin } from './desk/plugin';
 import { registerCompression } from './http/compression';
+import { EarlyAnswers } from './http/earlyAnswers';
 import { BaseResolver, makeLinks } from './http/links';
 import { webAppPlugin } from './http/webApp';
 import { MemoryRateCounters, type RateCounters } from './limits/counters';
@@ -102,18 +104,35 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
   const linksOf = (req: FastifyRequest) => makeLinks(resolver.base(req.headers.host));
 
   const limitsOf = config.connections;
+  const logging = loggingOptions(config, opts.logStream);
+  const httpOptions = {
+    headersTimeout: limitsOf.headersTimeoutMs,
+    requestTimeout: limitsOf.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, limitsOf.headersTimeoutMs),
+  };
+  const early = new EarlyAnswers({
+    metrics,
+    genReqId: logging.genReqId!,
+    baseOf: (host) => resolver.base(host),
+    trustedProxies: config.trustedProxies,
+  });
   const app = Fastify({
-    ...loggingOptions(config, opts.logStream),
+    ...logging,
+    // Kept answers go out before Fastify routes the request (http/earlyAnswers.ts).
+    serverFactory: (handler) => {
+      const server = http.createServer(httpOptions, (req, res) => early.handle(req, res, handler));
+      // What Fastify sets on a server of its own making (no connection time-out by default).
+      server.keepAliveTimeout = limitsOf.keepAliveTimeoutMs;
+      server.requestTimeout = limitsOf.requestTimeoutMs;
+      server.setTimeout(0);
+      return server;
+    },
     bodyLimit: 1024 * 1024,
     // Stalled or idle clients must not hold connections: headers and body have a deadline,
     // checked every second rather than Node's 30 s, and the open connections have a cap.
     requestTimeout: limitsOf.requestTimeoutMs,
     keepAliveTimeout: limitsOf.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limitsOf.headersTimeoutMs,
-      requestTimeout: limitsOf.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, limitsOf.headersTimeoutMs),
-    },
+    http: httpOptions,
     clientErrorHandler: answerClientError,
     // X-Forwarded-For is believed only from these; req.ip is then the client's address.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
@@ -132,6 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<NewsApp> {
     answerCacheBytes: config.answerCacheBytes,
     metrics,
     linksOf,
+    early,
   });
   // ---- breaking alerts ----------------------------------------------------------------------
   let vapidKeys: Promise<PushKeys> | undefined;

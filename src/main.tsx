@@ -1,4 +1,4 @@
-import { Component, useEffect, useMemo, type ReactNode } from 'react';
+import { Component, startTransition, useEffect, useMemo, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -137,6 +137,7 @@ export class MyApp extends Component {
 
 export function main(): void {
   holdBrowserSwipes();
-  registerRootComponent(MyApp);
+  // The first rendering in slices: the page stays responsive while the launch picture shows.
+  startTransition(() => registerRootComponent(MyApp));
   registerServiceWorker();
 }

@@ -4,6 +4,7 @@
 import path from 'node:path';
 
 import { run as shell } from './shell.mjs';
+import { run as earlyCalls } from './earlyCalls.mjs';
 import { run as icons } from './icons.mjs';
 import { run as manifest } from './manifest.mjs';
 import { run as pushWorker } from './pushWorker.mjs';
@@ -14,6 +15,7 @@ import { run as compress } from './compress.mjs';
 
 const steps = [
   ['shell', shell],
+  ['earlyCalls', earlyCalls],
   ['icons', icons],
   ['manifest', manifest],
   ['pushWorker', pushWorker],

@@ -2,6 +2,7 @@
 import zlib, { constants as zlibConstants } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Small answers cost more to pack than they save on the wire.
@@ -27,9 +28,14 @@ const PACK: Record<Encoding, (bytes: Buffer) => Buffer> = {
   gzip: (bytes) => zlib.gzipSync(bytes),
 };
 
+// Variants of the headers sent kept per answer: they differ by encoding and by origin, which
+// the client chooses.
+const MAX_HEADER_VARIANTS = 8;
+
 /** Bytes sent many times: packed once per encoding, on first demand, and kept. */
 export class PackedBytes {
   private readonly packed = new Map<Encoding, Buffer>();
+  private readonly sent = new Map<string, OutgoingHttpHeaders>();
 
   /** Called with the size of each packing as it is made. */
   onPacked: ((bytes: number) => void) | undefined;
@@ -52,18 +58,36 @@ export class PackedBytes {
     }
     return packed;
   }
+
+  /** Keeps the headers an answer of these bytes went out with, for the variant of request. */
+  rememberHeaders(variant: string, headers: OutgoingHttpHeaders): void {
+    if (this.sent.has(variant) || this.sent.size >= MAX_HEADER_VARIANTS) return;
+    this.sent.set(variant, headers);
+  }
+
+  /** The headers kept for the variant, if an answer of these bytes went out with it. */
+  headersSent(variant: string): OutgoingHttpHeaders | undefined {
+    return this.sent.get(variant);
+  }
+}
+
+/** The encoding kept bytes are sent in, as the client accepts; null for none. */
+export function encodingOf(accepted: string | undefined, answer: PackedBytes): Encoding | null {
+  return answer.bytes.length < THRESHOLD_BYTES || accepted === undefined
+    ? null
+    : negotiate(accepted.toLowerCase(), [...ENCODINGS]);
 }
 
 /**
  * Sends kept bytes packed as the client accepts, from their kept packing; the plugin leaves an
  * answer alone once it carries an encoding.
  */
-export function sendPacked(req: FastifyRequest, reply: FastifyReply, answer: PackedBytes) {
-  const accepted = req.headers['accept-encoding'];
-  const encoding =
-    answer.bytes.length < THRESHOLD_BYTES || accepted === undefined
-      ? null
-      : negotiate(accepted.toLowerCase(), [...ENCODINGS]);
+export function sendPacked(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: PackedBytes,
+  encoding = encodingOf(req.headers['accept-encoding'], answer),
+) {
   if (!encoding) return reply.send(answer.bytes);
   return reply
     .header('vary', 'accept-encoding')

@@ -11,6 +11,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { limits } from '../config';
 import { Refusal, type Form, type UploadedFile } from '../services/core';
+import { earlyBodyOf } from './earlyAnswers';
 import { SMALL_BODY_BYTES, boundaryOf, smallFormFields } from './smallForm';
 
 const MAX_FIELDS = 30;
@@ -109,7 +110,10 @@ async function readMultipart(req: FastifyRequest): Promise<Form> {
   if (boundary === undefined || !Number.isInteger(length) || length > SMALL_BODY_BYTES) {
     return parseMultipart(req);
   }
-  const body = await readWhole(req);
+  // Read already when the request came in, to look for a kept answer.
+  const early = earlyBodyOf(req.raw);
+  if (early === 'broken') throw new Refusal(400, BAD_FORM);
+  const body = early ?? (await readWhole(req));
   const small = smallFormFields(body, boundary);
   if (!small) return parseMultipart(req, body);
   const fields = new Map<string, string>();

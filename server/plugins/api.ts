@@ -2,10 +2,13 @@
  * The API: every call is POST "/?service=NAME", answered in the envelope with HTTP 200. Public
  * answers are kept, packed, until the store reports a change to what they show.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { PackedBytes, sendPacked } from '../http/compression';
+import type { OutgoingHttpHeaders } from 'node:http';
+
+import { PackedBytes, encodingOf, sendPacked, type Encoding } from '../http/compression';
+import { headersVariant, type EarlyAnswers } from '../http/earlyAnswers';
 import { readForm } from '../http/form';
 import type { Links, Services } from '../services/core';
 import { answeredWith } from '../ops/requests';
@@ -22,6 +25,8 @@ export interface ApiOptions {
   answerCacheBytes: number;
   metrics: Metrics;
   linksOf(req: FastifyRequest): Links;
+  /** Where kept answers are sent before routing, once the route has sent them. */
+  early?: EarlyAnswers;
 }
 
 /** "/?service=...": the API's address (any query naming a service). */
@@ -48,11 +53,46 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
 
   const answers = new AnswerCache(opts.answerCacheBytes);
   const stopWatching = store.onPublicChange(() => answers.clear());
+  opts.early?.serve({
+    answers,
+    kept: (service) => answers.keeps(service),
+    pollChanges: () => store.pollChanges?.(),
+    log: app.log,
+  });
+  // A closing server answers as Fastify does, not from the cache.
+  app.addHook('preClose', (done) => {
+    opts.early?.stop();
+    done();
+  });
   app.addHook('onClose', async () => stopWatching());
   // Reads gathered since the last batch are written before the store closes.
   app.addHook('onClose', () => opts.services.reads.close());
 
-  app.post('/', async (req, reply) => {
+  // Kept answers as they went out (every hook's headers), for the early answers to repeat.
+  const sending = new WeakMap<FastifyRequest, { answer: PackedBytes; encoding: Encoding | null }>();
+  const sendKept = (req: FastifyRequest, reply: FastifyReply, answer: PackedBytes) => {
+    const encoding = encodingOf(req.headers['accept-encoding'], answer);
+    if (opts.early) sending.set(req, { answer, encoding });
+    return sendPacked(req, reply.type(JSON_TYPE), answer, encoding);
+  };
+  const onResponse = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const sent = sending.get(req);
+    if (sent && reply.statusCode === 200 && reply.raw.writableFinished) {
+      const headers = { ...reply.getHeaders() } as OutgoingHttpHeaders;
+      delete headers['x-request-id'];
+      const bytes = sent.encoding ? sent.answer.as(sent.encoding) : sent.answer.bytes;
+      // Only what went out as these very bytes: a hook that packed them would be repeated wrong.
+      if (
+        headers['content-encoding'] === (sent.encoding ?? undefined) &&
+        headers['content-length'] === String(bytes.length)
+      ) {
+        sent.answer.rememberHeaders(headersVariant(sent.encoding, req.headers.origin), headers);
+      }
+    }
+    done();
+  };
+
+  app.post('/', { onResponse }, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const query = req.query as Record<string, unknown>;
     const name = typeof query.service === 'string' ? query.service : undefined;
@@ -67,13 +107,13 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
         if (kept) metrics.cacheHit(name!);
         else metrics.cacheMiss(name!);
       }
-      if (kept) return sendPacked(req, reply.type(JSON_TYPE), kept);
+      if (kept) return sendKept(req, reply, kept);
       const started = answers.begin();
       const data = await callService(opts.services, name, form, links, req.ip);
       if (key === undefined) return envelope(200, 'ok', data);
       const answer = new PackedBytes(Buffer.from(JSON.stringify(envelope(200, 'ok', data))));
       if (answers.worthKeeping(name, data)) answers.put(key, started, answer);
-      return sendPacked(req, reply.type(JSON_TYPE), answer);
+      return sendKept(req, reply, answer);
     } catch (err) {
       const refusal = refusalOf(err);
       if (refusal !== err && refusal.ret === 500) {

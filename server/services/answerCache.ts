@@ -33,6 +33,11 @@ export class AnswerCache {
     return this.held;
   }
 
+  /** Whether answers of the service are kept (for some fields). */
+  keeps(service: string): boolean {
+    return CACHED.has(service);
+  }
+
   /** The key of a call whose answer can be kept, or undefined. `base` is the links' base. */
   keyOf(service: string | undefined, form: Form, base: string): string | undefined {
     const fields = service === undefined ? undefined : CACHED.get(service);

@@ -191,16 +191,20 @@ export class HttpClient {
     private readonly transport: Transport = pickTransport(),
   ) {}
 
-  /** POSTs to base URL + path; resolves with the decoded JSON, or the text when not JSON. */
-  async post(path: string, body?: MultipartBody): Promise<unknown> {
-    const answer = await this.transport(
-      {
-        url: this.baseUrl + path,
-        headers: { accept: ACCEPT, 'content-type': body?.contentType ?? DEFAULT_CONTENT_TYPE },
-        body: body?.bytes,
-      },
-      timeouts,
-    );
+  /**
+   * POSTs to base URL + path; resolves with the decoded JSON, or the text when not JSON. With
+   * `sent`, the answer of the same call sent earlier is read instead, by the same rules.
+   */
+  async post(path: string, body?: MultipartBody, sent?: Promise<RawAnswer>): Promise<unknown> {
+    const answer = await (sent ??
+      this.transport(
+        {
+          url: this.baseUrl + path,
+          headers: { accept: ACCEPT, 'content-type': body?.contentType ?? DEFAULT_CONTENT_TYPE },
+          body: body?.bytes,
+        },
+        timeouts,
+      ));
     if (answer.status < 200 || answer.status > 299) {
       throw new ApiError('status', `HTTP status ${answer.status}`);
     }

@@ -21,6 +21,7 @@ import { readFile } from '../platform/readFile';
 import { Cache } from '../utils/cache';
 import { deviceId } from '../utils/deviceId';
 import { showToastUtils } from '../utils/function';
+import { takeEarlyAnswer } from './earlyAnswers';
 import { ApiError } from './errors';
 import { HttpClient } from './http';
 import { encodeMultipart, type FormField } from './multipart';
@@ -119,7 +120,9 @@ export class Api {
     // Building the form is outside the guarded block: a failure there is silent.
     const body = c.fields && encodeMultipart(c.fields);
     try {
-      const answer = await Api.http().post(`?service=${c.service}`, body);
+      const path = `?service=${c.service}`;
+      const http = Api.http();
+      const answer = await http.post(path, body, takeEarlyAnswer(http.baseUrl + path, c.fields));
       if (!isJsonObject(answer)) {
         throw format(`the answer is ${jsonTypeOf(answer)}, not a JSON object`);
       }

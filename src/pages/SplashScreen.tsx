@@ -5,7 +5,7 @@ import { Api, then } from '../api';
 import { fetchFirstPageEarly } from '../api/firstPage';
 import type { NavModel } from '../model';
 import { isDownloadAddress } from '../platform/address';
-import { buildHomeBehind } from '../platform/homeBehind';
+import { buildHomeBehind, whenHomeBuilt } from '../platform/homeBehind';
 import { launchPictureShownMs, removeLaunchPicture } from '../platform/launchPicture';
 import { debugLog, errorText } from '../platform/log';
 import {
@@ -80,6 +80,11 @@ export class SplashStart {
     this.waitingForNav = false;
     if (this.upgradePending || this.left) return;
     this.left = true;
+    // A home screen being built behind the picture is shown whole, never half-built.
+    whenHomeBuilt(() => this.handOver());
+  }
+
+  private handOver(): void {
     const target = finishStart();
     if (target && target.name !== '/index') {
       // Above the home screen, so that back leads home (and below a consent dialog the home

@@ -12,6 +12,19 @@ export interface HomeBehindHandle {
 export declare function buildHomeBehind(): void;
 
 /**
+ * Runs `run` once the home screen started behind the launch picture has been built (its first
+ * rendering committed), so that showing it shows it whole; at once when none is being built.
+ * A build that takes too long is let go, and the route builds its own.
+ */
+export declare function whenHomeBuilt(run: () => void): void;
+
+/**
+ * In a part of the home screen built behind the launch picture: the screen counts as built
+ * only once `ready` (the front list's first page drawn, say). Elsewhere it does nothing.
+ */
+export declare function useHoldWhileBehind(ready: boolean): void;
+
+/**
  * The home screen built behind the splash, for the first "/index" route to show; undefined
  * when none was started (and then none will be).
  */

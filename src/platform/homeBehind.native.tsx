@@ -7,6 +7,12 @@ export interface HomeBehindHandle {
 // Native views cannot move between screens: the home screen is built when its route opens.
 export function buildHomeBehind(): void {}
 
+export function whenHomeBuilt(run: () => void): void {
+  run();
+}
+
+export function useHoldWhileBehind(_ready: boolean): void {}
+
 export function claimHomeBehind(): HomeBehindHandle | undefined {
   return undefined;
 }

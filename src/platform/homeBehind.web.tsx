@@ -9,6 +9,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import {
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -28,6 +29,13 @@ type Stage = 'idle' | 'building' | 'claimed' | 'shown' | 'dropped';
 let stage: Stage = 'idle';
 let host: HTMLDivElement | undefined;
 const listeners = new Set<(stage: Stage) => void>();
+// Whether the screen's first rendering has been committed, how many of its parts still wait
+// for what they show (the front list for its first page), and who waits for all that.
+let built = false;
+let holds = 0;
+const waitingForBuilt = new Set<() => void>();
+// Longest wait for the build: past it, the route builds its own screen rather than wait on.
+const BUILD_WAIT_MS = 5000;
 
 function moveTo(next: Stage): void {
   stage = next;
@@ -57,6 +65,72 @@ export function buildHomeBehind(): void {
 
 const HANDLE: HomeBehindHandle = { kind: 'home-behind' };
 
+function checkBuilt(): void {
+  if (!built || holds > 0) return;
+  const runs = [...waitingForBuilt];
+  waitingForBuilt.clear();
+  for (const run of runs) run();
+}
+
+function markBuilt(): void {
+  built = true;
+  checkBuilt();
+}
+
+export function useHoldWhileBehind(ready: boolean): void {
+  const shown = useContext(ScreenShownContext);
+  // Only a part built behind the picture holds, and only from its first rendering on.
+  const [holding] = useState(() => !shown && stage === 'building');
+  const released = useRef(!holding);
+  useLayoutEffect(() => {
+    if (released.current) return;
+    holds += 1;
+    return () => {
+      if (released.current) return;
+      released.current = true;
+      holds -= 1;
+      checkBuilt();
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (!ready || released.current) return;
+    released.current = true;
+    holds -= 1;
+    checkBuilt();
+  }, [ready]);
+}
+
+export function whenHomeBuilt(run: () => void): void {
+  if ((built && holds === 0) || stage !== 'building') {
+    run();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    waitingForBuilt.delete(once);
+    run();
+  };
+  const timer = setTimeout(() => {
+    // Not built in time: the route builds its own screen.
+    if (stage === 'building') {
+      host?.remove();
+      host = undefined;
+      moveTo('dropped');
+    }
+    once();
+  }, BUILD_WAIT_MS);
+  waitingForBuilt.add(once);
+}
+
+/** Commits with the screen's first rendering, at its end. */
+function Built() {
+  useLayoutEffect(markBuilt, []);
+  return null;
+}
+
 export function claimHomeBehind(): HomeBehindHandle | undefined {
   // A render that React started over claims again.
   if (stage === 'claimed') return HANDLE;
@@ -74,8 +148,9 @@ export function HomeBehind({ children }: { children: () => ReactNode }): ReactNo
   const [now, setNow] = useState(stage);
   useEffect(() => {
     const listener = (next: Stage) => {
-      // Built in slices; showing it, or letting it go, is at once.
-      if (next === 'building') startTransition(() => setNow(next));
+      // Built in slices. Once it is in place, what follows its showing (the parts that wait
+      // for the reader) is drawn in slices too; letting it go is at once.
+      if (next === 'building' || next === 'shown') startTransition(() => setNow(next));
       else setNow(next);
     };
     listeners.add(listener);
@@ -89,7 +164,10 @@ export function HomeBehind({ children }: { children: () => ReactNode }): ReactNo
   if (now === 'idle' || now === 'dropped' || !host) return null;
   return createPortal(
     <NavigationRouteContext.Provider value={ROUTE}>
-      <ScreenShownContext.Provider value={now === 'shown'}>{screen}</ScreenShownContext.Provider>
+      <ScreenShownContext.Provider value={now === 'shown'}>
+        {screen}
+        <Built />
+      </ScreenShownContext.Provider>
     </NavigationRouteContext.Provider>,
     host,
   );

@@ -63,6 +63,11 @@ export interface PagedListOptions<T> {
    * list has nothing yet. Must not reject (nothing kept: undefined).
    */
   kept?: () => Promise<KeptPage<T> | undefined>;
+  /**
+   * The screen is being built where nobody sees it yet (behind the launch picture): every
+   * change is drawn in slices, the first page too, so none holds the main thread.
+   */
+  behind?: boolean;
 }
 
 type Started<T> = { state: PagedListState<T>; page: number } | undefined;
@@ -70,17 +75,19 @@ type Started<T> = { state: PagedListState<T>; page: number } | undefined;
 export function usePagedList<T>(
   rule: ReplyRule,
   request: (page: number) => Promise<readonly T[]>,
-  { fetchOnMount = true, kept }: PagedListOptions<T> = {},
+  { fetchOnMount = true, kept, behind = false }: PagedListOptions<T> = {},
 ): PagedListHandle<T> {
   const [state, setState] = useState(() => initialState<T>(rule));
   // The ref is the truth between renders, so two gestures in one turn see each other's busy flag.
   const current = useRef(state);
   const requestRef = useRef(request);
   const keptRef = useRef(kept);
+  const behindRef = useRef(behind);
   useLayoutEffect(() => {
     requestRef.current = request;
     keptRef.current = kept;
-  }, [request, kept]);
+    behindRef.current = behind;
+  }, [request, kept, behind]);
   const alive = useRef(true);
 
   // Only what the rows show causes a redraw; the busy flag and the page counter live in the ref.
@@ -92,7 +99,7 @@ export function usePagedList<T>(
     current.current = next;
     if (!alive.current) return;
     if (next.rowCount === shown.rowCount && next.items === shown.items) return;
-    if (sliced) startTransition(() => setState(next));
+    if (sliced || behindRef.current) startTransition(() => setState(next));
     else setState(next);
   }, []);
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api';
 import { takeFirstPage } from '../../api/firstPage';
+import { useHoldWhileBehind } from '../../platform/homeBehind';
 import type { ScrollOffset } from '../../platform/scrollOffset';
 import type { ArticleModel, NavModel, SliderModel } from '../../model';
 import { useScreenShown } from '../../route/screenShown';
@@ -48,16 +49,24 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
   // Shown only with the kept rows, and only until the service gives entries of its own.
   const [keptSlider, setKeptSlider] = useState<readonly (SliderModel | undefined)[]>([]);
 
+  // Whether the first page's request has ended without rows to draw.
+  const [firstEmpty, setFirstEmpty] = useState(false);
+
   const getNews = useCallback(
     (page: number) =>
       ((page === 1 && takeFirstPage(cateIds)) || new Api().getArticleList(cateIds, '', page)).then(
         (reply) => {
           if (page === 1) keepFirstPage(cateIds, '', reply);
+          if (page === 1 && reply.news.length === 0) setFirstEmpty(true);
           // An empty carousel reply keeps the entries of the previous one.
           // The rows come first; the carousel's new pictures may follow a moment later.
           if (page === 1 && reply.slider.length >= 1)
             startTransition(() => setSlider(reply.slider));
           return reply.news;
+        },
+        (error: unknown) => {
+          if (page === 1) setFirstEmpty(true);
+          throw error;
         },
       ),
     [cateIds],
@@ -71,17 +80,20 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
       }),
     [cateIds],
   );
-  const list = usePagedList<ArticleModel | undefined>('A', getNews, { kept });
+  // Built behind the launch picture, the rows are drawn in slices while nobody looks.
+  const shown = useScreenShown();
+  const list = usePagedList<ArticleModel | undefined>('A', getNews, { kept, behind: !shown });
   const keptAt = list.state.keptAt;
   const shownSlider = keptAt !== undefined && slider.length === 0 ? keptSlider : slider;
 
   // After the first fetch has started; a list built ahead of time asks once it is on show.
-  const shown = useScreenShown();
   useEffect(() => {
     if (shown) xieyi();
   }, [shown]);
 
   const hasRows = list.state.items.length > 0;
+  // Built behind the launch picture, the home screen is shown once its rows are drawn.
+  useHoldWhileBehind(hasRows || firstEmpty);
   useEffect(() => {
     if (shown && hasRows) markFirstRowsShown();
   }, [shown, hasRows]);

@@ -1,0 +1,139 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { config } from '../config';
+import { NavModel } from '../model';
+import { showToastUtils } from '../utils/function';
+import { json, startServer, useNodeFetch, type TestServer } from '../testing/testServer';
+import { timeouts } from './http';
+import { Api, ApiError } from '.';
+
+jest.mock('../utils/function', () => ({ showToastUtils: jest.fn() }));
+jest.mock('../platform/log', () => ({
+  ...jest.requireActual('../platform/log'),
+  debugLog: jest.fn(),
+}));
+
+const PAGE_SCRIPT = fs.readFileSync(
+  path.join(__dirname, '../../scripts/postbuild/earlyCalls.js'),
+  'utf8',
+);
+const CHANNELS = [
+  { id: 2, cate_ids: ['2'], name: '本地' },
+  { id: 1, cate_ids: ['1', 5], name: '头条' },
+];
+const PAGE = { news: [{ id: 12, title: '标题' }], slider: [] };
+
+let server: TestServer;
+const page = { location: { origin: '' } };
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startServer();
+  config.baseUrl = server.baseUrl;
+  timeouts.connectMs = 5000;
+  timeouts.receiveMs = 5000;
+  page.location.origin = server.baseUrl.replace(/\/$/, '');
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  server.received.length = 0;
+  globalThis.__lanxiEarly = undefined;
+  server.reply = (res, req) =>
+    req.url.endsWith('App.Article.Nav')
+      ? json(res, { ret: 200, msg: '', data: { list: CHANNELS } })
+      : json(res, { ret: 200, msg: '', data: { list: PAGE } });
+});
+
+/** The page's script, as index.html runs it before the bundle. */
+function runPageScript(): void {
+  new Function('window', 'location', PAGE_SCRIPT)(globalThis, page.location);
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let waited = 0; !check(); waited += 10) {
+    if (waited > 5000) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const sent = () =>
+  server.received.map((r) => [r.url, r.parts.map((p) => [p.name, p.value])] as const);
+
+describe('calls the page sends before the bundle', () => {
+  it('are the channel list and the front page, each taken once by the identical call', async () => {
+    runPageScript();
+    await until(() => server.received.length === 2);
+    // As the app's own client would have sent them.
+    expect(sent()).toEqual([
+      ['/?service=App.Article.Nav', []],
+      [
+        '/?service=App.Article.list',
+        [
+          ['cate_ids', '1,5'],
+          ['nav_id', ''],
+          ['page', '1'],
+          ['limit', '10'],
+        ],
+      ],
+    ]);
+    expect(server.received[0].headers['content-type']).toBe('application/json; charset=utf-8');
+
+    const channels = await new Api().getNav();
+    expect(channels[1]).toEqual(new NavModel({ id: 1, cateIds: ['1', '5'], name: '头条' }));
+    const first = await new Api().getArticleList('1,5', '', 1);
+    expect(first.news[0]?.title).toBe('标题');
+    expect(server.received).toHaveLength(2);
+
+    // Taken once: the same call again, and any other call, goes to the service.
+    await new Api().getArticleList('1,5', '', 1);
+    await new Api().getArticleList('1,5', '', 2);
+    await new Api().getNav();
+    expect(
+      sent()
+        .slice(2)
+        .map(([url]) => url),
+    ).toEqual([
+      '/?service=App.Article.list',
+      '/?service=App.Article.list',
+      '/?service=App.Article.Nav',
+    ]);
+  });
+
+  it('sends nothing once the app has made a call of its own', async () => {
+    await new Api().getNav();
+    runPageScript();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.received).toHaveLength(1);
+  });
+
+  it.each([
+    ['no front channel', { ret: 200, data: { list: [{ id: 2, cate_ids: ['2'], name: '本地' }] } }],
+    ['a refusal', { ret: 500, msg: 'busy' }],
+    [
+      'ids the form would mark as UTF-8',
+      { ret: 200, data: { list: [{ cate_ids: ['一'], name: '头条' }] } },
+    ],
+  ])('sends no front page after %s', async (_case, answer) => {
+    server.reply = (res) => json(res, answer);
+    runPageScript();
+    await new Api().getNav().catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(sent().map(([url]) => url)).toEqual(['/?service=App.Article.Nav']);
+  });
+
+  it('hands over a failure as the service client reports it, without a second request', async () => {
+    server.reply = (res) => res.socket?.destroy();
+    runPageScript();
+    const list = new Api().getNav();
+    await expect(list).rejects.toBeInstanceOf(ApiError);
+    await expect(list).rejects.toMatchObject({ kind: 'network' });
+    // The channel list is a silent call.
+    expect(showToastUtils).not.toHaveBeenCalled();
+    expect(server.received).toHaveLength(1);
+  });
+});
