@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { screenshot, useE2E } from './harness';
+import { newPhonePage, screenshot, useE2E } from './harness';
 
 /** Earlier screens of the stack stay in the page, hidden: only the visible copy counts. */
 function visible(locator: Locator): Locator {
@@ -44,6 +44,26 @@ describe('the start and the tab shell', () => {
     const front = page.getByText('头条', { exact: true });
     await visible(front).waitFor();
     expect(await front.count()).toBe(1);
+  });
+
+  it('does not hold the splash for a front page that does not come', async () => {
+    const { context, page } = await newPhonePage(e2e.browser);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // The front channel's first page is held back until the home screen is on show.
+    await context.route(/[?&]service=App\.Article\.list\b/, async (route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(e2e.service.url);
+    await page.waitForURL(/\/index$/, { timeout: 15_000 });
+    const lasted = await page.evaluate(() => performance.now());
+    expect(lasted).toBeGreaterThan(3_000);
+    expect(lasted).toBeLessThan(6_500);
+    // The home screen is on show while its first page is still on the way.
+    await visible(page.getByText('头条', { exact: true })).waitFor();
+    release();
+    await context.close();
   });
 
   it.each([

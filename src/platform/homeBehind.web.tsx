@@ -36,6 +36,10 @@ let holds = 0;
 const waitingForBuilt = new Set<() => void>();
 // Longest wait for the build: past it, the route builds its own screen rather than wait on.
 const BUILD_WAIT_MS = 5000;
+// Once the screen is built, how long the splash's end still waits for a part's content (the
+// front list's first page, drawn in slices): a reply still on its way is not waited for, so a
+// slow network shows the home screen at the splash's time, its list loading as usual.
+const HOLD_GRACE_MS = 400;
 
 function moveTo(next: Stage): void {
   stage = next;
@@ -65,11 +69,20 @@ export function buildHomeBehind(): void {
 
 const HANDLE: HomeBehindHandle = { kind: 'home-behind' };
 
-function checkBuilt(): void {
-  if (!built || holds > 0) return;
+let graceTimer: ReturnType<typeof setTimeout> | undefined;
+
+function handOver(): void {
+  clearTimeout(graceTimer);
+  graceTimer = undefined;
   const runs = [...waitingForBuilt];
   waitingForBuilt.clear();
   for (const run of runs) run();
+}
+
+function checkBuilt(): void {
+  if (!built || waitingForBuilt.size === 0) return;
+  if (holds === 0) handOver();
+  else graceTimer ??= setTimeout(handOver, HOLD_GRACE_MS);
 }
 
 function markBuilt(): void {
@@ -123,6 +136,7 @@ export function whenHomeBuilt(run: () => void): void {
     once();
   }, BUILD_WAIT_MS);
   waitingForBuilt.add(once);
+  checkBuilt();
 }
 
 /** Commits with the screen's first rendering, at its end. */
