@@ -11,7 +11,8 @@
  *   5. the list with brotli beside a bare server sending the same brotli bytes;
  *   6. at scale: uncached list pages 1 and 500, of one category and of a channel of several, at
  *      1,000, 10,000 and 100,000 articles (8 categories, 1,000-character bodies) written directly
- *      into the database. Each request differs in leading blanks of "cate_ids", which the
+ *      into the database, one store and one service per size, the sizes loaded together in each
+ *      round. Each request differs in leading blanks of "cate_ids", which the
  *      service ignores but its answer cache does not, so none is answered from the cache;
  *   7. search: a store of 100,000 generated articles, each query timed through the full-text
  *      search beside the title LIKE search it replaced (bench/search.ts).
@@ -22,13 +23,17 @@
  *
  * Each server runs in a process of its own, the service on a fresh data folder with per-client
  * limits off. List and addComment are measured on both stores: SQLite, and PostgreSQL on a
- * throwaway cluster started for the run (or `--database URL`, an empty database to write into);
- * `--store sqlite|postgres|both` (default both) picks them; `--scales 1000,10000` the sizes. `--seconds N` (default 10) and
+ * throwaway cluster started for the run (or `--database URL`, an empty database to write into,
+ * with `--scale-database URL,URL,...`, one more for each size at scale). Options:
+ * `--store sqlite|postgres|both` (default both) picks the stores; `--parts rates,scale,search`
+ * (default all three) the parts run: rates are 1 to 5, scale is 6, search is 7;
+ * `--scales 1000,10000` the sizes at scale. `--seconds N` (default 10; at most 3 at scale) and
  * `--connections N` (default 50) change the load; `--stalled N` (default 2000) the stalled
- * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown;
- * `--root DIR` measures another checkout; `--search-articles N` (default 100000, 0 for none) and
- * `--search-rounds N` (default 5) size the search part. `--only list` measures just the bare
- * servers and the list, plain and brotli, on each store (no addComment, stalled, scale or search).
+ * connections (on the first store), `--rounds N` (default 3) the rounds whose median is shown,
+ * `--scale-rounds N` (default 5) those at scale; `--root DIR` measures another checkout;
+ * `--search-articles N` (default 100000, 0 for none) and `--search-rounds N` (default 5) size
+ * the search part. `--only list` measures just the bare servers and the list, plain and
+ * brotli, on each store (no addComment, stalled, scale or search).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -61,6 +66,8 @@ const SCALES = option('scales', '1000,10000,100000').split(',').filter(Boolean).
 const DATABASE_URL = option('database', '');
 const SEARCH_ARTICLES = Number(option('search-articles', '100000'));
 const SEARCH_ROUNDS = Number(option('search-rounds', '5'));
+const SCALE_ROUNDS = Number(option('scale-rounds', '5'));
+const PARTS = new Set(option('parts', 'rates,scale,search').split(','));
 const LIST_ONLY = option('only', '') === 'list';
 
 type StoreKind = 'sqlite' | 'postgres';
@@ -179,6 +186,9 @@ async function expectSuccess(url: string, fields: [string, string | number][]): 
   if (json.ret !== 200) throw new Error(`${url} answered ${json.ret} ${json.msg}`);
 }
 
+/** Requests made uncached so far: each one's blanks differ from every other's in the run. */
+let uncachedRequests = 0;
+
 async function load(
   url: string,
   fields: [string, string | number][],
@@ -186,7 +196,6 @@ async function load(
   opts: { headers?: Record<string, string>; uncached?: boolean } = {},
 ) {
   const { body, contentType } = multipart(fields);
-  let n = 0;
   const result = await autocannon({
     url,
     method: 'POST',
@@ -198,9 +207,10 @@ async function load(
       requests: [
         {
           setupRequest: (req: any) => {
-            n += 1;
-            // A different key for the answer cache each time: blanks the service trims.
-            const blanks = n.toString(2).replace(/0/g, ' ').replace(/1/g, '\t');
+            uncachedRequests += 1;
+            // A different key for the answer cache each time, also across runs (a warm-up's
+            // keys again would be answered from the cache): blanks the service trims.
+            const blanks = uncachedRequests.toString(2).replace(/0/g, ' ').replace(/1/g, '\t');
             const varied = fields.map(([k, v]): [string, string | number] =>
               k === 'cate_ids' ? [k, blanks + v] : [k, v],
             );
@@ -261,27 +271,33 @@ async function stall(
 }
 
 /**
- * Fresh databases in a throwaway cluster (stopped by the caller): one for the rates, one for
- * the figures at scale. Or the ones given.
+ * Fresh databases in a throwaway cluster (stopped by the caller): one for the rates, and one for
+ * each size at scale. Or the ones given.
  */
 async function benchDatabases(): Promise<{
   url: string;
-  scaleUrl: string;
+  scaleUrls: string[];
   cluster?: PostgresCluster;
 }> {
-  if (DATABASE_URL) return { url: DATABASE_URL, scaleUrl: option('scale-database', DATABASE_URL) };
+  if (DATABASE_URL) {
+    const given = option('scale-database', '').split(',').filter(Boolean);
+    if (given.length > 0 && given.length !== SCALES.length) {
+      throw new Error(`--scale-database takes one database for each of the ${SCALES.length} sizes`);
+    }
+    return { url: DATABASE_URL, scaleUrls: given.length > 0 ? given : SCALES.map(() => '') };
+  }
   const cluster = await startPostgresCluster();
   const admin = new Client({ connectionString: cluster.adminUrl });
   await admin.connect();
-  await admin.query('CREATE DATABASE lanxi_bench');
-  await admin.query('CREATE DATABASE lanxi_bench_scale');
+  const scaleNames = SCALES.map((total) => `lanxi_bench_scale_${total}`);
+  for (const name of ['lanxi_bench', ...scaleNames]) await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
   const at = (name: string) => {
     const url = new URL(cluster.adminUrl);
     url.pathname = `/${name}`;
     return url.toString();
   };
-  return { url: at('lanxi_bench'), scaleUrl: at('lanxi_bench_scale'), cluster };
+  return { url: at('lanxi_bench'), scaleUrls: scaleNames.map(at), cluster };
 }
 
 const BODY = '岚汐港区新泊位今日投用，'.repeat(84).slice(0, 1000);
@@ -314,6 +330,10 @@ async function fillArticles(
   const client = new Client({ connectionString: databaseUrl });
   await client.connect();
   try {
+    // The fill's commit waits until it is on disk: until then (the bench cluster commits
+    // asynchronously) VACUUM cannot mark its rows visible to all, and without the visibility
+    // map no list is read from an index alone.
+    await client.query('SET synchronous_commit = on');
     const have = Number((await client.query('SELECT COUNT(*) AS n FROM articles')).rows[0].n);
     if (have < total) {
       await client.query(
@@ -332,79 +352,134 @@ async function fillArticles(
   }
 }
 
-/** Uncached list pages 1 and 500 at each size, of one category and of a channel of several. */
-async function measureScale(
+interface ScaleService {
+  total: number;
+  svc: Server;
+}
+
+/** A service over its own store of `total` articles, filled directly while it was stopped. */
+async function serviceAtScale(
   kind: StoreKind,
   dataDir: string,
   databaseUrl: string | undefined,
-): Promise<void> {
-  if (SCALES.length === 0) return;
+  total: number,
+): Promise<ScaleService & { navs: { cate_ids: string[] }[] }> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   const env = {
     LANXI_RATE_LIMITS: 'off',
     LANXI_DIST_DIR: path.join(dataDir, 'no-dist'),
     ...(kind === 'postgres' && databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };
-  let svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], env);
+  const args = ['server/main.ts', '--port', '0', '--data', dataDir];
+  // The first start makes the schema and the demo content; the articles come after.
+  const first = await startProcess(tsx, args, env);
+  const navs = (await post(`${first.url}?service=App.Article.Nav`, [])).data.list;
+  first.child.kill('SIGTERM');
+  await new Promise((r) => first.child.once('exit', r));
+  await fillArticles(kind, dataDir, databaseUrl, total);
+  const svc = await startProcess(tsx, args, env);
   svc.ignoreOutput();
-  const seconds = Math.min(SECONDS, 5);
-  console.log(
-    `
-${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ${seconds} s each`,
-  );
+  return { total, svc, navs };
+}
+
+/**
+ * Uncached list pages 1 and 500 at each size, of one category and of a channel of several.
+ * Each size has a service of its own, all running at once, and every round measures each page
+ * at every size together: the sizes are compared under the same load of a shared machine, and
+ * each goal is the median of the rounds' ratios.
+ */
+async function measureScale(
+  kind: StoreKind,
+  dataDir: string,
+  databaseUrls: string[] | undefined,
+): Promise<void> {
+  if (SCALES.length === 0) return;
+  if (kind === 'postgres' && databaseUrls?.some((url) => url === '')) {
+    console.log(
+      `\nPostgreSQL at scale skipped: --scale-database takes an empty database for each size`,
+    );
+    return;
+  }
+  const seconds = Math.min(SECONDS, 3);
+  const services: ScaleService[] = [];
   try {
-    const api = (name: string) => `${svc.url}?service=${name}`;
-    const navs: { cate_ids: string[] }[] = (await post(api('App.Article.Nav'), [])).data.list;
+    let navs: { cate_ids: string[] }[] = [];
+    for (const [i, total] of SCALES.entries()) {
+      const folder = fs.mkdtempSync(path.join(dataDir, `${total}-`));
+      const started = await serviceAtScale(kind, folder, databaseUrls?.[i], total);
+      services.push(started);
+      navs = started.navs;
+    }
     const one = navs.find((n) => n.cate_ids.length === 1)!.cate_ids.join(',');
     const several = navs.find((n) => n.cate_ids.length > 1)?.cate_ids.join(',') ?? '1,2';
-    const rates = new Map<string, Map<number, Rate>>();
-    for (const total of SCALES) {
-      svc.child.kill('SIGTERM');
-      await new Promise((r) => svc.child.once('exit', r));
-      await fillArticles(kind, dataDir, databaseUrl, total);
-      svc = await startProcess(tsx, ['server/main.ts', '--port', '0', '--data', dataDir], env);
-      svc.ignoreOutput();
-      for (const [label, cateIds] of [
-        [`category ${one}`, one],
-        [`categories ${several}`, several],
-      ]) {
-        for (const page of [1, 500]) {
-          const fields: [string, string | number][] = [
-            ['cate_ids', cateIds],
-            ['nav_id', ''],
-            ['page', page],
-            ['limit', 10],
-          ];
-          const url = `${svc.url}?service=App.Article.list`;
-          await load(url, fields, 1, { uncached: true });
-          const rate = await load(url, fields, seconds, { uncached: true });
-          console.log(line(`${String(total).padStart(6)}  ${label}, page ${page}`, rate));
-          const key = `${label}, page ${page}`;
-          rates.set(key, (rates.get(key) ?? new Map()).set(total, rate));
-        }
+    const lists = [
+      [`category ${one}`, one],
+      [`categories ${several}`, several],
+    ].flatMap(([label, cateIds]) =>
+      [1, 500].map((page) => ({
+        key: `${label}, page ${page}`,
+        fields: [
+          ['cate_ids', cateIds],
+          ['nav_id', ''],
+          ['page', page],
+          ['limit', 10],
+        ] as [string, string | number][],
+      })),
+    );
+    const url = (s: ScaleService) => `${s.svc.url}?service=App.Article.list`;
+    for (const s of services) {
+      for (const list of lists) await load(url(s), list.fields, 1, { uncached: true });
+    }
+    // rates[list][size]: one rate a round. The sizes are loaded at the same moment, each by
+    // connections of its own: whatever else the machine runs then weighs on every size alike.
+    const rates = lists.map(() => services.map((): Rate[] => []));
+    for (let round = 0; round < SCALE_ROUNDS; round++) {
+      for (const [l, list] of lists.entries()) {
+        const measured = await Promise.all(
+          services.map((s) => load(url(s), list.fields, seconds, { uncached: true })),
+        );
+        for (const [i, rate] of measured.entries()) rates[l][i].push(rate);
       }
     }
-    const [smallest, largest] = [Math.min(...SCALES), Math.max(...SCALES)];
-    if (largest > smallest) {
-      console.log(`goals: each page at ${largest} articles within 2× of its rate at ${smallest}`);
-      for (const [key, byTotal] of rates) {
-        const ratio = byTotal.get(largest)!.rps / byTotal.get(smallest)!.rps;
+    console.log(
+      `\n${STORE_NAMES[kind]} at scale, uncached lists: ${CONNECTIONS} connections, ` +
+        `${seconds} s each, median of ${SCALE_ROUNDS} rounds, load average ${os.loadavg()[0].toFixed(1)}`,
+    );
+    for (const [i, s] of services.entries()) {
+      for (const [l, list] of lists.entries()) {
+        console.log(line(`${String(s.total).padStart(6)}  ${list.key}`, median(rates[l][i])));
+      }
+    }
+    const smallest = SCALES.indexOf(Math.min(...SCALES));
+    const largest = SCALES.indexOf(Math.max(...SCALES));
+    if (SCALES[largest] > SCALES[smallest]) {
+      console.log(
+        `goals: each page at ${SCALES[largest]} articles within 2× of its rate at ` +
+          `${SCALES[smallest]} (median of the rounds' ratios)`,
+      );
+      for (const [l, list] of lists.entries()) {
+        const ratios = rates[l][largest]
+          .map((rate, round) => rate.rps / rates[l][smallest][round].rps)
+          .sort((x, y) => x - y);
+        const ratio = ratios[Math.floor(ratios.length / 2)];
         // Before, PostgreSQL read and sorted every row of the categories (page 500 of several
         // at 100,000: 142 req/s against SQLite's 1,485–2,068 in an outside measurement).
         console.log(
           goalLine(
-            key,
+            list.key,
             ratio.toFixed(2),
             '-',
-            `≥ ${GOALS.scaleRatio} of ${smallest}`,
+            `≥ ${GOALS.scaleRatio} of ${SCALES[smallest]}`,
             ratio >= GOALS.scaleRatio,
-          ),
+          ) + `   rounds ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}`,
         );
       }
     }
   } finally {
-    svc.child.kill('SIGTERM');
-    await new Promise((r) => svc.child.once('exit', r));
+    for (const { svc } of services) {
+      svc.child.kill('SIGTERM');
+      await new Promise((r) => svc.child.once('exit', r));
+    }
   }
 }
 
@@ -588,16 +663,16 @@ async function main(): Promise<void> {
     const database = kinds.includes('postgres') ? await benchDatabases() : undefined;
     cluster = database?.cluster;
     console.log(`\nnews service at ${root}`);
-    for (const kind of kinds) {
+    for (const kind of PARTS.has('rates') ? kinds : []) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-`));
       await measureStore(kind, bare, folder, database?.url, kind === kinds[0] && !LIST_ONLY);
     }
     if (LIST_ONLY) return;
-    for (const kind of kinds) {
+    for (const kind of PARTS.has('scale') ? kinds : []) {
       const folder = fs.mkdtempSync(path.join(dataDir, `${kind}-scale-`));
-      await measureScale(kind, folder, database?.scaleUrl);
+      await measureScale(kind, folder, kind === 'postgres' ? database?.scaleUrls : undefined);
     }
-    if (SEARCH_ARTICLES > 0) {
+    if (SEARCH_ARTICLES > 0 && PARTS.has('search')) {
       for (const kind of kinds) {
         const databaseUrl = kind === 'postgres' ? await searchDatabase(cluster) : undefined;
         await measureSearch(kind, { count: SEARCH_ARTICLES, rounds: SEARCH_ROUNDS, databaseUrl });

@@ -106,6 +106,20 @@
     return texts.join(',');
   }
 
+  // The carousel's first picture is the largest thing the home screen shows: fetched now, it
+  // is in the browser's cache when the carousel draws it, ahead of the rows' pictures.
+  function loadFirstSlide(answer) {
+    const json = answer.status === 200 ? JSON.parse(answer.text) : undefined;
+    const list = json && json.data && json.data.list;
+    const first = list && Array.isArray(list.slider) ? list.slider[0] : undefined;
+    const thumb = first && first.thumb;
+    if (typeof thumb !== 'string' || !/^(https?:\/\/|\/)/.test(thumb)) return;
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = thumb;
+    early.pictures = [picture];
+  }
+
   call('App.Article.Nav')
     .then(function (answer) {
       if (answer.status !== 200) return;
@@ -122,7 +136,9 @@
               ['nav_id', ''],
               ['page', '1'],
               ['limit', PAGE_SIZE],
-            ]);
+            ])
+              .then(loadFirstSlide)
+              .catch(function () {});
           }
           return;
         }

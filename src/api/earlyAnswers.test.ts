@@ -23,7 +23,18 @@ const CHANNELS = [
   { id: 2, cate_ids: ['2'], name: '本地' },
   { id: 1, cate_ids: ['1', 5], name: '头条' },
 ];
-const PAGE = { news: [{ id: 12, title: '标题' }], slider: [] };
+const PAGE = {
+  news: [{ id: 12, title: '标题' }],
+  slider: [{ thumb: '/media/wide-1.jpg', article: { id: 3 } }, { thumb: '/media/wide-2.jpg' }],
+};
+/** Pictures the page script asked the browser for. */
+const pictures: string[] = [];
+class FakeImage {
+  fetchPriority = 'auto';
+  set src(url: string) {
+    pictures.push(`${url} ${this.fetchPriority}`);
+  }
+}
 
 let server: TestServer;
 const page = { location: { origin: '' } };
@@ -42,6 +53,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   jest.clearAllMocks();
   server.received.length = 0;
+  pictures.length = 0;
   globalThis.__lanxiEarly = undefined;
   server.reply = (res, req) =>
     req.url.endsWith('App.Article.Nav')
@@ -51,7 +63,7 @@ beforeEach(() => {
 
 /** The page's script, as index.html runs it before the bundle. */
 function runPageScript(): void {
-  new Function('window', 'location', PAGE_SCRIPT)(globalThis, page.location);
+  new Function('window', 'location', 'Image', PAGE_SCRIPT)(globalThis, page.location, FakeImage);
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -82,6 +94,9 @@ describe('calls the page sends before the bundle', () => {
       ],
     ]);
     expect(server.received[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    // And the carousel's first picture, before the rows' pictures.
+    await until(() => pictures.length > 0);
+    expect(pictures).toEqual(['/media/wide-1.jpg high']);
 
     const channels = await new Api().getNav();
     expect(channels[1]).toEqual(new NavModel({ id: 1, cateIds: ['1', '5'], name: '头条' }));

@@ -11,10 +11,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STAGES: (readonly [string, () => unknown])[] = [
   ['react-dom', () => require('./start/reactDom')],
+  ['styles', () => require('./start/styles')],
   ['views', () => require('./start/views')],
   ['texts', () => require('./start/texts')],
+  ['scrolling', () => require('./start/scrolling')],
   ['lists', () => require('./start/lists')],
+  ['core', () => require('./start/core')],
   ['navigation', () => require('./start/navigation')],
+  ['elements', () => require('./start/elements')],
   ['stack', () => require('./start/stack')],
   ['pictures', () => require('./start/pictures')],
   ['data', () => require('./start/data')],

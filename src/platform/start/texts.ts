@@ -1,3 +1,3 @@
-import { Image, Pressable, ScrollView, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-export default [Image, Pressable, ScrollView, Text];
+export default [Pressable, Text];

@@ -1,3 +1,3 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-export default [StyleSheet, View];
+export default [View];

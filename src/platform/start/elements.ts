@@ -1,0 +1,3 @@
+import { Header, SafeAreaProviderCompat } from '@react-navigation/elements';
+
+export default [Header, SafeAreaProviderCompat];

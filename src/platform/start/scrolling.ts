@@ -1,0 +1,3 @@
+import { Image, ScrollView } from 'react-native';
+
+export default [Image, ScrollView];
