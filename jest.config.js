@@ -15,13 +15,20 @@ const serverTests = {
 };
 
 module.exports = {
+  // A worker is replaced once a test file leaves it above this much heap: a worker holding
+  // several hundred MB of garbage takes longer than jest's half second to exit on a loaded
+  // machine, and jest then kills it and reports it as failing to exit.
+  workerIdleMemoryLimit: '128MB',
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/jestTimeout.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/jestTimeout.ts',
+        '<rootDir>/src/testing/unmountAfterEach.ts',
+      ],
       transformIgnorePatterns,
     },
     // The build's own Babel steps run with the service's tests (plain Node).

@@ -8,7 +8,7 @@ import { buildWeb, webBuildIsStale } from '../server/start';
  * another start is loading.
  */
 export default async function globalSetup(): Promise<void> {
-  if (webBuildIsStale()) buildWeb();
+  if (webBuildIsStale()) buildWeb(undefined, { quiet: true });
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const built = spawnSync(npm, ['run', '--silent', 'build:server'], {
     stdio: ['ignore', process.stderr, process.stderr],

@@ -4,10 +4,12 @@ import { Client } from 'pg';
 import { describeOn, startTestService, type TestService } from './testing/harness';
 
 const COMMENTS = 'App.Article.Comment';
+const BACKGROUND_OUTAGE = /^(publishing scheduled articles failed|alerts: sending failed):/;
 
 describeOn('postgres')('a database that does not answer', () => {
   let svc: TestService;
   let locker: Client;
+  let outageReports: jest.SpyInstance | undefined;
   beforeAll(async () => {
     svc = await startTestService({
       env: { LANXI_DB_STATEMENT_TIMEOUT_S: '0.5', LANXI_DB_CONNECT_TIMEOUT_S: '0.5' },
@@ -18,12 +20,21 @@ describeOn('postgres')('a database that does not answer', () => {
   afterAll(async () => {
     await locker.end();
     await svc.stop();
+    outageReports?.mockRestore();
   });
 
   it('answers busy past the time-outs, keeps serving kept answers, and recovers', async () => {
     const list = { nav_id: 1, page: 1, limit: 10 };
     const kept = await svc.call('App.Article.list', list);
     expect(kept.ret).toBe(200);
+
+    // The background jobs wait for a connection as well, and say once that they could not get
+    // one: that report belongs to this stall. Anything else still reaches the console.
+    const report = console.error;
+    outageReports = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (BACKGROUND_OUTAGE.test(String(args[0]))) return;
+      report(...args);
+    });
 
     // Another session holds the comments table: every statement on it waits for the lock.
     await locker.query('BEGIN');

@@ -43,15 +43,21 @@ export function webBuildIsStale(root = repoRoot, distDir = path.join(root, 'dist
   return SOURCES.some((s) => newestTime(path.join(root, s)) > built);
 }
 
-export function buildWeb(root = repoRoot): void {
+export function buildWeb(root = repoRoot, { quiet = false } = {}): void {
   process.stderr.write('building the web app (npm run build:web) ...\n');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  // The build's own output goes to stderr, so stdout keeps only the service's lines.
+  // The build's own output goes to stderr, so stdout keeps only the service's lines. A quiet
+  // build (the test run's) holds it back and shows it only when the build fails.
+  const output = quiet ? 'pipe' : process.stderr;
   const result = spawnSync(npm, ['run', 'build:web'], {
     cwd: root,
-    stdio: ['ignore', process.stderr, process.stderr],
+    stdio: ['ignore', output, output],
+    maxBuffer: 256 * 1024 * 1024,
   });
-  if (result.status !== 0) throw new Error('the web build failed (npm run build:web)');
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(Buffer.concat([result.stdout, result.stderr]));
+    throw new Error('the web build failed (npm run build:web)');
+  }
   // The export keeps old file times; mark the build's moment so the staleness test holds.
   const now = new Date();
   fs.utimesSync(path.join(root, 'dist', 'index.html'), now, now);
