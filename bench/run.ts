@@ -18,6 +18,8 @@
  * The service gets its own data folder; the front channel is padded to more than 50 pages.
  * Options: `--dist DIR` measures that build instead of this tree's (before/after back to back);
  * `--paint-only` stops after the start's runs; `--lighthouse-only` runs Lighthouse alone.
+ * `--scroll-only` runs part 3 alone and lists each long frame and the main thread's time over
+ * the scroll (`--trace FILE` keeps a performance trace of that scroll).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -319,6 +321,7 @@ async function fiftyPages(browser: Browser, url: string) {
   await settle(page);
   const onePage = await domSize(page);
 
+  const loadingFrom = (await page.evaluate('performance.now()')) as number;
   for (let n = 2; n <= PAGES; n += 1) {
     await page.evaluate(`(${LIST}).scrollTop = 1e9`);
     await settle(page);
@@ -333,6 +336,18 @@ async function fiftyPages(browser: Browser, url: string) {
   }
   await page.evaluate(`(${LIST}).scrollTop = 1e9`);
   await settle(page);
+  // The long tasks while the pages came in, and how many began within 100 ms of a reply's end.
+  const loading = (await page.evaluate(`(() => {
+    const replies = performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('service=App.Article.list'))
+      .map((e) => e.responseEnd);
+    const tasks = window.__bench.longTasks.filter(([start]) => start >= ${loadingFrom});
+    return {
+      tasks: tasks.length,
+      longest: Math.max(0, ...tasks.map(([, d]) => d)),
+      afterReply: tasks.filter(([start]) => replies.some((end) => start >= end && start - end < 100)).length,
+    };
+  })()`)) as { tasks: number; longest: number; afterReply: number };
   const fiftyAtEnd = await domSize(page);
   const rows = await page.evaluate(`(${LIST}).scrollHeight`);
 
@@ -342,25 +357,65 @@ async function fiftyPages(browser: Browser, url: string) {
   await page.mouse.move(1, 1);
   await page.evaluate(`(${LIST}).scrollTop = 0`);
   await settle(page);
-  const frames = (await page.evaluate(`new Promise((resolve) => {
+  const trace = option('--trace');
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
+  // The main thread's own time over the scroll (CPU time, and time in script, style, layout).
+  const metricsCdp = await page.context().newCDPSession(page);
+  await metricsCdp.send('Performance.enable');
+  const metrics = async () =>
+    Object.fromEntries(
+      (
+        (await metricsCdp.send('Performance.getMetrics')) as {
+          metrics: { name: string; value: number }[];
+        }
+      ).metrics.map((m) => [m.name, m.value]),
+    );
+  const metricsBefore = await metrics();
+  // Each frame's length and the scroll position it ended at.
+  const scrolled = (await page.evaluate(`new Promise((resolve) => {
     const el = ${LIST};
     const lengths = [];
+    const at = [];
     let last = performance.now();
     const step = () => {
       const now = performance.now();
       lengths.push(now - last);
+      at.push(el.scrollTop);
       last = now;
       const before = el.scrollTop;
       el.scrollTop = before + ${SCROLL_STEP};
-      if (el.scrollTop === before && lengths.length > 2) resolve(lengths.slice(1));
+      if (el.scrollTop === before && lengths.length > 2) resolve({ lengths: lengths.slice(1), at: at.slice(1) });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
-  })`)) as number[];
+  })`)) as { lengths: number[]; at: number[] };
+  if (trace) await browser.stopTracing();
+  const metricsAfter = await metrics();
+  const spent = (name: string) => (metricsAfter[name] ?? 0) - (metricsBefore[name] ?? 0);
+  const work = {
+    thread: spent('ThreadTime'),
+    task: spent('TaskDuration'),
+    script: spent('ScriptDuration'),
+    style: spent('RecalcStyleDuration'),
+    layout: spent('LayoutDuration'),
+  };
+  const frames = scrolled.lengths;
+  const longFrames = frames
+    .map((length, i) => ({ length, at: scrolled.at[i] }))
+    .filter((f) => f.length > 50);
   await settle(page);
   const fiftyAfterScroll = await domSize(page);
   await page.context().close();
-  return { onePage, fiftyAtEnd, fiftyAfterScroll, frames, scrollHeight: rows as number };
+  return {
+    onePage,
+    fiftyAtEnd,
+    fiftyAfterScroll,
+    frames,
+    longFrames,
+    loading,
+    work,
+    scrollHeight: rows as number,
+  };
 }
 
 interface Loaded {
@@ -622,6 +677,33 @@ async function main() {
   });
   try {
     const articles = padFrontChannel(service.dataDir, PAGES * 10 + 20);
+    if (process.argv.includes('--scroll-only')) {
+      const big = await fiftyPages(browser, service.url);
+      const worst = Math.max(...big.frames);
+      console.log(
+        `${PAGES} pages (${distDir ?? 'this tree'}), load average ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}:`,
+      );
+      console.log(
+        `  frames > 50 ms while scrolling: ${big.longFrames.length} of ${big.frames.length} (longest ${ms(worst)})`,
+      );
+      console.log(
+        `  long frames (ms @ scroll px): ${big.longFrames.map((f) => `${f.length.toFixed(0)}@${f.at}`).join(' ')}`,
+      );
+      const secs = (n: number) => `${(n * 1000).toFixed(0)} ms`;
+      console.log(
+        `  main thread over the scroll: CPU ${secs(big.work.thread)}, tasks ${secs(big.work.task)} (script ${secs(big.work.script)}, style ${secs(big.work.style)}, layout ${secs(big.work.layout)})`,
+      );
+      console.log(
+        `  long tasks while loading the pages: ${big.loading.tasks} (longest ${ms(big.loading.longest)}), ${big.loading.afterReply} within 100 ms of a reply`,
+      );
+      console.log(
+        `  DOM nodes: one page ${big.onePage}; ${PAGES} pages ${big.fiftyAtEnd} at the end, ${big.fiftyAfterScroll} after the scroll`,
+      );
+      return;
+    }
     const cold = await coldLoad(browser, service.url);
     const runs: Paint[] = [];
     for (let i = 0; i < PAINT_RUNS; i += 1) runs.push(await replyToPaint(browser, service.url));

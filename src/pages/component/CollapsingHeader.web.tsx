@@ -33,8 +33,13 @@ export function CollapsingHeader({
   useLayoutEffect(() => {
     const node = column.current as unknown as HTMLElement | null;
     if (!node) return;
+    // Written only when it changes: once the header is away, scrolling restyles nothing.
+    let shown: string | undefined;
     const move = (offset: number) => {
-      node.style.transform = `translateY(${-collapsedBy(offset, headerHeight, pinnedHeight)}px)`;
+      const transform = `translateY(${-collapsedBy(offset, headerHeight, pinnedHeight)}px)`;
+      if (transform === shown) return;
+      shown = transform;
+      node.style.transform = transform;
     };
     move(scrollY.get());
     return watchScrollOffset(scrollY, move);

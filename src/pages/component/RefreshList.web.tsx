@@ -3,7 +3,8 @@
  * plain pointer events and shown by moving DOM nodes, so the first screen needs neither a
  * gesture library nor an animation runtime. The scroll element's touch-action follows the
  * scroll position (pan-down at the top, pan-up at the end), so the browser leaves a pulling
- * drag to us instead of taking it.
+ * drag to us instead of taking it. Rows of known heights go to a light windowed list of our own
+ * (WindowedList.web.tsx); rows that measure themselves to the FlatList.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
@@ -33,6 +34,7 @@ import {
   touchActionFor,
   trackPull,
 } from './refreshParts';
+import { WindowedList } from './WindowedList.web';
 
 export {
   edgesOf,
@@ -110,7 +112,10 @@ function RefreshListInner<R>({
     node.style.transform = px === 0 ? '' : `translateY(${px}px)`;
   }, []);
 
+  // The windowed list hands over its scroll element; the FlatList is asked for its own.
+  const windowedNode = useRef<HTMLElement | null>(null);
   const scrollNode = useCallback(() => {
+    if (windowedNode.current) return windowedNode.current;
     const list = listRef.current as unknown as {
       getScrollableNode?: () => HTMLElement | null;
     } | null;
@@ -245,16 +250,29 @@ function RefreshListInner<R>({
   }, [onPanEnd, onPanUpdate]);
 
   // What scrolls along is moved from here; nothing is drawn again while scrolling.
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = e.nativeEvent.contentOffset.y;
+  const onScrollTo = useCallback(
+    (y: number) => {
       offset.current = y;
       scrollY?.set(y);
-      viewportHeight.current = e.nativeEvent.layoutMeasurement.height;
-      contentHeight.current = e.nativeEvent.contentSize.height;
       checkEdges();
     },
     [checkEdges, scrollY],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      viewportHeight.current = e.nativeEvent.layoutMeasurement.height;
+      contentHeight.current = e.nativeEvent.contentSize.height;
+      onScrollTo(e.nativeEvent.contentOffset.y);
+    },
+    [onScrollTo],
+  );
+  const onSizes = useCallback(
+    (viewport: number, content: number) => {
+      viewportHeight.current = viewport;
+      contentHeight.current = content;
+      onEdges(edgesOf(offset.current, viewport, content));
+    },
+    [onEdges],
   );
 
   // A newly attached header follows this list's position at once.
@@ -340,27 +358,44 @@ function RefreshListInner<R>({
               />
             )}
           </View>
-          <FlatList
-            ref={listRef}
-            testID={listKey}
-            data={data as R[]}
-            renderItem={renderItem}
-            keyExtractor={keyExtractor}
-            extraData={extraData}
-            getItemLayout={getItemLayout}
-            ListHeaderComponent={ListHeaderComponent}
-            ListFooterComponent={footer}
-            contentContainerStyle={contentStyle}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            onContentSizeChange={onContentSizeChange}
-            onLayout={onLayout}
-            windowSize={3}
-            initialNumToRender={10}
-            maxToRenderPerBatch={2}
-            updateCellsBatchingPeriod={40}
-            style={styles.fill}
-          />
+          {getItemLayout ? (
+            <WindowedList
+              scrollNodeRef={windowedNode}
+              testID={listKey}
+              data={data}
+              renderItem={renderItem}
+              keyExtractor={keyExtractor}
+              extraData={extraData}
+              getItemLayout={getItemLayout}
+              ListHeaderComponent={ListHeaderComponent}
+              ListFooterComponent={footer}
+              contentContainerStyle={contentStyle}
+              onScrollTo={onScrollTo}
+              onSizes={onSizes}
+              style={styles.fill}
+            />
+          ) : (
+            <FlatList
+              ref={listRef}
+              testID={listKey}
+              data={data as R[]}
+              renderItem={renderItem}
+              keyExtractor={keyExtractor}
+              extraData={extraData}
+              ListHeaderComponent={ListHeaderComponent}
+              ListFooterComponent={footer}
+              contentContainerStyle={contentStyle}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              onContentSizeChange={onContentSizeChange}
+              onLayout={onLayout}
+              windowSize={3}
+              initialNumToRender={10}
+              maxToRenderPerBatch={2}
+              updateCellsBatchingPeriod={40}
+              style={styles.fill}
+            />
+          )}
         </View>
       </View>
     </ListScrollContext.Provider>

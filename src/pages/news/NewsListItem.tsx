@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { ImageBackground, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useTheme } from '../../store/theme';
 import { dh, dw } from '../../utils/screen';
 import { Glyph } from '../component/Glyph';
 import { Icons } from '../component/Icon';
+import { RowPicture } from './RowPicture';
 
 const band = require('../../../assets/images/tm.png');
 
@@ -84,17 +84,7 @@ function Title({ text }: { text: string | undefined }) {
 }
 
 function TitlePic({ uri, style }: { uri: string | undefined; style?: object }) {
-  return (
-    <Image
-      source={uri ? { uri } : undefined}
-      style={[styles.pic, style]}
-      contentFit="cover"
-      cachePolicy="memory-disk"
-      accessible={false}
-      // Decorative (alt="" on the web): the row says its title itself.
-      accessibilityLabel=""
-    />
-  );
+  return <RowPicture uri={uri} style={[styles.pic, style]} />;
 }
 
 /** The click count after its icon, at the bottom right of a box `width` design units wide. */
@@ -157,14 +147,7 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
       <>
         <Title text={article.title} />
         <View style={styles.large}>
-          <Image
-            source={article.titlepic ? { uri: article.titlepic } : undefined}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            accessible={false}
-            accessibilityLabel=""
-          />
+          <RowPicture uri={article.titlepic || undefined} style={StyleSheet.absoluteFill} />
           <ImageBackground
             source={band}
             resizeMode="stretch"

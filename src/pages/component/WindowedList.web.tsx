@@ -1,0 +1,237 @@
+/**
+ * The web's list for rows whose heights are known before drawing (`getItemLayout`): a plain
+ * scroll element whose rows sit at their known offsets, of which only those near the view are
+ * drawn. Nothing is measured, and a scroll event runs no React code: the drawn rows change only
+ * when the view comes within a quarter screen of their edge, and then in a transition (at once
+ * only when the view has outrun them), so new rows are drawn between frames.
+ *
+ *   <WindowedList data={rows} renderItem={render} keyExtractor={keyOf} getItemLayout={layout}
+ *     onScrollTo={(y) => ...} onSizes={(viewport, content) => ...} scrollNodeRef={node} />
+ */
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import {
+  type FlatListProps,
+  type ListRenderItem,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { covers, nextWindow, type RowRange, rowsIn } from './rowWindow';
+
+export interface WindowedListProps<R> {
+  data: readonly R[];
+  renderItem: ListRenderItem<R>;
+  keyExtractor: (row: R, index: number) => string;
+  getItemLayout: NonNullable<FlatListProps<R>['getItemLayout']>;
+  extraData?: unknown;
+  ListHeaderComponent?: ReactElement | null;
+  ListFooterComponent?: ReactElement | null;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Every scroll event's offset. */
+  onScrollTo: (offset: number) => void;
+  /** The scroll element's height and its content's, when either changes. */
+  onSizes: (viewport: number, content: number) => void;
+  /** Receives the scroll element. */
+  scrollNodeRef: RefObject<HTMLElement | null>;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Until the scroll element is measured, the window's height stands for it. */
+const screenHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
+const NO_SEPARATORS = {
+  highlight: () => undefined,
+  unhighlight: () => undefined,
+  updateProps: () => undefined,
+};
+
+interface CellProps<R> {
+  row: R;
+  index: number;
+  top: number;
+  height: number;
+  renderItem: ListRenderItem<R>;
+  extraData: unknown;
+}
+
+// A drawn row is redrawn only when its record, place or renderer changes.
+const Cell = memo(function Cell<R>({ row, index, top, height, renderItem }: CellProps<R>) {
+  return (
+    <View style={[styles.cell, { top, height }]}>
+      {renderItem({ item: row, index, separators: NO_SEPARATORS })}
+    </View>
+  );
+}) as <R>(props: CellProps<R>) => ReactElement;
+
+function WindowedListInner<R>({
+  data,
+  renderItem,
+  keyExtractor,
+  getItemLayout,
+  extraData,
+  ListHeaderComponent,
+  ListFooterComponent,
+  contentContainerStyle,
+  onScrollTo,
+  onSizes,
+  scrollNodeRef,
+  testID,
+  style,
+}: WindowedListProps<R>) {
+  // Row tops from the top of the rows, then the end of the last row; and where the rows begin.
+  const { offsets, rowsTop } = useMemo(() => {
+    const tops = new Array<number>(data.length + 1);
+    const start = data.length > 0 ? getItemLayout(data as R[], 0).offset : 0;
+    let end = 0;
+    for (let i = 0; i < data.length; i += 1) {
+      const { offset, length } = getItemLayout(data as R[], i);
+      tops[i] = offset - start;
+      end = offset - start + length;
+    }
+    tops[data.length] = end;
+    return { offsets: tops, rowsTop: start };
+  }, [data, getItemLayout]);
+
+  const scroller = useRef<View>(null);
+  const content = useRef<View>(null);
+  const viewport = useRef(screenHeight());
+  // The first drawing holds one screen of rows; the rows ahead follow once it is up.
+  const [drawn, setDrawn] = useState<RowRange>(() => rowsIn(offsets, 0, screenHeight()));
+  // What is drawn or on its way (a transition may still be drawing it).
+  const drawnRef = useRef(drawn);
+  const layout = useRef({ offsets, rowsTop });
+  useLayoutEffect(() => {
+    layout.current = { offsets, rowsTop };
+  }, [offsets, rowsTop]);
+
+  const follow = useCallback((y: number) => {
+    const { offsets: tops, rowsTop: start } = layout.current;
+    const height = viewport.current;
+    const top = y - start;
+    const next = nextWindow(tops, top, height, drawnRef.current);
+    if (next === drawnRef.current) return;
+    drawnRef.current = next;
+    // Rows missing from the view itself are drawn at once; rows ahead of it between frames.
+    if (covers(drawnRef.current, rowsIn(tops, top, top + height))) {
+      startTransition(() => setDrawn(next));
+    } else {
+      setDrawn(next);
+    }
+  }, []);
+
+  // New rows (a page's reply, a refresh) may reach into the view or the rows ahead.
+  useEffect(() => {
+    follow(scrollNodeRef.current?.scrollTop ?? 0);
+  }, [offsets, follow, scrollNodeRef]);
+
+  const onScrollToRef = useRef(onScrollTo);
+  const onSizesRef = useRef(onSizes);
+  useLayoutEffect(() => {
+    onScrollToRef.current = onScrollTo;
+    onSizesRef.current = onSizes;
+  }, [onScrollTo, onSizes]);
+
+  useLayoutEffect(() => {
+    const node = scroller.current as unknown as HTMLElement | null;
+    const inner = content.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener || !inner) return;
+    scrollNodeRef.current = node;
+    let contentHeight = inner.offsetHeight;
+    viewport.current = node.clientHeight;
+    // This element's scroll events end at the window, where they are handled: on their way
+    // down they would run React's and the responder system's document-wide listeners at every
+    // frame, with nothing for them to do (no element here listens, nothing is pressed).
+    const onScroll = (event: Event) => {
+      if (event.target !== node) return;
+      event.stopPropagation();
+      if (event.type !== 'scroll') return;
+      const y = node.scrollTop;
+      onScrollToRef.current(y);
+      follow(y);
+    };
+    const capture = { capture: true, passive: true };
+    window.addEventListener('scroll', onScroll, capture);
+    window.addEventListener('scrollend', onScroll, capture);
+    const sizes = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const height = entry.contentRect.height;
+        if (entry.target === node) viewport.current = height;
+        else contentHeight = height;
+      }
+      onSizesRef.current(viewport.current, contentHeight);
+      follow(node.scrollTop);
+    });
+    sizes.observe(node);
+    sizes.observe(inner);
+    return () => {
+      window.removeEventListener('scroll', onScroll, capture);
+      window.removeEventListener('scrollend', onScroll, capture);
+      sizes.disconnect();
+      if (scrollNodeRef.current === node) scrollNodeRef.current = null;
+    };
+  }, [follow, scrollNodeRef]);
+
+  const cells: ReactElement[] = [];
+  const end = Math.min(drawn.end, data.length);
+  for (let i = drawn.first; i < end; i += 1) {
+    const row = data[i];
+    cells.push(
+      <Cell
+        key={keyExtractor(row, i)}
+        row={row}
+        index={i}
+        top={offsets[i]}
+        height={offsets[i + 1] - offsets[i]}
+        renderItem={renderItem}
+        extraData={extraData}
+      />,
+    );
+  }
+
+  return (
+    <View ref={scroller} testID={testID} style={[styles.scroller, style]}>
+      <View ref={content} style={contentContainerStyle}>
+        {ListHeaderComponent}
+        <View style={[styles.rows, { height: offsets[data.length] }]}>{cells}</View>
+        {ListFooterComponent}
+      </View>
+    </View>
+  );
+}
+
+export const WindowedList = memo(WindowedListInner) as <R>(
+  props: WindowedListProps<R>,
+) => ReactElement;
+
+const styles = StyleSheet.create({
+  scroller: {
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    // Its own layer: a scroll moves pictures already drawn.
+    transform: 'translateZ(0)',
+  } as ViewStyle,
+  rows: { position: 'relative' },
+  // A row's size is its own: drawing one leaves the others' layout alone, and a row drawn
+  // ahead is styled and laid out only as it nears the view.
+  cell: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    contain: 'strict',
+    contentVisibility: 'auto',
+  } as ViewStyle,
+});

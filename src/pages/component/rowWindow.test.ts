@@ -1,0 +1,74 @@
+import { nextWindow, rowAt, rowsIn, type RowRange } from './rowWindow';
+
+/** Row tops for rows of the given heights, then the end. */
+const tops = (...heights: number[]) =>
+  heights.reduce<number[]>((out, h) => [...out, out[out.length - 1] + h], [0]);
+
+// 100 rows of 100 px, viewed through a 1,000 px screen.
+const EVEN = tops(...Array<number>(100).fill(100));
+const SCREEN = 1000;
+
+describe('rowAt and rowsIn', () => {
+  const mixed = tops(50, 100, 200);
+  it.each<[number, number]>([
+    [-10, 0],
+    [0, 0],
+    [49, 0],
+    [50, 1],
+    [149, 1],
+    [150, 2],
+    [349, 2],
+    [5000, 2],
+  ])('y %d is in row %d', (y, row) => {
+    expect(rowAt(mixed, y)).toBe(row);
+  });
+
+  it.each<[number, number, RowRange]>([
+    // A band that ends on a row's top does not reach into that row.
+    [0, 50, { first: 0, end: 1 }],
+    [40, 160, { first: 0, end: 3 }],
+    [-500, 10, { first: 0, end: 1 }],
+    [-500, -1, { first: 0, end: 0 }],
+    [350, 900, { first: 0, end: 0 }],
+  ])('the band %d–%d holds rows %j', (top, bottom, range) => {
+    expect(rowsIn(mixed, top, bottom)).toEqual(range);
+  });
+
+  it('an empty list has no rows anywhere', () => {
+    expect(rowsIn([0], 0, 1000)).toEqual({ first: 0, end: 0 });
+  });
+});
+
+describe('nextWindow', () => {
+  it('keeps the drawn rows, the same object, while they reach a quarter screen past the view', () => {
+    const drawn = { first: 0, end: 18 };
+    expect(nextWindow(EVEN, 0, SCREEN, drawn)).toBe(drawn);
+    expect(nextWindow(EVEN, 500, SCREEN, drawn)).toBe(drawn);
+  });
+
+  it('moves by two new rows at a time while the view is drawn', () => {
+    // At 600 the view needs rows up to 18 (1,850 px); 18 are drawn.
+    expect(nextWindow(EVEN, 600, SCREEN, { first: 0, end: 18 })).toEqual({ first: 0, end: 20 });
+    // Upwards: the rows above come two at a time, those far below go at once.
+    expect(nextWindow(EVEN, 3000, SCREEN, { first: 28, end: 50 })).toEqual({
+      first: 26,
+      end: 48,
+    });
+  });
+
+  it('draws the whole window at once where the view has outrun the drawn rows', () => {
+    expect(nextWindow(EVEN, 5000, SCREEN, { first: 0, end: 18 })).toEqual({
+      first: 42,
+      end: 68,
+    });
+  });
+
+  it('fits the window to a list that has shrunk or grown', () => {
+    const ten = tops(...Array<number>(10).fill(100));
+    // A refresh down to ten rows while scrolled far below them: nothing there to draw.
+    expect(nextWindow(ten, 4000, SCREEN, { first: 35, end: 60 })).toEqual({ first: 0, end: 0 });
+    expect(nextWindow(ten, 0, SCREEN, { first: 0, end: 18 })).toEqual({ first: 0, end: 10 });
+    // Nothing drawn yet (an empty first reply), then rows: the window is filled.
+    expect(nextWindow(EVEN, 0, SCREEN, { first: 0, end: 0 })).toEqual({ first: 0, end: 18 });
+  });
+});

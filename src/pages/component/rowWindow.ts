@@ -1,0 +1,74 @@
+/**
+ * Which rows of a list with known row heights a windowed list keeps drawn. `offsets` holds each
+ * row's top, from the top of the rows, and then the end of the last row (length rows + 1).
+ */
+
+/** A run of rows: `first` up to, not including, `end`. */
+export interface RowRange {
+  first: number;
+  end: number;
+}
+
+/** The index of the row that holds `y` (the last row for a `y` past the end, 0 before). */
+export function rowAt(offsets: readonly number[], y: number): number {
+  const rows = offsets.length - 1;
+  if (rows <= 0) return 0;
+  let low = 0;
+  let high = rows - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (offsets[mid] <= y) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/** The rows that reach into the band from `top` to `bottom`. */
+export function rowsIn(offsets: readonly number[], top: number, bottom: number): RowRange {
+  const rows = offsets.length - 1;
+  if (rows <= 0 || bottom <= 0 || top >= offsets[rows]) return { first: 0, end: 0 };
+  const first = rowAt(offsets, Math.max(0, top));
+  const last = rowAt(offsets, Math.max(0, bottom - 0.5));
+  return { first, end: last + 1 };
+}
+
+export function covers(drawn: RowRange, needed: RowRange): boolean {
+  if (needed.end <= needed.first) return true;
+  return drawn.first <= needed.first && drawn.end >= needed.end;
+}
+
+/** Drawn ahead on either side, in screens; the window moves once less than `KEEP` is left. */
+export const AHEAD = 0.75;
+export const KEEP = 0.25;
+/** Rows added on a side in one move, so that each frame lays out few new rows. */
+export const STEP_ROWS = 2;
+
+/**
+ * The rows to draw for a viewport at `top` (from the top of the rows) that is `height` high.
+ * `drawn` itself while it reaches `KEEP` screens past both edges of the view; else it moves
+ * towards `AHEAD` screens on either side, by at most `STEP_ROWS` new rows a side while the view
+ * itself is drawn. A view that has outran the drawn rows gets its whole window at once.
+ */
+export function nextWindow(
+  offsets: readonly number[],
+  top: number,
+  height: number,
+  drawn: RowRange,
+): RowRange {
+  const rows = offsets.length - 1;
+  const clamped = { first: Math.min(drawn.first, rows), end: Math.min(drawn.end, rows) };
+  const same = (r: RowRange) => (r.first === drawn.first && r.end === drawn.end ? drawn : r);
+  const needed = rowsIn(offsets, top - KEEP * height, top + height + KEEP * height);
+  if (clamped.end > clamped.first && covers(clamped, needed)) return same(clamped);
+  const target = rowsIn(offsets, top - AHEAD * height, top + height + AHEAD * height);
+  if (clamped.end <= clamped.first || !covers(clamped, rowsIn(offsets, top, top + height))) {
+    return same(target);
+  }
+  return same({
+    first:
+      target.first < clamped.first
+        ? Math.max(target.first, clamped.first - STEP_ROWS)
+        : target.first,
+    end: target.end > clamped.end ? Math.min(target.end, clamped.end + STEP_ROWS) : target.end,
+  });
+}
