@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import { multipart, startTestService, type Part, type TestService } from './testing/harness';
 
@@ -97,6 +98,21 @@ describe('kept answers sent as the request arrives', () => {
     }
   });
 
+  it('let a request broken off in its body go, and answer the next', async () => {
+    const { body, contentType } = multipart(FRONT, 'half');
+    const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(
+      `POST /?service=App.Article.list HTTP/1.1\r\nhost: 127.0.0.1\r\n` +
+        `content-type: ${contentType}\r\ncontent-length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, body.length >> 1));
+    await new Promise((r) => setTimeout(r, 50));
+    socket.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await list(FRONT)).status).toBe(200);
+  });
+
   it('are logged and counted as the route’s answers', async () => {
     const fields: Part[] = [...FRONT.slice(0, 2), { name: 'page', value: 2 }, FRONT[3]];
     const from = svc.logs.length;
@@ -120,7 +136,8 @@ describe('kept answers sent as the request arrives', () => {
     const count = (sample: string) =>
       Number(metrics.find((l) => l.startsWith(`${sample} `))?.split(' ')[1]);
     const service = 'service="App.Article.list"';
-    // Every list call of this file so far; the cut and the doubled one refused before any lookup.
+    // Every list call of this file answered so far (the one broken off is not), the cut one
+    // too; that and the doubled one refused before any answer was looked for.
     expect(count(`lanxi_http_requests_total{${service},method="POST",status="200"}`)).toBe(
       calls + 1,
     );

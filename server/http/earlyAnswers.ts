@@ -51,6 +51,46 @@ export interface EarlySource {
 
 type Next = (req: IncomingMessage, res: ServerResponse) => void;
 
+/** Reads a request's whole body, then lets go of the request. */
+class BodyRead {
+  private readonly chunks: Buffer[] = [];
+  private readonly onData = this.data.bind(this);
+  private readonly onEnd = this.end.bind(this);
+  private readonly onBroken = this.broken.bind(this);
+
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly done: (body: EarlyBody) => void,
+  ) {
+    req.on('data', this.onData);
+    req.on('end', this.onEnd);
+    // A request broken off is closed, with an error first when it was destroyed with one.
+    req.on('error', this.onBroken);
+    req.on('close', this.onBroken);
+  }
+
+  private data(chunk: Buffer): void {
+    this.chunks.push(chunk);
+  }
+
+  private end(): void {
+    const { chunks } = this;
+    this.settle(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+  }
+
+  private broken(): void {
+    this.settle('broken');
+  }
+
+  private settle(body: EarlyBody): void {
+    this.req.off('data', this.onData);
+    this.req.off('end', this.onEnd);
+    this.req.off('error', this.onBroken);
+    this.req.off('close', this.onBroken);
+    this.done(body);
+  }
+}
+
 const PREFIX = '/?service=';
 
 export class EarlyAnswers {
@@ -81,26 +121,12 @@ export class EarlyAnswers {
     const service = this.candidate(req);
     if (service === undefined) return next(req, res);
     const started = performance.now();
-    const chunks: Buffer[] = [];
-    const onData = (chunk: Buffer) => chunks.push(chunk);
-    const settle = (body: EarlyBody) => {
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('aborted', onBroken);
-      req.off('error', onBroken);
-      req.off('close', onBroken);
+    new BodyRead(req, (body) => {
       if (body === 'broken' || !this.answer(req, res, service, body, started)) {
         earlyBodies.set(req, body);
         next(req, res);
       }
-    };
-    const onEnd = () => settle(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
-    const onBroken = () => settle('broken');
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('aborted', onBroken);
-    req.on('error', onBroken);
-    req.on('close', onBroken);
+    });
   }
 
   /** The kept service a request calls, when it may be answered here. */
