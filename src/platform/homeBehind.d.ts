@@ -22,7 +22,7 @@ export declare function whenHomeBuilt(run: () => void): void;
  * In a part of the home screen built behind the launch picture: the screen counts as built
  * only once `ready` (the front list's first page drawn, say). Elsewhere it does nothing.
  */
-export declare function useHoldWhileBehind(ready: boolean): void;
+export declare function useHoldWhileBehind(ready: boolean, awaiting?: boolean): void;
 
 /**
  * The home screen built behind the splash, for the first "/index" route to show; undefined

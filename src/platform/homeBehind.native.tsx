@@ -11,7 +11,7 @@ export function whenHomeBuilt(run: () => void): void {
   run();
 }
 
-export function useHoldWhileBehind(_ready: boolean): void {}
+export function useHoldWhileBehind(_ready: boolean, _awaiting?: boolean): void {}
 
 export function claimHomeBehind(): HomeBehindHandle | undefined {
   return undefined;

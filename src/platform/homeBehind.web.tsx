@@ -33,12 +33,14 @@ const listeners = new Set<(stage: Stage) => void>();
 // for what they show (the front list for its first page), and who waits for all that.
 let built = false;
 let holds = 0;
+// Of those, how many still wait for their content to arrive.
+let holdsAwaiting = 0;
 const waitingForBuilt = new Set<() => void>();
 // Longest wait for the build: past it, the route builds its own screen rather than wait on.
 const BUILD_WAIT_MS = 5000;
-// Once the screen is built, how long the splash's end still waits for a part's content (the
-// front list's first page, drawn in slices): a reply still on its way is not waited for, so a
-// slow network shows the home screen at the splash's time, its list loading as usual.
+// Once the screen is built, how long the splash's end still waits for parts whose content is
+// still on its way: a slow network shows the home screen at the splash's time, its list loading
+// as usual. Content already in and being drawn is waited for (within BUILD_WAIT_MS).
 const HOLD_GRACE_MS = 400;
 
 function moveTo(next: Stage): void {
@@ -82,7 +84,11 @@ function handOver(): void {
 function checkBuilt(): void {
   if (!built || waitingForBuilt.size === 0) return;
   if (holds === 0) handOver();
-  else graceTimer ??= setTimeout(handOver, HOLD_GRACE_MS);
+  else if (holdsAwaiting === holds) graceTimer ??= setTimeout(handOver, HOLD_GRACE_MS);
+  else {
+    clearTimeout(graceTimer);
+    graceTimer = undefined;
+  }
 }
 
 function markBuilt(): void {
@@ -90,11 +96,12 @@ function markBuilt(): void {
   checkBuilt();
 }
 
-export function useHoldWhileBehind(ready: boolean): void {
+export function useHoldWhileBehind(ready: boolean, awaiting = false): void {
   const shown = useContext(ScreenShownContext);
   // Only a part built behind the picture holds, and only from its first rendering on.
   const [holding] = useState(() => !shown && stage === 'building');
   const released = useRef(!holding);
+  const counted = useRef(false);
   useLayoutEffect(() => {
     if (released.current) return;
     holds += 1;
@@ -102,15 +109,24 @@ export function useHoldWhileBehind(ready: boolean): void {
       if (released.current) return;
       released.current = true;
       holds -= 1;
+      if (counted.current) holdsAwaiting -= 1;
+      counted.current = false;
       checkBuilt();
     };
   }, []);
   useLayoutEffect(() => {
-    if (!ready || released.current) return;
-    released.current = true;
-    holds -= 1;
+    if (released.current) return;
+    const awaitingNow = awaiting && !ready;
+    if (awaitingNow !== counted.current) {
+      holdsAwaiting += awaitingNow ? 1 : -1;
+      counted.current = awaitingNow;
+    }
+    if (ready) {
+      released.current = true;
+      holds -= 1;
+    }
     checkBuilt();
-  }, [ready]);
+  }, [ready, awaiting]);
 }
 
 export function whenHomeBuilt(run: () => void): void {

@@ -51,12 +51,15 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
 
   // Whether the first page's request has ended without rows to draw.
   const [firstEmpty, setFirstEmpty] = useState(false);
+  // Whether the first page's reply is in (its rows may still be being drawn).
+  const [firstAnswered, setFirstAnswered] = useState(false);
 
   const getNews = useCallback(
     (page: number) =>
       ((page === 1 && takeFirstPage(cateIds)) || new Api().getArticleList(cateIds, '', page)).then(
         (reply) => {
           if (page === 1) keepFirstPage(cateIds, '', reply);
+          if (page === 1) setFirstAnswered(true);
           if (page === 1 && reply.news.length === 0) setFirstEmpty(true);
           // An empty carousel reply keeps the entries of the previous one.
           // The rows come first; the carousel's new pictures may follow a moment later.
@@ -93,7 +96,7 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
 
   const hasRows = list.state.items.length > 0;
   // Built behind the launch picture, the home screen is shown once its rows are drawn.
-  useHoldWhileBehind(hasRows || firstEmpty);
+  useHoldWhileBehind(hasRows || firstEmpty, !firstAnswered);
   useEffect(() => {
     if (shown && hasRows) markFirstRowsShown();
   }, [shown, hasRows]);
