@@ -50,6 +50,15 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun | undefi
       throttlingMethod: 'devtools',
     });
     const lhr = result?.lhr;
+    // LIGHTHOUSE_REPORTS=DIR keeps each whole report, to read its long tasks and timings.
+    const keep = process.env.LIGHTHOUSE_REPORTS;
+    if (keep && lhr) {
+      fs.mkdirSync(keep, { recursive: true });
+      const stamp = Date.now();
+      fs.writeFileSync(path.join(keep, `lighthouse-${stamp}.json`), JSON.stringify(lhr));
+      const trace = (result?.artifacts as { Trace?: unknown } | undefined)?.Trace;
+      if (trace) fs.writeFileSync(path.join(keep, `trace-${stamp}.json`), JSON.stringify(trace));
+    }
     const score = lhr?.categories.performance?.score;
     if (lhr && typeof score === 'number') {
       return {

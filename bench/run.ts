@@ -19,7 +19,9 @@
  * Options: `--dist DIR` measures that build instead of this tree's (before/after back to back);
  * `--paint-only` stops after the start's runs; `--lighthouse-only` runs Lighthouse alone.
  * `--scroll-only` runs part 3 alone and lists each long frame and the main thread's time over
- * the scroll (`--trace FILE` keeps a performance trace of that scroll).
+ * the scroll (`--trace FILE` keeps a performance trace of that scroll). `--start-profile`
+ * traces one cold start slowed as Lighthouse slows it and lists its long tasks and requests
+ * (`--trace FILE` keeps that trace).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,6 +35,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildWeb, webBuildIsStale } from '../server/start';
 import { type LighthouseRun, lighthouseRun } from './lighthouse';
+import { startProfile } from './startProfile';
 
 const root = path.resolve(__dirname, '..');
 const PHONE = {
@@ -664,6 +667,8 @@ async function main() {
   const service = await startService(distDir && path.resolve(distDir));
   if (process.argv.includes('--lighthouse-only')) {
     try {
+      // The same front channel as the whole bench's.
+      padFrontChannel(service.dataDir, PAGES * 10 + 20);
       await lighthouseOnly(service.url);
     } finally {
       await service.stop();
@@ -677,6 +682,11 @@ async function main() {
   });
   try {
     const articles = padFrontChannel(service.dataDir, PAGES * 10 + 20);
+    if (process.argv.includes('--start-profile')) {
+      const dist = distDir ? path.resolve(distDir) : path.join(root, 'dist');
+      await startProfile(browser, service.url, PHONE, dist, option('--trace'));
+      return;
+    }
     if (process.argv.includes('--scroll-only')) {
       const big = await fiftyPages(browser, service.url);
       const worst = Math.max(...big.frames);
