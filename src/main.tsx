@@ -1,7 +1,6 @@
 import { Component, startTransition, useEffect, useMemo, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
@@ -12,6 +11,7 @@ import { GestureRoot } from './platform/gestureRoot';
 import { HomeBehind } from './platform/homeBehind';
 import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { createNativeStackNavigator } from './platform/stackNavigator';
 import { openAlertArticle } from './pages/news/openAlertArticle';
 import { applySystemBackground } from './platform/systemTheme';
 import { home, routes } from './route';
