@@ -1,3 +1,3 @@
-import { AppRegistry, FlatList } from 'react-native';
+import { AppRegistry } from 'react-native';
 
-export default [AppRegistry, FlatList];
+export default [AppRegistry];
