@@ -37,17 +37,15 @@ async function findings(page: Page, impact = 'critical'): Promise<Finding[]> {
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-/** Whether the focused element lies in the open dialog of that name. */
-const focusIn = (page: Page, name: string) =>
-  page.evaluate(
-    (label) =>
-      document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') === label,
-    name,
-  );
+/** Whether the focused element lies in the open dialog of that name (run in the page). */
+const focusInDialog = (label: string) =>
+  document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') === label;
+const focusIn = (page: Page, name: string) => page.evaluate(focusInDialog, name);
 
 /** Tab, again and again, and Shift+Tab: the focus never leaves the dialog. */
 async function tabStaysInside(page: Page, name: string): Promise<void> {
-  expect(await focusIn(page, name)).toBe(true);
+  // The focus moves in with the frame that first shows the dialog.
+  await page.waitForFunction(focusInDialog, name, { timeout: 5000 });
   for (const key of [...Array(8).fill('Tab'), ...Array(4).fill('Shift+Tab')]) {
     await page.keyboard.press(key);
     expect(await focusIn(page, name)).toBe(true);

@@ -2,20 +2,35 @@ import { createFocusTrap } from 'focus-trap';
 
 import type { FocusTrap } from './focusTrap';
 
-const none: FocusTrap = { pause() {}, unpause() {}, release() {} };
-
 export function focusedNow(): unknown {
   return typeof document === 'undefined' ? undefined : document.activeElement;
 }
 
+/** Runs once the frame that shows what was just committed has been drawn. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
- * Tab and Shift+Tab cycle through the view's own controls; the focus moves into it at once (to
- * the view itself when it has no control) and returns to `returnTo` (what had it when the view
- * was asked for) when the trap ends. Taps outside are left to the view's backdrop, and Escape to
- * the navigator.
+ * Tab and Shift+Tab cycle through the view's own controls; the focus moves into it with the
+ * frame that first shows it (to the view itself when it has no control) and returns to
+ * `returnTo` (what had it when the view was asked for) when the trap ends. Taps outside are
+ * left to the view's backdrop, and Escape to the navigator.
+ *
+ * The trap starts after that frame: finding the view's controls and focusing one reads their
+ * layout, which inside the commit that adds the view would lay out the whole page at once.
  */
 export function trapFocus(view: unknown, returnTo?: unknown): FocusTrap {
-  if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return none;
+  if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) {
+    return { pause() {}, unpause() {}, release() {} };
+  }
   if (!view.hasAttribute('tabindex')) view.setAttribute('tabindex', '-1');
   const trap = createFocusTrap(view, {
     fallbackFocus: view,
@@ -25,15 +40,37 @@ export function trapFocus(view: unknown, returnTo?: unknown): FocusTrap {
     setReturnFocus: (before) =>
       returnTo instanceof HTMLElement && returnTo.isConnected ? returnTo : before,
   });
-  try {
-    trap.activate();
-  } catch {
-    // Not in the document (any more): nothing to hold.
-    return none;
-  }
+  let active = false;
+  let paused = false;
+  let drawn = false;
+  const start = () => {
+    if (!view.isConnected) return;
+    try {
+      trap.activate();
+      active = true;
+    } catch {
+      // Gone from the document meanwhile: nothing to hold.
+    }
+  };
+  const cancel = afterNextFrame(() => {
+    drawn = true;
+    // Under a page pushed above it, the view takes the focus once it is on top again.
+    if (!paused) start();
+  });
   return {
-    pause: () => void trap.pause(),
-    unpause: () => void trap.unpause(),
-    release: () => void trap.deactivate(),
+    pause: () => {
+      paused = true;
+      if (active) trap.pause();
+    },
+    unpause: () => {
+      paused = false;
+      if (active) trap.unpause();
+      else if (drawn) start();
+    },
+    release: () => {
+      cancel();
+      if (active) trap.deactivate();
+      active = false;
+    },
   };
 }

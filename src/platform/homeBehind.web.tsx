@@ -81,9 +81,16 @@ function handOver(): void {
   for (const run of runs) run();
 }
 
+// This runs in the commit that releases the last hold: the route change it leads to renders
+// the navigator synchronously, so it gets a task of its own rather than lengthen that commit.
+function handOverSoon(): void {
+  clearTimeout(graceTimer);
+  graceTimer = setTimeout(handOver, 0);
+}
+
 function checkBuilt(): void {
   if (!built || waitingForBuilt.size === 0) return;
-  if (holds === 0) handOver();
+  if (holds === 0) handOverSoon();
   else if (holdsAwaiting === holds) graceTimer ??= setTimeout(handOver, HOLD_GRACE_MS);
   else {
     clearTimeout(graceTimer);

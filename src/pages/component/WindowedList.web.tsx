@@ -133,10 +133,15 @@ function WindowedListInner<R>({
     }
   }, []);
 
+  // The scroll offset last seen by a scroll event or a resize: reading the element's own here
+  // would lay out the rows just committed inside this task rather than in the coming frame. A
+  // scroll not seen yet brings its own event, which follows it.
+  const seenTop = useRef(0);
+
   // New rows (a page's reply, a refresh) may reach into the view or the rows ahead.
   useEffect(() => {
-    follow(scrollNodeRef.current?.scrollTop ?? 0);
-  }, [offsets, follow, scrollNodeRef]);
+    follow(seenTop.current);
+  }, [offsets, follow]);
 
   const onScrollToRef = useRef(onScrollTo);
   const onSizesRef = useRef(onSizes);
@@ -150,8 +155,9 @@ function WindowedListInner<R>({
     const inner = content.current as unknown as HTMLElement | null;
     if (!node?.addEventListener || !inner) return;
     scrollNodeRef.current = node;
-    let contentHeight = inner.offsetHeight;
-    viewport.current = node.clientHeight;
+    // Both sizes come with the observer's first report, after the frame's own layout: measuring
+    // them here would force that layout inside the commit.
+    let contentHeight = 0;
     // This element's scroll events end at the window, where they are handled: on their way
     // down they would run React's and the responder system's document-wide listeners at every
     // frame, with nothing for them to do (no element here listens, nothing is pressed).
@@ -160,6 +166,7 @@ function WindowedListInner<R>({
       event.stopPropagation();
       if (event.type !== 'scroll') return;
       const y = node.scrollTop;
+      seenTop.current = y;
       onScrollToRef.current(y);
       follow(y);
     };
@@ -173,7 +180,8 @@ function WindowedListInner<R>({
         else contentHeight = height;
       }
       onSizesRef.current(viewport.current, contentHeight);
-      follow(node.scrollTop);
+      seenTop.current = node.scrollTop;
+      follow(seenTop.current);
     });
     sizes.observe(node);
     sizes.observe(inner);
