@@ -1,4 +1,22 @@
-import { useE2E } from './harness';
+import { newPhonePage, useE2E } from './harness';
+import { openHome } from './newsSteps';
+
+// What the page fetched, when the launch picture went, and what the page's policy refused.
+const WATCH = `
+  window.__watch = { violations: [] };
+  document.addEventListener('securitypolicyviolation', (e) =>
+    window.__watch.violations.push(e.violatedDirective + ' ' + e.blockedURI));
+  new MutationObserver(() => {
+    if (window.__watch.launchGoneAt === undefined && document.readyState !== 'loading' &&
+        !document.getElementById('launch')) window.__watch.launchGoneAt = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+interface Fetched {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+}
 
 describe('opening the app', () => {
   const e2e = useE2E();
@@ -17,5 +35,45 @@ describe('opening the app', () => {
     const page = await e2e.page('index');
     await page.locator('#root').waitFor({ state: 'attached' });
     expect(await page.title()).toContain('岚汐快讯');
+  });
+
+  it('calls the service from the page itself and keeps the other pictures for the home screen', async () => {
+    const { context, page } = await newPhonePage(e2e.browser);
+    try {
+      await context.addInitScript(WATCH);
+      await page.goto(e2e.service.url);
+      await openHome(page);
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/media/demo/photo-')),
+      );
+      const { fetched, launchGoneAt, violations } = await page.evaluate(() => {
+        const watch = (window as unknown as { __watch: Record<string, unknown> }).__watch;
+        return {
+          fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+            ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
+          ),
+          launchGoneAt: watch.launchGoneAt as number,
+          violations: watch.violations as string[],
+        };
+      });
+      const named = (pattern: RegExp) => fetched.filter((f: Fetched) => pattern.test(f.name));
+      // The page's own script runs under its policy and asks for the channel list while the
+      // bundle is still on its way.
+      expect(violations).toEqual([]);
+      const [bundle] = named(/\/_expo\/static\/js\/web\/index-/);
+      const [nav] = named(/service=App\.Article\.Nav/);
+      expect(nav.startTime).toBeLessThan(bundle.responseEnd);
+      expect(named(/\.js$/).every((f) => /\/_expo\/static\/js\/web\//.test(f.name))).toBe(true);
+      // The launch picture comes once, in its lighter encoding; the app shows that same file.
+      expect(named(/launch_2/).map((f) => f.name.replace(/^.*\./, ''))).toEqual(['avif']);
+      // Behind the launch picture only the carousel's first picture is fetched.
+      const pictures = named(/\/media\//);
+      expect(pictures.filter((f) => f.startTime < launchGoneAt).map((f) => f.name)).toEqual([
+        expect.stringMatching(/wide-1\.jpg$/),
+      ]);
+      expect(pictures.length).toBeGreaterThan(3);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -294,6 +295,9 @@ function decode(answer: RawAnswer): string {
 const BUNDLE = `_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const PICTURE = `assets/images/logo.${'fedcba9876543210'.repeat(2)}.png`;
 const BUNDLE_TEXT = `console.log(${JSON.stringify('岚汐快讯 '.repeat(400))});`;
+// The build writes the page's early service calls inline; the policy admits exactly that text.
+const EARLY_SCRIPT = 'window.__early={calls:[]};fetch("/?service=App.Article.Nav")';
+const EARLY_HASH = `'sha256-${crypto.createHash('sha256').update(EARLY_SCRIPT).digest('base64')}'`;
 
 describe('the web app', () => {
   let web: TestService;
@@ -301,7 +305,9 @@ describe('the web app', () => {
   beforeAll(async () => {
     fs.writeFileSync(
       path.join(dist, 'index.html'),
-      '<!DOCTYPE html><html><head><title>岚汐快讯</title></head><body><div id="root"></div></body></html>',
+      `<!DOCTYPE html><html><head><script>${EARLY_SCRIPT}</script><title>岚汐快讯</title>` +
+        '<script src="/_expo/static/js/web/app-1.js" defer></script></head>' +
+        '<body><div id="root"></div></body></html>',
     );
     fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(dist, '_expo/static/js/web/app-1.js'), 'console.log(1)');
@@ -404,10 +410,11 @@ describe('the web app', () => {
           .map((d) => d.trim().split(/\s+/))
           .map(([name, ...values]) => [name, values.join(' ')]),
       );
-      // Exactly what the build needs: its own scripts only, no inline or evaluated script.
+      // Exactly what the build needs: its own scripts and the page's own inline script by its
+      // hash, no other inline or evaluated script (the link card adds none).
       expect(policy).toEqual({
         'default-src': "'self'",
-        'script-src': "'self'",
+        'script-src': `'self' ${EARLY_HASH}`,
         'style-src': "'self' 'unsafe-inline'",
         'img-src': "'self' data: blob: https:",
         'font-src': "'self' data:",

@@ -1,6 +1,6 @@
-// The icon font cut down to the glyphs the app draws, as woff2 under a name carrying its
-// content hash, declared in index.html with font-display: swap (text never waits for it).
-import crypto from 'node:crypto';
+// The icon font cut down to the glyphs the app draws, as woff2 written into index.html's
+// declaration, with font-display: swap (text never waits for it).
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -19,16 +19,12 @@ export async function run(dist) {
   const subset = await subsetFont(await fs.readFile(SOURCE_FONT), String.fromCodePoint(...points), {
     targetFormat: 'woff2',
   });
-  const hash = crypto.createHash('md5').update(subset).digest('hex');
-  const name = `assets/fonts/${FAMILY}.${hash}.woff2`;
-  await fs.mkdir(path.join(dist, 'assets/fonts'), { recursive: true });
-  await fs.writeFile(path.join(dist, name), subset);
-
   const indexFile = path.join(dist, 'index.html');
   const html = await fs.readFile(indexFile, 'utf8');
+  // A few kilobytes, inline: a file of its own would take one of the start's few connections.
   const face =
-    `<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin>` +
-    `<style id="icon-font">@font-face{font-family:${FAMILY};src:url(/${name}) format("woff2");` +
+    `<style id="icon-font">@font-face{font-family:${FAMILY};` +
+    `src:url(data:font/woff2;base64,${Buffer.from(subset).toString('base64')}) format("woff2");` +
     `font-display:swap}</style>`;
   if (html.includes('id="icon-font"')) throw new Error('index.html declares the icon font already');
   await fs.writeFile(indexFile, html.replace('</head>', `${face}</head>`));

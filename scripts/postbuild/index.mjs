@@ -6,6 +6,7 @@ import path from 'node:path';
 import { run as shell } from './shell.mjs';
 import { run as earlyCalls } from './earlyCalls.mjs';
 import { run as icons } from './icons.mjs';
+import { run as inlineStyles } from './inlineStyles.mjs';
 import { run as manifest } from './manifest.mjs';
 import { run as pushWorker } from './pushWorker.mjs';
 import { run as offlinePage } from './offlinePage.mjs';
@@ -17,6 +18,7 @@ const steps = [
   ['shell', shell],
   ['earlyCalls', earlyCalls],
   ['icons', icons],
+  ['inlineStyles', inlineStyles],
   ['manifest', manifest],
   ['pushWorker', pushWorker],
   ['offlinePage', offlinePage],

@@ -1,5 +1,6 @@
 // The web app manifest and its icons, made from the app's logo, linked from index.html, so that
 // the web edition can be installed on a phone's home screen.
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,18 +26,21 @@ export const ICONS = [
   { file: 'apple-touch-icon.png', size: 180, purpose: 'touch' },
 ];
 
+// The logo has few colours: a palette keeps the icons a quarter of their full-colour size (the
+// browser may fetch one while the first screen is still on its way).
+const asPng = (picture) =>
+  picture.png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toBuffer();
+
 async function makeIcon({ size, purpose }) {
-  if (purpose === 'any') return sharp(LOGO).resize(size, size).png().toBuffer();
+  if (purpose === 'any') return asPng(sharp(LOGO).resize(size, size));
   const share = purpose === 'maskable' ? MASKABLE_LOGO_SHARE : 0.9;
   const inner = Math.round(size * share);
   const logo = await sharp(LOGO).resize(inner, inner).png().toBuffer();
   const offset = Math.round((size - inner) / 2);
-  return sharp({
+  const background = sharp({
     create: { width: size, height: size, channels: 4, background: BACKGROUND_COLOR },
-  })
-    .composite([{ input: logo, top: offset, left: offset }])
-    .png()
-    .toBuffer();
+  }).composite([{ input: logo, top: offset, left: offset }]);
+  return asPng(background);
 }
 
 export function manifest() {
@@ -67,6 +71,27 @@ const HEAD_LINKS = [
   `<meta name="mobile-web-app-capable" content="yes" />`,
 ];
 
+/**
+ * The tab's icon, small and named by its content: the browser asks for it again when the
+ * page's address changes, which a year-long cache answers without a request.
+ */
+export const FAVICON_SIZE = 48;
+
+async function writeFavicon(dist) {
+  const png = await asPng(sharp(LOGO).resize(FAVICON_SIZE, FAVICON_SIZE));
+  const hash = crypto.createHash('md5').update(png).digest('hex');
+  const file = `icons/favicon.${hash}.png`;
+  await fs.writeFile(path.join(dist, file), png);
+  return `/${file}`;
+}
+
+/** index.html with its tab icon at `href` instead of the export's favicon.ico. */
+export function linkFavicon(html, href) {
+  const link = `<link rel="icon" href="${href}" type="image/png" sizes="${FAVICON_SIZE}x${FAVICON_SIZE}" />`;
+  const out = html.replace(/<link rel="icon"[^>]*>/, link);
+  return out.includes(link) ? out : out.replace('</head>', `${link}</head>`);
+}
+
 /** index.html with the manifest, theme colour and touch icon linked (once). */
 export function linkManifest(html) {
   if (html.includes('rel="manifest"')) return html;
@@ -82,6 +107,8 @@ export async function run(dist) {
     ),
   );
   await fs.writeFile(path.join(dist, MANIFEST_FILE), `${JSON.stringify(manifest(), null, 2)}\n`);
+  const favicon = await writeFavicon(dist);
   const index = path.join(dist, 'index.html');
-  await fs.writeFile(index, linkManifest(await fs.readFile(index, 'utf8')));
+  const html = await fs.readFile(index, 'utf8');
+  await fs.writeFile(index, linkFavicon(linkManifest(html), favicon));
 }

@@ -112,10 +112,10 @@ export function options(dist) {
     globPatterns: [
       'index.html',
       'offline.html',
-      'favicon.ico',
+      'icons/favicon.*.png',
       'manifest.webmanifest',
       '_expo/static/**/*.{js,css}',
-      'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2}',
+      'assets/**/*.{png,jpg,jpeg,gif,webp,avif,svg,ttf,otf,woff,woff2}',
     ],
     globIgnores: ['**/*.map', '**/*.br', '**/*.gz', SW_FILE, PUSH_WORKER_FILE],
     // The one script bundle is larger than Workbox's default limit.

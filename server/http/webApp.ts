@@ -13,6 +13,7 @@ import { AppPageFile } from '../pages/appPage';
 import { missingPage } from '../pages/article';
 import { articleCard, siteCard, withCard } from '../pages/cards';
 import { pageSender } from '../pages/plugin';
+import { BuildPagePolicies } from './pagePolicy';
 import { envelope } from '../plugins/envelope';
 import type { Links } from '../services/core';
 import type { ContentStore } from '../store/Store';
@@ -45,30 +46,6 @@ function cacheControlFor(file: string): string {
   return bundle || HASHED_NAME.test(path.basename(file)) ? YEAR : 'no-cache';
 }
 
-/**
- * The policy of the app's own page, which holds the reader's token. Scripts come from our
- * bundles only (the build writes no inline script). Styles also inline: the page's reset and
- * launch-picture styles and those react-native-web writes at run time. Article pages are
- * framed from this origin (and a framed page's tel: link goes to the dialler), pictures may come from any https host (imported articles), the
- * picture picker hands over data: and blob: addresses (shown, and read with fetch to upload),
- * and the worker is ours.
- */
-export const APP_PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob: data:",
-  "frame-src 'self' tel:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
-
 /** Powerful features the app never asks for are off for it and every page it frames. */
 export const APP_PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), ' +
@@ -81,6 +58,7 @@ async function registerWebApp(
 ): Promise<boolean> {
   const hasDist = fs.existsSync(path.join(config.distDir, 'index.html'));
   if (hasDist) {
+    const policies = new BuildPagePolicies();
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
@@ -96,8 +74,9 @@ async function registerWebApp(
         // Everything without a hash (index.html above all) is checked again each time.
         res.setHeader('cache-control', cacheControlFor(file));
         res.setHeader('vary', 'accept-encoding');
-        if (/\.html(?:\.(?:br|gz))?$/.test(file)) {
-          res.setHeader('content-security-policy', APP_PAGE_CSP);
+        const page = /^(.*\.html)(?:\.(?:br|gz))?$/.exec(file)?.[1];
+        if (page) {
+          res.setHeader('content-security-policy', policies.policyOf(page));
           res.setHeader('permissions-policy', APP_PERMISSIONS_POLICY);
         }
       },
@@ -125,19 +104,22 @@ const webApp: FastifyPluginAsync<{
   const appPath = appPathPatternOf(config.distDir);
 
   // The app's page, with the link card of the article its address names (or of the site).
-  const appPage = new AppPageFile(path.join(config.distDir, 'index.html'));
+  const appPageFile = path.join(config.distDir, 'index.html');
+  const appPage = new AppPageFile(appPageFile);
+  const policies = new BuildPagePolicies();
   const sendAppPage = async (req: FastifyRequest, reply: FastifyReply) => {
     const links = linksOf(req);
     const address = links.abs(req.url.replace(/^\/+/, ''));
     const id = /^\/news_content\/?\?(?:.*&)?id=(\d{1,9})(?:&|$)/.exec(req.url)?.[1];
     const article = id === undefined ? undefined : await store.getArticle(Number(id));
     const card = article ? articleCard(article, links, address) : siteCard(links, address);
+    const page = await appPage.read();
     return reply
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', APP_PAGE_CSP)
+      .header('content-security-policy', policies.policyOf(appPageFile))
       .header('permissions-policy', APP_PERMISSIONS_POLICY)
       .type('text/html; charset=utf-8')
-      .send(withCard(await appPage.read(), card));
+      .send(withCard(page, card));
   };
 
   app.setNotFoundHandler((req, reply) => {

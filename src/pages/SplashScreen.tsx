@@ -1,4 +1,4 @@
-import { startTransition, useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Api, then } from '../api';
@@ -6,7 +6,11 @@ import { fetchFirstPageEarly } from '../api/firstPage';
 import type { NavModel } from '../model';
 import { isDownloadAddress } from '../platform/address';
 import { buildHomeBehind, keepsLaunchPicture, whenHomeBuilt } from '../platform/homeBehind';
-import { launchPictureShownMs, removeLaunchPicture } from '../platform/launchPicture';
+import {
+  launchPictureAddress,
+  launchPictureShownMs,
+  removeLaunchPicture,
+} from '../platform/launchPicture';
 import { debugLog, errorText } from '../platform/log';
 import {
   installedVersion,
@@ -185,6 +189,11 @@ export function SplashScreen() {
   // Every later screen scales its design lengths by this size.
   setScreenSize(width, height);
 
+  const [launchPicture] = useState(() => {
+    const painted = launchPictureAddress();
+    return painted ? { uri: painted } : require('../../assets/images/launch_2.jpeg');
+  });
+
   useEffect(() => {
     const splash = new SplashStart(store);
     splash.start();
@@ -199,7 +208,7 @@ export function SplashScreen() {
   return (
     <View style={styles.root}>
       <Image
-        source={require('../../assets/images/launch_2.jpeg')}
+        source={launchPicture}
         style={{ width: dw(1080), height: dh(1920) }}
         resizeMode="stretch"
         accessibilityLabel="岚汐快讯"

@@ -6,3 +6,9 @@ export declare function removeLaunchPicture(): void;
  * splash screen's three seconds count from its first showing.
  */
 export declare function launchPictureShownMs(): number;
+
+/**
+ * The address of the picture the page painted, when it did (web only): the app's splash screen
+ * shows the same file.
+ */
+export declare function launchPictureAddress(): string | undefined;

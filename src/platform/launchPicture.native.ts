@@ -5,3 +5,8 @@ export function removeLaunchPicture(): void {}
 export function launchPictureShownMs(): number {
   return 0;
 }
+
+// The splash screen shows its own asset.
+export function launchPictureAddress(): string | undefined {
+  return undefined;
+}

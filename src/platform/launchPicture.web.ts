@@ -1,10 +1,19 @@
 // index.html paints this picture before any script runs (see the web build's shell step).
 export function removeLaunchPicture(): void {
-  document.getElementById('launch')?.remove();
+  const picture = document.getElementById('launch');
+  (picture?.closest('picture') ?? picture)?.remove();
   document.getElementById('launch-text')?.remove();
 }
 
 // The page's picture shows from the navigation's first paint on, long before the bundle runs.
 export function launchPictureShownMs(): number {
   return typeof performance === 'undefined' ? 0 : Math.max(0, performance.now());
+}
+
+// The page offers the picture in more than one encoding; the one the browser took is in its
+// cache already, so the app's own copy costs no download of its own.
+export function launchPictureAddress(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const picture = document.getElementById('launch');
+  return picture instanceof HTMLImageElement && picture.currentSrc ? picture.currentSrc : undefined;
 }

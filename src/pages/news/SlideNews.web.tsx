@@ -130,9 +130,12 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
             testID={k < SLIDE_PAGES ? 'slide-page' : undefined}
           >
             <Image
-              // Behind the launch picture only the first page's picture loads: the others are
-              // not seen before the first turn, and would share the wire with the first screen.
-              source={shown || k % SLIDE_PAGES === 0 ? { uri: page.picture } : undefined}
+              // Behind the launch picture only the first page's own picture loads: the others
+              // (and a placeholder until the entries are in) are not seen before the reveal or
+              // the first turn, and would share the wire with the first screen.
+              source={
+                shown || (k % SLIDE_PAGES === 0 && page.entry) ? { uri: page.picture } : undefined
+              }
               style={styles.fill}
               contentFit="fill"
               cachePolicy="memory-disk"
