@@ -1,8 +1,12 @@
 import { Component, startTransition, useEffect, useMemo, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
@@ -12,6 +16,7 @@ import { GestureRoot } from './platform/gestureRoot';
 import { HomeBehind } from './platform/homeBehind';
 import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { createNativeStackNavigator } from './platform/stackNavigator';
 import { openAlertArticle } from './pages/news/openAlertArticle';
 import { applySystemBackground } from './platform/systemTheme';
 import { home, routes } from './route';
@@ -67,11 +72,27 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
 
 const buildHome = () => <HomeScreen />;
 
+/**
+ * Where the platform knows no insets before the first layout (the web), the provider draws
+ * nothing until an effect has measured them, and then the whole app at once, in one long task
+ * outside the first rendering's slices. A page has no insets unless it asks for them: the
+ * first rendering starts from none, and a measurement that differs replaces them.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 /** The root: owns the one store for the life of the process. */
 export class MyApp extends Component {
   readonly store: MainModel;
   /** The reader's text size and night mode, beside the store. */
   readonly display: DisplayModel;
+  private readonly metrics = startMetrics();
 
   constructor(props: object) {
     super(props);
@@ -105,7 +126,7 @@ export class MyApp extends Component {
   render() {
     return (
       <GestureRoot>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={this.metrics}>
           <StoreProvider value={this.store}>
             <DisplayProvider value={this.display}>
               <ThemedNavigation>

@@ -5,3 +5,5 @@ export { ChannelEditor } from './home/ChannelEditor';
 export { HistoryPage } from './my/HistoryPage';
 export { MyCollect } from './my/MyCollect';
 export { openPictureViewer } from './news/PictureViewer';
+// The list for rows that measure themselves (the web's lists of known row heights need none).
+export { FlatList as MeasuredList } from 'react-native';

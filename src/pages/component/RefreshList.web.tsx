@@ -6,9 +6,19 @@
  * drag to us instead of taking it. Rows of known heights go to a light windowed list of our own
  * (WindowedList.web.tsx); rows that measure themselves to the FlatList.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
-  FlatList,
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  type FlatList,
   View,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
@@ -35,6 +45,12 @@ import {
   trackPull,
 } from './refreshParts';
 import { WindowedList } from './WindowedList.web';
+
+// Rows of unknown heights are only on screens of the bundle loaded on demand, which carries the
+// FlatList: the first bundle does without it.
+const MeasuredList = lazy(() =>
+  import('../gestureScreens').then((m) => ({ default: m.MeasuredList })),
+) as unknown as typeof FlatList;
 
 export {
   edgesOf,
@@ -375,26 +391,28 @@ function RefreshListInner<R>({
               style={styles.fill}
             />
           ) : (
-            <FlatList
-              ref={listRef}
-              testID={listKey}
-              data={data as R[]}
-              renderItem={renderItem}
-              keyExtractor={keyExtractor}
-              extraData={extraData}
-              ListHeaderComponent={ListHeaderComponent}
-              ListFooterComponent={footer}
-              contentContainerStyle={contentStyle}
-              onScroll={onScroll}
-              scrollEventThrottle={16}
-              onContentSizeChange={onContentSizeChange}
-              onLayout={onLayout}
-              windowSize={3}
-              initialNumToRender={10}
-              maxToRenderPerBatch={2}
-              updateCellsBatchingPeriod={40}
-              style={styles.fill}
-            />
+            <Suspense>
+              <MeasuredList
+                ref={listRef}
+                testID={listKey}
+                data={data as R[]}
+                renderItem={renderItem}
+                keyExtractor={keyExtractor}
+                extraData={extraData}
+                ListHeaderComponent={ListHeaderComponent}
+                ListFooterComponent={footer}
+                contentContainerStyle={contentStyle}
+                onScroll={onScroll}
+                scrollEventThrottle={16}
+                onContentSizeChange={onContentSizeChange}
+                onLayout={onLayout}
+                windowSize={3}
+                initialNumToRender={10}
+                maxToRenderPerBatch={2}
+                updateCellsBatchingPeriod={40}
+                style={styles.fill}
+              />
+            </Suspense>
           )}
         </View>
       </View>

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { FadeIn } from '../../platform/fadeIn';
 
 /** How long a message stays. */
 export const SNACKBAR_MILLIS = 4000;
@@ -27,31 +29,25 @@ export function useSnackbar(): { show: (text: string) => void; snackbar: React.R
 }
 
 function Snackbar({ shown, onHidden }: { shown: Shown | undefined; onHidden: () => void }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-
   useEffect(() => {
     if (!shown) return;
-    opacity.setValue(0);
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 150,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
     const timer = setTimeout(onHidden, SNACKBAR_MILLIS);
     return () => clearTimeout(timer);
-  }, [shown, opacity, onHidden]);
+  }, [shown, onHidden]);
 
   if (!shown) return null;
+  // Each message fades in anew.
   return (
-    <Animated.View
-      style={[styles.bar, { opacity }]}
+    <FadeIn
+      key={shown.serial}
+      style={styles.bar}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="snackbar"
       pointerEvents="none"
     >
       <Text style={styles.text}>{shown.text}</Text>
-    </Animated.View>
+    </FadeIn>
   );
 }
 

@@ -1,3 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '../stackNavigator';
 
 export default [createNativeStackNavigator];

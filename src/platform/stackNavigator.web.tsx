@@ -1,0 +1,130 @@
+/**
+ * The web's screen stack. The library's web view draws each screen inside its header machinery
+ * (header, back button, search bar, animated background, a colour library), all of it in the
+ * first bundle although every screen here hides the header. This stack routes the same way
+ * (the library's stack router and navigator builder) and lays the screens out as that view
+ * does: every screen stays in the page, those below the top hidden and out of the
+ * accessibility tree, a transparent modal showing the screens below it.
+ */
+import {
+  createNavigatorFactory,
+  type ParamListBase,
+  type Route,
+  type StackActionHelpers,
+  StackRouter,
+  type StackNavigationState,
+  type StackRouterOptions,
+  useNavigationBuilder,
+  useTheme,
+} from '@react-navigation/native';
+import type {
+  createNativeStackNavigator as createNativeStack,
+  NativeStackNavigationEventMap,
+  NativeStackNavigationOptions,
+  NativeStackNavigatorProps,
+} from '@react-navigation/native-stack';
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** What the stack's view reads of a screen's descriptor. */
+interface NativeStackDescriptor {
+  options: NativeStackNavigationOptions;
+  render(): ReactNode;
+}
+
+const TRANSPARENT_PRESENTATIONS: readonly (string | undefined)[] = [
+  'transparentModal',
+  'containedTransparentModal',
+];
+
+const isTransparent = (descriptor: NativeStackDescriptor | undefined) =>
+  TRANSPARENT_PRESENTATIONS.includes(descriptor?.options.presentation);
+
+function StackNavigator({
+  id,
+  initialRouteName,
+  UNSTABLE_routeNamesChangeBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: NativeStackNavigatorProps) {
+  const { state, describe, descriptors, render } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    NativeStackNavigationOptions,
+    NativeStackNavigationEventMap
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    UNSTABLE_routeNamesChangeBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  return render(<StackView state={state} descriptors={descriptors} describe={describe} />);
+}
+
+interface StackViewProps {
+  state: StackNavigationState<ParamListBase>;
+  descriptors: Record<string, NativeStackDescriptor>;
+  describe: (route: Route<string>, placeholder: boolean) => NativeStackDescriptor;
+}
+
+function StackView({ state, descriptors, describe }: StackViewProps) {
+  const preloaded: Record<string, NativeStackDescriptor> = {};
+  for (const route of state.preloadedRoutes) preloaded[route.key] = describe(route, true);
+  const active = state.routes.slice(0, state.index + 1);
+  // Screens under a transparent modal stay visible, down to the first opaque one.
+  const lastOpaque = active.findLastIndex((route) => !isTransparent(descriptors[route.key]));
+  return (
+    <View style={styles.fill}>
+      {state.routes.concat(state.preloadedRoutes).map((route, i) => {
+        const descriptor = descriptors[route.key] ?? preloaded[route.key];
+        const isPreloaded = descriptors[route.key] === undefined;
+        return (
+          <Scene
+            key={route.key}
+            descriptor={descriptor}
+            focused={state.index === i}
+            visible={i >= lastOpaque && i <= state.index && !isPreloaded}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+interface SceneProps {
+  descriptor: NativeStackDescriptor;
+  focused: boolean;
+  visible: boolean;
+}
+
+const Scene = memo(function Scene({ descriptor, focused, visible }: SceneProps) {
+  const { colors } = useTheme();
+  const { contentStyle } = descriptor.options;
+  return (
+    <View
+      aria-hidden={!focused}
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: isTransparent(descriptor) ? 'transparent' : colors.background },
+        { display: visible ? 'flex' : 'none' },
+      ]}
+    >
+      <View style={[styles.fill, contentStyle]}>{descriptor.render()}</View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export const createNativeStackNavigator = ((config?: unknown) =>
+  createNavigatorFactory(StackNavigator)(config as never)) as typeof createNativeStack;

@@ -1,3 +1,0 @@
-import { Header, SafeAreaProviderCompat } from '@react-navigation/elements';
-
-export default [Header, SafeAreaProviderCompat];

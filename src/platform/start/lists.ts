@@ -1,3 +1,0 @@
-import { AppRegistry, FlatList } from 'react-native';
-
-export default [AppRegistry, FlatList];
