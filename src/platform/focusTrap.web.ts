@@ -1,21 +1,10 @@
 import { createFocusTrap } from 'focus-trap';
 
+import { afterNextFrame } from '../utils/afterNextFrame';
 import type { FocusTrap } from './focusTrap';
 
 export function focusedNow(): unknown {
   return typeof document === 'undefined' ? undefined : document.activeElement;
-}
-
-/** Runs once the frame that shows what was just committed has been drawn. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -33,5 +33,11 @@ export declare function claimHomeBehind(): HomeBehindHandle | undefined;
 /** Where the home screen is built: beside the navigator, inside every provider of the root. */
 export declare function HomeBehind(props: { children: () => ReactNode }): ReactNode;
 
+/**
+ * Whether the launch picture is left up when the splash goes: the claimed home screen takes it
+ * away itself, as it shows (web).
+ */
+export declare function keepsLaunchPicture(): boolean;
+
 /** Shows the claimed home screen in the route's place; it lives as long as this does. */
 export declare function ShownBehind(props: { handle: HomeBehindHandle }): ReactNode;

@@ -21,6 +21,10 @@ export function HomeBehind(_props: { children: () => ReactNode }): ReactNode {
   return null;
 }
 
+export function keepsLaunchPicture(): boolean {
+  return false;
+}
+
 export function ShownBehind(_props: { handle: HomeBehindHandle }): ReactNode {
   return null;
 }

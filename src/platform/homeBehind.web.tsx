@@ -19,6 +19,8 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { ScreenShownContext } from '../route/screenShown';
+import { afterNextFrame } from '../utils/afterNextFrame';
+import { removeLaunchPicture } from './launchPicture';
 
 export interface HomeBehindHandle {
   readonly kind: 'home-behind';
@@ -55,6 +57,8 @@ const BEHIND =
 const IN_PLACE =
   'position:absolute;left:0;top:0;right:0;bottom:0;display:flex;flex-direction:column;' +
   'overflow:hidden';
+// In its place, laid out there by the coming frame but not yet painted.
+const IN_PLACE_HIDDEN = `${IN_PLACE};visibility:hidden`;
 
 // The screen's tab bar asks for its route; the built screen is the "/index" route to come.
 const ROUTE = { key: 'index-behind', name: '/index', params: undefined };
@@ -210,19 +214,35 @@ export function HomeBehind({ children }: { children: () => ReactNode }): ReactNo
   );
 }
 
+/** Whether the launch picture stays up for a claimed home screen that takes it away itself. */
+export function keepsLaunchPicture(): boolean {
+  return stage === 'claimed';
+}
+
 export function ShownBehind(_props: { handle: HomeBehindHandle }): ReactNode {
   const place = useRef<View>(null);
-  // Before the frame is painted: the splash's end shows the built screen in that frame.
+  // The screen moves into its place hidden, under the launch picture: the coming frame lays
+  // it out there (a moved element is styled and laid out anew). Only the frame after paints
+  // it, with the picture taken away, so that neither frame does all of that at once.
   useLayoutEffect(() => {
     const node = place.current as unknown as HTMLElement | null;
     const built = host;
-    if (!node || !built) return;
-    built.setAttribute('style', IN_PLACE);
-    built.removeAttribute('aria-hidden');
-    built.inert = false;
+    if (!node || !built) {
+      removeLaunchPicture();
+      return;
+    }
+    built.setAttribute('style', IN_PLACE_HIDDEN);
     node.appendChild(built);
-    moveTo('shown');
+    const cancel = afterNextFrame(() => {
+      built.setAttribute('style', IN_PLACE);
+      built.removeAttribute('aria-hidden');
+      built.inert = false;
+      removeLaunchPicture();
+      moveTo('shown');
+    });
     return () => {
+      cancel();
+      removeLaunchPicture();
       built.remove();
       host = undefined;
       moveTo('dropped');
