@@ -3,7 +3,8 @@
  * scroll element whose rows sit at their known offsets, of which only those near the view are
  * drawn. Nothing is measured, and a scroll event runs no React code: the drawn rows change only
  * when the view comes within a quarter screen of their edge, and then in a transition (at once
- * only when the view has outrun them), so new rows are drawn between frames.
+ * only when the view has outrun them), so new rows are drawn between frames; rows left far
+ * behind go later, one at a time, in idle time.
  *
  *   <WindowedList data={rows} renderItem={render} keyExtractor={keyOf} getItemLayout={layout}
  *     onScrollTo={(y) => ...} onSizes={(viewport, content) => ...} scrollNodeRef={node} />
@@ -29,7 +30,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { covers, nextWindow, type RowRange, rowsIn } from './rowWindow';
+import { covers, nextWindow, type RowRange, rowsIn, trimmed } from './rowWindow';
 
 export interface WindowedListProps<R> {
   data: readonly R[];
@@ -52,6 +53,17 @@ export interface WindowedListProps<R> {
 
 /** Until the scroll element is measured, the window's height stands for it. */
 const screenHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
+/** Runs `task` once the main thread is idle (within a second), or a little later where idle
+ * callbacks are missing. */
+function whenIdle(task: () => void): { cancel: () => void } {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  const id = setTimeout(task, 50);
+  return { cancel: () => clearTimeout(id) };
+}
 
 const NO_SEPARATORS = {
   highlight: () => undefined,
@@ -147,6 +159,21 @@ function WindowedListInner<R>({
   useEffect(() => {
     follow(seenTop.current);
   }, [offsets, follow]);
+
+  // Rows left far behind go one at a time, while the main thread has nothing else to do: a
+  // move that draws new rows then lets none go in the same frame.
+  useEffect(() => {
+    if (shown.current !== drawnRef.current) return;
+    const idle = whenIdle(() => {
+      if (shown.current !== drawnRef.current) return;
+      const { offsets: tops, rowsTop: start } = layout.current;
+      const next = trimmed(tops, seenTop.current - start, viewport.current, drawnRef.current);
+      if (next === drawnRef.current) return;
+      drawnRef.current = next;
+      startTransition(() => setDrawn(next));
+    });
+    return idle.cancel;
+  }, [drawn]);
 
   const onScrollToRef = useRef(onScrollTo);
   const onSizesRef = useRef(onSizes);

@@ -1,4 +1,4 @@
-import { nextWindow, rowAt, rowsIn, type RowRange } from './rowWindow';
+import { nextWindow, rowAt, rowsIn, type RowRange, trimmed } from './rowWindow';
 
 /** Row tops for rows of the given heights, then the end. */
 const tops = (...heights: number[]) =>
@@ -46,13 +46,13 @@ describe('nextWindow', () => {
     expect(nextWindow(EVEN, 500, SCREEN, drawn)).toBe(drawn);
   });
 
-  it('moves by two new rows at a time while the view is drawn', () => {
+  it('grows by two new rows at a time while the view is drawn, keeping the rows behind', () => {
     // At 600 the view needs rows up to 18 (1,850 px); 18 are drawn.
     expect(nextWindow(EVEN, 600, SCREEN, { first: 0, end: 18 })).toEqual({ first: 0, end: 20 });
-    // Upwards: the rows above come two at a time, those far below go at once.
+    // Upwards: the rows above come two at a time; those far below are left for trimming.
     expect(nextWindow(EVEN, 3000, SCREEN, { first: 28, end: 50 })).toEqual({
       first: 26,
-      end: 48,
+      end: 50,
     });
   });
 
@@ -70,5 +70,31 @@ describe('nextWindow', () => {
     expect(nextWindow(ten, 0, SCREEN, { first: 0, end: 18 })).toEqual({ first: 0, end: 10 });
     // Nothing drawn yet (an empty first reply), then rows: the window is filled.
     expect(nextWindow(EVEN, 0, SCREEN, { first: 0, end: 0 })).toEqual({ first: 0, end: 18 });
+  });
+});
+
+describe('trimmed', () => {
+  // At 3,000 px, three quarters of a screen either side reach rows 22–47.
+  it.each<[string, RowRange, RowRange]>([
+    [
+      'lets the last row go where rows lie beyond below',
+      { first: 26, end: 50 },
+      { first: 26, end: 49 },
+    ],
+    [
+      'lets the first row go where rows lie beyond above',
+      { first: 18, end: 48 },
+      { first: 19, end: 48 },
+    ],
+    ['takes the farther side first', { first: 20, end: 53 }, { first: 20, end: 52 }],
+  ])('%s', (_, drawn, next) => {
+    expect(trimmed(EVEN, 3000, SCREEN, drawn)).toEqual(next);
+  });
+
+  it('keeps the rows, the same object, when none lie beyond', () => {
+    const drawn = { first: 22, end: 48 };
+    expect(trimmed(EVEN, 3000, SCREEN, drawn)).toBe(drawn);
+    const inside = { first: 25, end: 45 };
+    expect(trimmed(EVEN, 3000, SCREEN, inside)).toBe(inside);
   });
 });

@@ -45,9 +45,10 @@ export const STEP_ROWS = 2;
 
 /**
  * The rows to draw for a viewport at `top` (from the top of the rows) that is `height` high.
- * `drawn` itself while it reaches `KEEP` screens past both edges of the view; else it moves
+ * `drawn` itself while it reaches `KEEP` screens past both edges of the view; else it grows
  * towards `AHEAD` screens on either side, by at most `STEP_ROWS` new rows a side while the view
- * itself is drawn. A view that has outran the drawn rows gets its whole window at once.
+ * itself is drawn. Rows left behind stay: `trimmed` lets them go, one at a time. A view that has
+ * outrun the drawn rows gets its whole window at once.
  */
 export function nextWindow(
   offsets: readonly number[],
@@ -68,7 +69,27 @@ export function nextWindow(
     first:
       target.first < clamped.first
         ? Math.max(target.first, clamped.first - STEP_ROWS)
-        : target.first,
-    end: target.end > clamped.end ? Math.min(target.end, clamped.end + STEP_ROWS) : target.end,
+        : clamped.first,
+    end: target.end > clamped.end ? Math.min(target.end, clamped.end + STEP_ROWS) : clamped.end,
   });
+}
+
+/**
+ * `drawn` less its outermost row on a side where rows lie beyond `AHEAD` screens of the view
+ * (the farther side first); `drawn` itself when there is none.
+ */
+export function trimmed(
+  offsets: readonly number[],
+  top: number,
+  height: number,
+  drawn: RowRange,
+): RowRange {
+  const target = rowsIn(offsets, top - AHEAD * height, top + height + AHEAD * height);
+  if (target.end <= target.first) return drawn;
+  const above = target.first - drawn.first;
+  const below = drawn.end - target.end;
+  if (above <= 0 && below <= 0) return drawn;
+  return above >= below
+    ? { first: drawn.first + 1, end: drawn.end }
+    : { first: drawn.first, end: drawn.end - 1 };
 }
