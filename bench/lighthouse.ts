@@ -48,6 +48,10 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun | undefi
       logLevel: 'error',
       onlyCategories: ['performance'],
       throttlingMethod: 'devtools',
+      // With the reports kept, their traces carry the JavaScript samples too.
+      ...(process.env.LIGHTHOUSE_REPORTS
+        ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+        : {}),
     });
     const lhr = result?.lhr;
     // LIGHTHOUSE_REPORTS=DIR keeps each whole report, to read its long tasks and timings.
