@@ -393,6 +393,9 @@ async function fiftyPages(browser: Browser, url: string) {
     requestAnimationFrame(step);
   })`)) as { lengths: number[]; at: number[] };
   if (trace) await browser.stopTracing();
+  // The machine's load over the scroll: its frames depend on it far more than on what ran
+  // before in this bench.
+  const load = os.loadavg()[0];
   const metricsAfter = await metrics();
   const spent = (name: string) => (metricsAfter[name] ?? 0) - (metricsBefore[name] ?? 0);
   const work = {
@@ -416,6 +419,7 @@ async function fiftyPages(browser: Browser, url: string) {
     frames,
     longFrames,
     loading,
+    load,
     work,
     scrollHeight: rows as number,
   };
@@ -697,7 +701,12 @@ async function main() {
           .join(' ')}:`,
       );
       console.log(
-        `  frames > 50 ms while scrolling: ${big.longFrames.length} of ${big.frames.length} (longest ${ms(worst)})`,
+        `  frames > 50 ms while scrolling: ${big.longFrames.length} of ${big.frames.length} (longest ${ms(worst)}) at load ${big.load.toFixed(1)}`,
+      );
+      // Finer than the goal's count, for comparing builds on a loaded machine.
+      const sorted = [...big.frames].sort((a, b) => a - b);
+      console.log(
+        `  frames > 33 ms: ${big.frames.filter((f) => f > 33).length}; slowest 1 % from ${ms(sorted[Math.floor(sorted.length * 0.99)])}`,
       );
       console.log(
         `  long frames (ms @ scroll px): ${big.longFrames.map((f) => `${f.length.toFixed(0)}@${f.at}`).join(' ')}`,
@@ -832,7 +841,7 @@ async function main() {
         [
           `frames > 50 ms while scrolling ${PAGES} pages`,
           BEFORE.frames,
-          `${long.length} (longest ${ms(worst)})`,
+          `${long.length} (longest ${ms(worst)}) at load ${big.load.toFixed(1)}`,
           '0',
           verdict(long.length === 0),
         ],

@@ -106,6 +106,77 @@ describe('the home screen', () => {
     await screenshot(page, 'news-load-more');
   });
 
+  it('a long list keeps the rows in view drawn, scrolled in steps or by a jump, and only a few screens of rows', async () => {
+    const page = await e2e.page();
+    const calls = recordCalls(page);
+    await openHome(page);
+    for (let n = 2; n <= 4; n += 1) {
+      await scrollVisibleListToEnd(page);
+      await page
+        .getByRole('button', { name: /上拉加载更多|加载完成/ })
+        .locator('visible=true')
+        .first()
+        .click();
+      await until(() => articleLists(calls).length === n);
+    }
+    // Scrolls the list by `dy` and, two frames later, tells where its view shows no row (past
+    // the carousel and the footer) and how far its drawn rows reach.
+    const scrollAndLook = (dy: number) =>
+      page.evaluate((step) => {
+        const list = Array.from(document.querySelectorAll<HTMLElement>('*')).find((el) => {
+          const s = getComputedStyle(el);
+          return (
+            s.overflowY === 'auto' && el.scrollHeight > el.clientHeight && el.checkVisibility()
+          );
+        })!;
+        list.scrollTop += step;
+        const look = () => {
+          const view = list.getBoundingClientRect();
+          const rows = Array.from(list.querySelectorAll('[data-testid="news-list-item"]'))
+            .map((row) => row.getBoundingClientRect())
+            .filter((box) => box.height > 0);
+          const bare: number[] = [];
+          const end = Math.min(innerHeight, view.bottom) - 2;
+          for (let y = Math.max(0, view.top) + 2; y < end; y += 20) {
+            const hit = document.elementFromPoint(view.left + view.width / 2, y);
+            if (hit?.closest('[data-testid="slide-news"], [role="button"]')) continue;
+            // A card's own margin is 4 px.
+            if (!rows.some((box) => y >= box.top - 5 && y <= box.bottom + 5)) bare.push(y);
+          }
+          const reach = rows.length ? Math.max(...rows.map((b) => b.bottom)) - rows[0].top : 0;
+          return { bare, reach, screen: view.height, scrolled: list.scrollTop };
+        };
+        return new Promise<ReturnType<typeof look>>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(look()))),
+        );
+      }, dy);
+
+    await page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll('*'))) el.scrollTop = 0;
+    });
+    // A phone's slower processor: rows drawn in the background are still on their way when
+    // the view jumps to them.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Down in finger-sized steps, a frame apart; a jump; back up in steps.
+    for (const [steps, dy] of [
+      [40, 60],
+      [1, 1500],
+      [40, -80],
+    ]) {
+      for (let i = 0; i < steps; i += 1) {
+        const { bare, scrolled } = await scrollAndLook(dy);
+        // The rows a jump lands on are drawn at once, before the next frame but one.
+        if (steps === 1) expect({ scrolled, bare }).toEqual({ scrolled, bare: [] });
+      }
+      // At rest: the view holds rows, and those far from it are let go.
+      await page.waitForTimeout(600);
+      const { bare, reach, screen, scrolled } = await scrollAndLook(0);
+      expect({ scrolled, bare }).toEqual({ scrolled, bare: [] });
+      expect(reach).toBeLessThan(3.5 * screen);
+    }
+  });
+
   it('a row opens the article page with the article web page', async () => {
     const page = await e2e.page();
     await openHome(page);

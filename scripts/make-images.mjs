@@ -208,7 +208,13 @@ const images = [
     (img) => img.flatten({ background: '#ffffff' }).jpeg({ quality: 90 }),
   ],
   ['tm.png', band(), (img) => img.png({ compressionLevel: 9 })],
-  ['s1.png', header(), (img) => img.png({ compressionLevel: 9 })],
+  // Opaque: without an alpha channel it is a fifth lighter, and on the first screen's wire.
+  [
+    's1.png',
+    header(),
+    (img) =>
+      img.flatten({ background: '#ffffff' }).png({ compressionLevel: 9, adaptiveFiltering: true }),
+  ],
   ['youjiantou.png', arrow(), (img) => img.png({ compressionLevel: 9 })],
 ];
 

@@ -5,7 +5,8 @@
 // the app reads the answers by its own rules.
 //
 // Plain ES2017, no imports: it runs on its own, before any bundle. The build replaces
-// __LANXI_BASE_URL__ with the service address when one is set for the app.
+// __LANXI_BASE_URL__ with the service address when one is set for the app, and
+// __LANXI_FIRST_SCREEN_PICTURES__ with the addresses of the home screen's own pictures.
 (function () {
   'use strict';
   // The app has started calling already: it sends its own.
@@ -106,6 +107,20 @@
     return texts.join(',');
   }
 
+  // The home screen's own pictures (its header, arrow, logo and caption band), as the build
+  // names them: fetched once the carousel's picture is in, while the wire is otherwise idle
+  // behind the launch picture, they are in the browser's cache when the home screen is built.
+  const FIRST_SCREEN_PICTURES = '__LANXI_FIRST_SCREEN_PICTURES__';
+  function loadFirstScreen() {
+    if (early.firstScreen || FIRST_SCREEN_PICTURES.indexOf('/') !== 0) return;
+    early.firstScreen = FIRST_SCREEN_PICTURES.split(',').map(function (src) {
+      const picture = new Image();
+      picture.fetchPriority = 'low';
+      picture.src = src;
+      return picture;
+    });
+  }
+
   // The carousel's first picture is the largest thing the home screen shows: fetched now, it
   // is in the browser's cache when the carousel draws it, ahead of the rows' pictures.
   function loadFirstSlide(answer) {
@@ -113,9 +128,14 @@
     const list = json && json.data && json.data.list;
     const first = list && Array.isArray(list.slider) ? list.slider[0] : undefined;
     const thumb = first && first.thumb;
-    if (typeof thumb !== 'string' || !/^(https?:\/\/|\/)/.test(thumb)) return;
+    if (typeof thumb !== 'string' || !/^(https?:\/\/|\/)/.test(thumb)) {
+      loadFirstScreen();
+      return;
+    }
     const picture = new Image();
     picture.fetchPriority = 'high';
+    picture.onload = loadFirstScreen;
+    picture.onerror = loadFirstScreen;
     picture.src = thumb;
     early.pictures = [picture];
   }

@@ -9,11 +9,33 @@ import { transform } from 'esbuild';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SCRIPTS = '_expo/static/js/web';
 
-/** earlyCalls.js with the app's service address, when the build sets one. */
-export async function earlyCallsSource(baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? '') {
+// The home screen's own pictures, by their names in assets/images.
+export const FIRST_SCREEN_PICTURES = ['s1', 'youjiantou', 'logo', 'tm'];
+
+/** The build's addresses of the home screen's own pictures. */
+export async function firstScreenPictures(dist) {
+  const dir = path.join(dist, 'assets/assets/images');
+  const files = await fs.readdir(dir);
+  return FIRST_SCREEN_PICTURES.map((name) => {
+    const file = files.find((f) => f.startsWith(`${name}.`) && /\.(png|jpe?g)$/.test(f));
+    if (!file) throw new Error(`the picture ${name} is not in the build`);
+    return `/${path.relative(dist, path.join(dir, file)).split(path.sep).join('/')}`;
+  });
+}
+
+/** earlyCalls.js with the app's service address, when the build sets one, and its pictures. */
+export async function earlyCallsSource(
+  baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? '',
+  pictures = [],
+) {
   const source = await fs.readFile(path.join(here, 'earlyCalls.js'), 'utf8');
   const base = baseUrl && !baseUrl.endsWith('/') ? `${baseUrl}/` : baseUrl;
-  return source.replace('__LANXI_BASE_URL__', base.replace(/['\\\n\r<>]/g, ''));
+  const safe = (text) => text.replace(/['\\\n\r<>]/g, '');
+  const pictureList = pictures.map((p) => safe(p).replace(/,/g, '')).join(',');
+  // The quoted constants, not their mentions in the comments.
+  return source
+    .replace("'__LANXI_BASE_URL__'", `'${safe(base)}'`)
+    .replace("'__LANXI_FIRST_SCREEN_PICTURES__'", `'${pictureList}'`);
 }
 
 /**
@@ -28,7 +50,8 @@ export async function inlineEarlyCalls(source) {
 }
 
 export async function run(dist) {
-  const script = await inlineEarlyCalls(await earlyCallsSource());
+  const pictures = await firstScreenPictures(dist);
+  const script = await inlineEarlyCalls(await earlyCallsSource(undefined, pictures));
   const indexFile = path.join(dist, 'index.html');
   const html = await fs.readFile(indexFile, 'utf8');
   // First in the head (after its charset): the calls start while the bundles are requested.

@@ -31,8 +31,10 @@ const PAGE = {
 const pictures: string[] = [];
 class FakeImage {
   fetchPriority = 'auto';
+  onload: (() => void) | null = null;
   set src(url: string) {
     pictures.push(`${url} ${this.fetchPriority}`);
+    setTimeout(() => this.onload?.(), 20);
   }
 }
 
@@ -61,9 +63,10 @@ beforeEach(() => {
       : json(res, { ret: 200, msg: '', data: { list: PAGE } });
 });
 
-/** The page's script, as index.html runs it before the bundle. */
-function runPageScript(): void {
-  new Function('window', 'location', 'Image', PAGE_SCRIPT)(globalThis, page.location, FakeImage);
+/** The page's script, as index.html runs it before the bundle (with the build's pictures). */
+function runPageScript(firstScreen = ''): void {
+  const script = PAGE_SCRIPT.replace("'__LANXI_FIRST_SCREEN_PICTURES__'", `'${firstScreen}'`);
+  new Function('window', 'location', 'Image', script)(globalThis, page.location, FakeImage);
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -139,6 +142,17 @@ describe('calls the page sends before the bundle', () => {
     await new Api().getNav().catch(() => undefined);
     await new Promise((r) => setTimeout(r, 100));
     expect(sent().map(([url]) => url)).toEqual(['/?service=App.Article.Nav']);
+  });
+
+  it.each([
+    ['once the carousel picture is in', PAGE, ['/media/wide-1.jpg high']],
+    ['at once when there is no carousel picture', { news: [], slider: [] }, []],
+  ])("asks for the home screen's own pictures %s", async (_case, list, before) => {
+    server.reply = (res, req) =>
+      json(res, { ret: 200, msg: '', data: { list: req.url.endsWith('Nav') ? CHANNELS : list } });
+    runPageScript('/assets/s1.1.png,/assets/logo.2.png');
+    await until(() => pictures.length === before.length + 2);
+    expect(pictures).toEqual([...before, '/assets/s1.1.png low', '/assets/logo.2.png low']);
   });
 
   it('hands over a failure as the service client reports it, without a second request', async () => {

@@ -113,6 +113,11 @@ function WindowedListInner<R>({
   const [drawn, setDrawn] = useState<RowRange>(() => rowsIn(offsets, 0, screenHeight()));
   // What is drawn or on its way (a transition may still be drawing it).
   const drawnRef = useRef(drawn);
+  // What is on screen.
+  const shown = useRef(drawn);
+  useLayoutEffect(() => {
+    shown.current = drawn;
+  }, [drawn]);
   const layout = useRef({ offsets, rowsTop });
   useLayoutEffect(() => {
     layout.current = { offsets, rowsTop };
@@ -126,7 +131,7 @@ function WindowedListInner<R>({
     if (next === drawnRef.current) return;
     drawnRef.current = next;
     // Rows missing from the view itself are drawn at once; rows ahead of it between frames.
-    if (covers(drawnRef.current, rowsIn(tops, top, top + height))) {
+    if (covers(shown.current, rowsIn(tops, top, top + height))) {
       startTransition(() => setDrawn(next));
     } else {
       setDrawn(next);

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { ImageBackground, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ArticleModel } from '../../model';
 import { push } from '../../route/navigation';
@@ -8,9 +8,8 @@ import { useTheme } from '../../store/theme';
 import { dh, dw } from '../../utils/screen';
 import { Glyph } from '../component/Glyph';
 import { Icons } from '../component/Icon';
+import { PictureBand } from './PictureBand';
 import { RowPicture } from './RowPicture';
-
-const band = require('../../../assets/images/tm.png');
 
 export type ArticleLayout = 'three' | 'large' | 'text';
 
@@ -148,16 +147,12 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
         <Title text={article.title} />
         <View style={styles.large}>
           <RowPicture uri={article.titlepic || undefined} style={StyleSheet.absoluteFill} />
-          <ImageBackground
-            source={band}
-            resizeMode="stretch"
-            style={[styles.band, { width: dw(1000), height: dh(120) }]}
-          >
+          <PictureBand style={[styles.band, { width: dw(1000), height: dh(120) }]}>
             <Text style={[styles.meta, meta, styles.white, { width: dw(500) }]} numberOfLines={1}>
               {sourceLabel(article)}
             </Text>
             <SourceOnclick width={410} color="#fff" onclick={article.onclick} scale={scale} />
-          </ImageBackground>
+          </PictureBand>
         </View>
       </>
     );
