@@ -43,6 +43,7 @@ export function startApp(): void {
     next += 1;
     setTimeout(step, 0);
   };
-  step();
+  // Not in the bundle's own task, which has compiled the whole script already.
+  setTimeout(step, 0);
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
