@@ -14,7 +14,7 @@ import fs from 'node:fs';
  * host (imported articles), the picture picker hands over data: and blob: addresses (shown, and
  * read with fetch to upload), and the worker is ours.
  */
-export function appPageCsp(inlineScriptHashes: readonly string[] = []): string {
+function appPageCsp(inlineScriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScriptHashes.map((hash) => `'${hash}'`)].join(' '),
@@ -31,9 +31,6 @@ export function appPageCsp(inlineScriptHashes: readonly string[] = []): string {
     "frame-ancestors 'self'",
   ].join('; ');
 }
-
-/** The page's policy without any inline script. */
-export const APP_PAGE_CSP = appPageCsp();
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 
