@@ -82,6 +82,10 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun | undefi
       logLevel: 'error',
       onlyCategories: ['performance'],
       throttlingMethod: 'devtools',
+      // With the reports kept, their traces carry the JavaScript samples too.
+      ...(process.env.LIGHTHOUSE_REPORTS
+        ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+        : {}),
     });
     const lhr = result?.lhr;
     const trace = (result?.artifacts as { Trace?: unknown } | undefined)?.Trace;

@@ -10,10 +10,8 @@ import {
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
-import { HomeScreen } from './pages/home/IndexPage';
 import { alertChannel } from './platform/alertChannel';
 import { GestureRoot } from './platform/gestureRoot';
-import { HomeBehind } from './platform/homeBehind';
 import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { createNativeStackNavigator } from './platform/stackNavigator';
@@ -69,8 +67,6 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
     </NavigationContainer>
   );
 }
-
-const buildHome = () => <HomeScreen />;
 
 /**
  * Where the platform knows no insets before the first layout (the web), the provider draws
@@ -146,7 +142,6 @@ export class MyApp extends Component {
                     }}
                   />
                 </Stack.Navigator>
-                <HomeBehind>{buildHome}</HomeBehind>
               </ThemedNavigation>
             </DisplayProvider>
           </StoreProvider>

@@ -5,7 +5,7 @@ import { Api, then } from '../api';
 import { fetchFirstPageEarly } from '../api/firstPage';
 import type { NavModel } from '../model';
 import { isDownloadAddress } from '../platform/address';
-import { buildHomeBehind, keepsLaunchPicture, whenHomeBuilt } from '../platform/homeBehind';
+import { buildHomeBehind, whenHomeBuilt } from '../platform/homeBehind';
 import {
   launchPictureAddress,
   launchPictureShownMs,
@@ -199,9 +199,8 @@ export function SplashScreen() {
     splash.start();
     return () => {
       splash.dispose();
-      // The page's own copy of the picture has covered this one until now; a home screen built
-      // behind it takes it away once that screen is laid out in its place.
-      if (!keepsLaunchPicture()) removeLaunchPicture();
+      // The page's own copy of the picture has covered this one until now.
+      removeLaunchPicture();
     };
   }, [store]);
 

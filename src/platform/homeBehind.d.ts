@@ -6,15 +6,16 @@ export interface HomeBehindHandle {
 }
 
 /**
- * Starts building the home screen behind the launch picture, in idle time, so that the
- * splash's end only has to show it (web). Where that cannot be done, nothing happens.
+ * Starts building the home screen behind the launch picture, in idle time, in the "/index"
+ * route preloaded into the stack, so that the splash's end only has to show it (web). Where
+ * that cannot be done, nothing happens.
  */
 export declare function buildHomeBehind(): void;
 
 /**
  * Runs `run` once the home screen started behind the launch picture has been built (its first
  * rendering committed), so that showing it shows it whole; at once when none is being built.
- * A build that takes too long is let go, and the route builds its own.
+ * A build that takes too long is waited for no longer: the screen shows as far as it is built.
  */
 export declare function whenHomeBuilt(run: () => void): void;
 
@@ -30,14 +31,12 @@ export declare function useHoldWhileBehind(ready: boolean, awaiting?: boolean): 
  */
 export declare function claimHomeBehind(): HomeBehindHandle | undefined;
 
-/** Where the home screen is built: beside the navigator, inside every provider of the root. */
-export declare function HomeBehind(props: { children: () => ReactNode }): ReactNode;
-
 /**
- * Whether the launch picture is left up when the splash goes: the claimed home screen takes it
- * away itself, as it shows (web).
+ * The "/index" route's screen, when the route is the one built behind the splash: the screen
+ * (from `children`) is built in slices, and counts as not yet on show until the route is first
+ * focused. Elsewhere, simply the screen.
  */
-export declare function keepsLaunchPicture(): boolean;
-
-/** Shows the claimed home screen in the route's place; it lives as long as this does. */
-export declare function ShownBehind(props: { handle: HomeBehindHandle }): ReactNode;
+export declare function BuiltBehind(props: {
+  handle: HomeBehindHandle;
+  children: () => ReactNode;
+}): ReactNode;

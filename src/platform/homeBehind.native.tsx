@@ -4,7 +4,7 @@ export interface HomeBehindHandle {
   readonly kind: 'home-behind';
 }
 
-// Native views cannot move between screens: the home screen is built when its route opens.
+// Native views are built when their screen opens: the home screen is built in its route.
 export function buildHomeBehind(): void {}
 
 export function whenHomeBuilt(run: () => void): void {
@@ -17,14 +17,11 @@ export function claimHomeBehind(): HomeBehindHandle | undefined {
   return undefined;
 }
 
-export function HomeBehind(_props: { children: () => ReactNode }): ReactNode {
-  return null;
-}
-
-export function keepsLaunchPicture(): boolean {
-  return false;
-}
-
-export function ShownBehind(_props: { handle: HomeBehindHandle }): ReactNode {
-  return null;
+export function BuiltBehind({
+  children,
+}: {
+  handle: HomeBehindHandle;
+  children: () => ReactNode;
+}): ReactNode {
+  return children();
 }

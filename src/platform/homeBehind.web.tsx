@@ -1,36 +1,28 @@
 /**
- * The home screen built behind the launch picture. React renders it in a transition (in
- * slices, while the splash's main thread is idle) into a page element of its own, hidden and
- * inert; the first "/index" route then moves that element into its own place, so the splash's
- * end only shows what is built. React keeps the screen where it was rendered, beside the
- * navigator: moving the element does not build it again.
+ * The home screen built behind the launch picture. Its "/index" route is preloaded into the
+ * navigator's stack, where it is laid out in its own place but not painted; React renders the
+ * screen there in a transition (in slices, while the splash's main thread is idle). The splash's
+ * end replaces the splash with that same route, so showing the screen only makes it visible:
+ * nothing is moved, built again or laid out anew.
  */
-import { NavigationRouteContext } from '@react-navigation/native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
 import {
   type ReactNode,
   startTransition,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
 
-import { ScreenShownContext } from '../route/screenShown';
-import { afterNextFrame } from '../utils/afterNextFrame';
-import { removeLaunchPicture } from './launchPicture';
+import { navigationRef } from '../route/navigation';
+import { ScreenShownContext, useScreenShown } from '../route/screenShown';
 
-export interface HomeBehindHandle {
-  readonly kind: 'home-behind';
-}
-
-type Stage = 'idle' | 'building' | 'claimed' | 'shown' | 'dropped';
+type Stage = 'idle' | 'building' | 'shown';
 
 let stage: Stage = 'idle';
-let host: HTMLDivElement | undefined;
-const listeners = new Set<(stage: Stage) => void>();
+// Whether the preloaded route has taken the screen being built.
+let claimed = false;
 // Whether the screen's first rendering has been committed, how many of its parts still wait
 // for what they show (the front list for its first page), and who waits for all that.
 let built = false;
@@ -38,42 +30,24 @@ let holds = 0;
 // Of those, how many still wait for their content to arrive.
 let holdsAwaiting = 0;
 const waitingForBuilt = new Set<() => void>();
-// Longest wait for the build: past it, the route builds its own screen rather than wait on.
+// Longest wait for the build: past it, the splash ends and the screen goes on building in view.
 const BUILD_WAIT_MS = 5000;
 // Once the screen is built, how long the splash's end still waits for parts whose content is
 // still on its way: a slow network shows the home screen at the splash's time, its list loading
 // as usual. Content already in and being drawn is waited for (within BUILD_WAIT_MS).
 const HOLD_GRACE_MS = 400;
 
-function moveTo(next: Stage): void {
-  stage = next;
-  for (const listener of [...listeners]) listener(next);
-}
-
-// Laid out as the screen will be (the whole window), never painted, never reached.
-const BEHIND =
-  'position:fixed;left:0;top:0;width:100%;height:100%;display:flex;flex-direction:column;' +
-  'visibility:hidden;pointer-events:none;overflow:hidden;z-index:-1';
-const IN_PLACE =
-  'position:absolute;left:0;top:0;right:0;bottom:0;display:flex;flex-direction:column;' +
-  'overflow:hidden';
-// In its place, laid out there by the coming frame but not yet painted.
-const IN_PLACE_HIDDEN = `${IN_PLACE};visibility:hidden`;
-
-// The screen's tab bar asks for its route; the built screen is the "/index" route to come.
-const ROUTE = { key: 'index-behind', name: '/index', params: undefined };
-
-export function buildHomeBehind(): void {
-  if (stage !== 'idle' || typeof document === 'undefined') return;
-  host = document.createElement('div');
-  host.setAttribute('style', BEHIND);
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  document.body.appendChild(host);
-  moveTo('building');
+export interface HomeBehindHandle {
+  readonly kind: 'home-behind';
 }
 
 const HANDLE: HomeBehindHandle = { kind: 'home-behind' };
+
+export function buildHomeBehind(): void {
+  if (stage !== 'idle' || !navigationRef.isReady()) return;
+  stage = 'building';
+  navigationRef.dispatch(CommonActions.preload('/index'));
+}
 
 let graceTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -108,7 +82,7 @@ function markBuilt(): void {
 }
 
 export function useHoldWhileBehind(ready: boolean, awaiting = false): void {
-  const shown = useContext(ScreenShownContext);
+  const shown = useScreenShown();
   // Only a part built behind the picture holds, and only from its first rendering on.
   const [holding] = useState(() => !shown && stage === 'building');
   const released = useRef(!holding);
@@ -153,15 +127,8 @@ export function whenHomeBuilt(run: () => void): void {
     waitingForBuilt.delete(once);
     run();
   };
-  const timer = setTimeout(() => {
-    // Not built in time: the route builds its own screen.
-    if (stage === 'building') {
-      host?.remove();
-      host = undefined;
-      moveTo('dropped');
-    }
-    once();
-  }, BUILD_WAIT_MS);
+  // Not built in time: the splash ends, and the screen is shown as far as it is.
+  const timer = setTimeout(once, BUILD_WAIT_MS);
   waitingForBuilt.add(once);
   checkBuilt();
 }
@@ -173,84 +140,40 @@ function Built() {
 }
 
 export function claimHomeBehind(): HomeBehindHandle | undefined {
-  // A render that React started over claims again.
-  if (stage === 'claimed') return HANDLE;
-  if (stage !== 'building') {
+  if (stage !== 'building' || claimed) {
     // Too late to start one now: the home screen builds in its route as usual.
-    if (stage === 'idle') stage = 'dropped';
+    if (stage === 'idle') stage = 'shown';
     return undefined;
   }
-  // Only its own route hears of it, from a layout effect: this runs while React renders.
-  stage = 'claimed';
+  claimed = true;
   return HANDLE;
 }
 
-export function HomeBehind({ children }: { children: () => ReactNode }): ReactNode {
-  const [now, setNow] = useState(stage);
+export function BuiltBehind({
+  children,
+}: {
+  handle: HomeBehindHandle;
+  children: () => ReactNode;
+}): ReactNode {
+  const focused = useIsFocused();
+  // The preloading rendering is the navigator's own, in one piece: the screen follows in slices.
+  const [building, setBuilding] = useState(false);
+  useEffect(() => startTransition(() => setBuilding(true)), []);
+  // On show from the route's first focus on; what follows its showing (the parts that wait for
+  // the reader) is drawn in slices too.
+  const [shown, setShown] = useState(false);
   useEffect(() => {
-    const listener = (next: Stage) => {
-      // Built in slices. Once it is in place, what follows its showing (the parts that wait
-      // for the reader) is drawn in slices too; letting it go is at once.
-      if (next === 'building' || next === 'shown') startTransition(() => setNow(next));
-      else setNow(next);
-    };
-    listeners.add(listener);
-    listener(stage);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+    if (!focused || shown) return;
+    stage = 'shown';
+    startTransition(() => setShown(true));
+  }, [focused, shown]);
   // One element for the screen's life: showing it re-renders only what reads the context.
   const [screen] = useState(children);
-  if (now === 'idle' || now === 'dropped' || !host) return null;
-  return createPortal(
-    <NavigationRouteContext.Provider value={ROUTE}>
-      <ScreenShownContext.Provider value={now === 'shown'}>
-        {screen}
-        <Built />
-      </ScreenShownContext.Provider>
-    </NavigationRouteContext.Provider>,
-    host,
+  if (!building) return null;
+  return (
+    <ScreenShownContext.Provider value={shown}>
+      {screen}
+      <Built />
+    </ScreenShownContext.Provider>
   );
 }
-
-/** Whether the launch picture stays up for a claimed home screen that takes it away itself. */
-export function keepsLaunchPicture(): boolean {
-  return stage === 'claimed';
-}
-
-export function ShownBehind(_props: { handle: HomeBehindHandle }): ReactNode {
-  const place = useRef<View>(null);
-  // The screen moves into its place hidden, under the launch picture: the coming frame lays
-  // it out there (a moved element is styled and laid out anew). Only the frame after paints
-  // it, with the picture taken away, so that neither frame does all of that at once.
-  useLayoutEffect(() => {
-    const node = place.current as unknown as HTMLElement | null;
-    const built = host;
-    if (!node || !built) {
-      removeLaunchPicture();
-      return;
-    }
-    built.setAttribute('style', IN_PLACE_HIDDEN);
-    node.appendChild(built);
-    const cancel = afterNextFrame(() => {
-      built.setAttribute('style', IN_PLACE);
-      built.removeAttribute('aria-hidden');
-      built.inert = false;
-      removeLaunchPicture();
-      moveTo('shown');
-    });
-    return () => {
-      cancel();
-      removeLaunchPicture();
-      built.remove();
-      host = undefined;
-      moveTo('dropped');
-    };
-  }, []);
-  return <View ref={place} style={styles.place} />;
-}
-
-const styles = StyleSheet.create({
-  place: { flex: 1 },
-});

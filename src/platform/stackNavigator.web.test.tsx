@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -40,11 +44,13 @@ function mount() {
 }
 
 // The screen element around a route's content: the nearest one that says whether it is hidden.
-function sceneOf(testID: string) {
-  let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent;
+function sceneAround(start: ReactTestInstance) {
+  let node: ReactTestInstance | null = start.parent;
   while (node && node.props['aria-hidden'] === undefined) node = node.parent;
   return node!;
 }
+const sceneOf = (testID: string) =>
+  sceneAround(screen.getByTestId(testID, { includeHiddenElements: true }));
 const styleOf = (testID: string) => StyleSheet.flatten(sceneOf(testID).props.style);
 
 describe('the web stack', () => {
@@ -72,5 +78,28 @@ describe('the web stack', () => {
     expect(styleOf('home')).toMatchObject({ display: 'flex' });
     expect(sceneOf('home').props['aria-hidden']).toBe(true);
     expect(screen.queryByTestId('home')).toBeNull();
+  });
+
+  test('a preloaded screen is built laid out but unseen, and replacing the top shows that same one', () => {
+    mount();
+    act(() => nav.navigate('page', { n: 1 }));
+    act(() => nav.preload('home'));
+    // The first home went below the page; the preloaded one is a second.
+    const preloaded = () =>
+      screen.getAllByTestId('home', { includeHiddenElements: true }).find((node) => {
+        const style = StyleSheet.flatten(sceneAround(node).props.style);
+        return style.visibility === 'hidden';
+      });
+    const built = preloaded();
+    expect(built).toBeDefined();
+    expect(StyleSheet.flatten(sceneAround(built!).props.style)).toMatchObject({ display: 'flex' });
+    expect(sceneAround(built!).props['aria-hidden']).toBe(true);
+
+    act(() => nav.dispatch(StackActions.replace('home')));
+    const shown = screen.getAllByText(/^home/);
+    expect(shown).toHaveLength(1);
+    fireEvent.press(shown[0]);
+    expect(screen.getAllByText('home 1')).toHaveLength(1);
+    expect(preloaded()).toBeUndefined();
   });
 });

@@ -24,7 +24,7 @@ import type {
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 /** What the stack's view reads of a screen's descriptor. */
 interface NativeStackDescriptor {
@@ -74,6 +74,7 @@ function StackView({ state, descriptors, describe }: StackViewProps) {
             descriptor={descriptor}
             focused={state.index === i}
             visible={i >= lastOpaque && i <= state.index && !isPreloaded}
+            preloaded={isPreloaded}
           />
         );
       })}
@@ -85,9 +86,10 @@ interface SceneProps {
   descriptor: NativeStackDescriptor;
   focused: boolean;
   visible: boolean;
+  preloaded: boolean;
 }
 
-const Scene = memo(function Scene({ descriptor, focused, visible }: SceneProps) {
+const Scene = memo(function Scene({ descriptor, focused, visible, preloaded }: SceneProps) {
   const { colors } = useTheme();
   const { contentStyle } = descriptor.options;
   return (
@@ -97,6 +99,9 @@ const Scene = memo(function Scene({ descriptor, focused, visible }: SceneProps) 
         StyleSheet.absoluteFill,
         { backgroundColor: isTransparent(descriptor) ? 'transparent' : colors.background },
         { display: visible ? 'flex' : 'none' },
+        // A preloaded screen is laid out in its place but never painted nor reached: showing
+        // it (its route replacing or covering the top) then only paints it.
+        preloaded && hiddenInPlace,
       ]}
     >
       <View style={[styles.fill, contentStyle]}>{descriptor.render()}</View>
@@ -105,6 +110,8 @@ const Scene = memo(function Scene({ descriptor, focused, visible }: SceneProps) 
 });
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const hiddenInPlace = { display: 'flex', visibility: 'hidden', zIndex: -1 } as unknown as ViewStyle;
 
 export const createNativeStackNavigator = ((config?: unknown) =>
   createNavigatorFactory(StackNavigator)(config as never)) as typeof createNativeStack;

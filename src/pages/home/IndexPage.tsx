@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavModel } from '../../model';
-import { claimHomeBehind, ShownBehind } from '../../platform/homeBehind';
+import { BuiltBehind, claimHomeBehind } from '../../platform/homeBehind';
 import { type ScrollOffset, useScrollOffset } from '../../platform/scrollOffset';
 import { useStore } from '../../store';
 import { Cache } from '../../utils/cache';
@@ -54,13 +54,15 @@ export function decodeNav(text: string | undefined): NavModel[] {
   }
 }
 
+const buildHome = () => <HomeScreen />;
+
 /**
- * The "/index" route: shows the home screen built behind the launch picture when there is one
- * (the first after the splash, on the web), otherwise builds its own.
+ * The "/index" route: the home screen, built behind the launch picture when the route is the
+ * one preloaded during the splash (the first, on the web).
  */
 export function IndexPage() {
   const [behind] = useState(claimHomeBehind);
-  return behind ? <ShownBehind handle={behind} /> : <HomeScreen />;
+  return behind ? <BuiltBehind handle={behind}>{buildHome}</BuiltBehind> : <HomeScreen />;
 }
 
 /** The home screen: search bar, channel tabs and the chosen channel's list. */
