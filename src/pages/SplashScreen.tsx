@@ -98,7 +98,9 @@ export class SplashStart {
     }
     // For profiles and the benchmark: where the home screen takes over.
     globalThis.performance?.mark?.('splash-end');
-    // A home screen not built yet is built in slices, never in one long task.
+    // The navigator keeps its state in an external store, so this render is not sliced even
+    // in a transition; on the web the home screen was built behind the picture in the route
+    // this replace reuses, so it only shows what is there.
     startTransition(() => replace('/index'));
   }
 
