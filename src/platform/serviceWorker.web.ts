@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../utils/afterNextFrame';
 import { afterFirstRows } from '../utils/firstRows';
 import { debugLog } from './log';
 
@@ -22,9 +23,8 @@ export function registerServiceWorker(): void {
       .register(SERVICE_WORKER_URL, { scope: '/' })
       .catch((error: unknown) => debugLog('service worker not registered:', String(error)));
   };
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(register, 0));
   const loaded = () => {
-    afterFirstRows(afterPaint);
+    afterFirstRows(() => afterNextFrame(register));
     setTimeout(register, LATEST_REGISTRATION_MS);
   };
   if (document.readyState === 'complete') loaded();
