@@ -21,7 +21,9 @@
  * `--scroll-only` runs part 3 alone and lists each long frame and the main thread's time over
  * the scroll (`--trace FILE` keeps a performance trace of that scroll). `--start-profile`
  * traces one cold start slowed as Lighthouse slows it and lists its long tasks and requests
- * (`--trace FILE` keeps that trace).
+ * (`--trace FILE` keeps that trace). `--report-trace FILE [--dist DIR]` lists the same for a
+ * trace kept earlier, such as one of Lighthouse's (`LIGHTHOUSE_REPORTS=DIR`), with the names
+ * from DIR's source maps.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,7 +37,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildWeb, webBuildIsStale } from '../server/start';
 import { type LighthouseRun, lighthouseRun } from './lighthouse';
-import { startProfile } from './startProfile';
+import { report, startProfile } from './startProfile';
 
 const root = path.resolve(__dirname, '..');
 const PHONE = {
@@ -667,6 +669,16 @@ async function lighthouseOnly(url: string): Promise<void> {
 async function main() {
   // `--dist DIR`: another build (main's, say) measured as it is, for before/after side by side.
   const distDir = option('--dist');
+  const kept = option('--report-trace');
+  if (kept) {
+    // A trace kept earlier (a Lighthouse run's, say), read as `--start-profile` reads its own.
+    const raw = JSON.parse(fs.readFileSync(kept, 'utf8')) as { traceEvents?: unknown[] };
+    await report(
+      (raw.traceEvents ?? raw) as Parameters<typeof report>[0],
+      path.resolve(distDir ?? 'dist'),
+    );
+    return;
+  }
   if (distDir === undefined && webBuildIsStale()) buildWeb();
   const service = await startService(distDir && path.resolve(distDir));
   if (process.argv.includes('--lighthouse-only')) {

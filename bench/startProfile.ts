@@ -7,9 +7,11 @@
  *
  *   npm run bench -- --start-profile [--dist DIR] [--trace FILE]
  *
- * Build with source maps for readable names: `npx expo export -p web --source-maps
- * --output-dir /tmp/dist-maps && node scripts/postbuild.js /tmp/dist-maps` (or whatever the
- * build's own postbuild step is), then `--dist /tmp/dist-maps`.
+ * Build with source maps for readable names (`npx expo export -p web --source-maps
+ * --output-dir /tmp/dist-maps && npx tsx scripts/postbuild/index.mjs /tmp/dist-maps`, with the
+ * environment of `npm run build:web`), then `--dist /tmp/dist-maps`. Lighthouse fetches the
+ * maps and scores such a build lower: measure a copy without its `.map` files, and read the
+ * names from the kept trace with `--report-trace`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +19,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -42,6 +44,12 @@ const CATEGORIES = [
   'blink.user_timing',
   'loading',
   'disabled-by-default-v8.cpu_profiler',
+  // Lighthouse records these too. With them every DOM change that invalidates style or layout
+  // is traced with its JavaScript stack, which makes DOM changes many times dearer than
+  // without: leave them out and the start looks far cheaper than Lighthouse finds it.
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'disabled-by-default-devtools.screenshot',
 ].join(',');
 
 export async function startProfile(
@@ -78,7 +86,7 @@ export async function startProfile(
   await report(chunks, distDir);
 }
 
-async function report(events: TraceEvent[], distDir: string): Promise<void> {
+export async function report(events: TraceEvent[], distDir: string): Promise<void> {
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
   if (!nav) throw new Error('no navigation in the trace');
   const t0 = nav.ts;
@@ -94,7 +102,7 @@ async function report(events: TraceEvent[], distDir: string): Promise<void> {
   if (profile) {
     let ts = (profile.args?.data as { startTime: number }).startTime;
     for (const e of events) {
-      if (e.name !== 'ProfileChunk' || e.id !== profile.id) continue;
+      if (e.name !== 'ProfileChunk' || e.id !== profile.id || e.pid !== profile.pid) continue;
       const data = e.args?.data as {
         cpuProfile?: { nodes?: { id: number; callFrame: CallFrame }[]; samples?: number[] };
         timeDeltas?: number[];
