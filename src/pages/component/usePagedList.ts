@@ -68,6 +68,11 @@ export interface PagedListOptions<T> {
    * change is drawn in slices, the first page too, so none holds the main thread.
    */
   behind?: boolean;
+  /**
+   * Page 1's records when they are in already: the list's first state shows them (no
+   * placeholder row is drawn first), and page 1 is not asked for again on mount.
+   */
+  first?: readonly T[];
 }
 
 type Started<T> = { state: PagedListState<T>; page: number } | undefined;
@@ -75,9 +80,12 @@ type Started<T> = { state: PagedListState<T>; page: number } | undefined;
 export function usePagedList<T>(
   rule: ReplyRule,
   request: (page: number) => Promise<readonly T[]>,
-  { fetchOnMount = true, kept, behind = false }: PagedListOptions<T> = {},
+  { fetchOnMount = true, kept, behind = false, first }: PagedListOptions<T> = {},
 ): PagedListHandle<T> {
-  const [state, setState] = useState(() => initialState<T>(rule));
+  const [state, setState] = useState(() =>
+    first ? applyReply(initialState<T>(rule), rule, 1, first) : initialState<T>(rule),
+  );
+  const startedWithFirst = useRef(first !== undefined);
   // The ref is the truth between renders, so two gestures in one turn see each other's busy flag.
   const current = useRef(state);
   const requestRef = useRef(request);
@@ -144,7 +152,7 @@ export function usePagedList<T>(
 
   useEffect(() => {
     alive.current = true;
-    if (fetchOnMount) fetch();
+    if (fetchOnMount && !startedWithFirst.current) fetch();
     return () => {
       alive.current = false;
     };

@@ -136,6 +136,26 @@ describe('the home screen', () => {
     ]);
   });
 
+  test('a first page already answered is in the list from its first drawing, kept, and not asked again', async () => {
+    fetchFirstPageEarly('3,7');
+    await flush();
+    mountNews(storeWith([nav(1, '头条', ['3', '7']), nav(2, '本地')]), '/index');
+    // No placeholder row before the rows: the first drawing has them.
+    expect(screen.getByText('文章3,7')).toBeTruthy();
+    expect(screen.queryAllByTestId('sample-list-item')).toHaveLength(9);
+    await flush();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(Cache.setJSON).toHaveBeenCalledWith(
+      expect.stringContaining('3,7'),
+      expect.objectContaining({ news: [expect.objectContaining({ title: '文章3,7' })] }),
+    );
+    fireEvent(screen.getByTestId('refresh-list'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'refresh' },
+    });
+    await flush();
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
   test('without a front channel the first tab shows Loading until tapped', async () => {
     await mount(storeWith([nav(2, '本地'), nav(3, '时政')]));
     expect(list).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@ import { memo, startTransition, useCallback, useEffect, useMemo, useState } from
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api';
-import { takeFirstPage } from '../../api/firstPage';
+import { arrivedFirstPage, takeFirstPage } from '../../api/firstPage';
 import { useHoldWhileBehind } from '../../platform/homeBehind';
 import type { ScrollOffset } from '../../platform/scrollOffset';
 import type { ArticleModel, NavModel, SliderModel } from '../../model';
@@ -43,16 +43,28 @@ function xieyi(): void {
 /** The article list of one channel (a home screen tab page). */
 export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScrollRange }: Props) {
   const rowHeight = useArticleHeight();
-  const [slider, setSlider] = useState<readonly (SliderModel | undefined)[]>([]);
   const cateIds = (nav.cateIds ?? []).join(',');
+  // The early first page, when its reply is in by now: the list starts with its rows.
+  const [arrived] = useState(() => arrivedFirstPage(cateIds));
+  const [slider, setSlider] = useState<readonly (SliderModel | undefined)[]>(() =>
+    arrived && arrived.slider.length >= 1 ? arrived.slider : [],
+  );
 
   // Shown only with the kept rows, and only until the service gives entries of its own.
   const [keptSlider, setKeptSlider] = useState<readonly (SliderModel | undefined)[]>([]);
 
   // Whether the first page's request has ended without rows to draw.
-  const [firstEmpty, setFirstEmpty] = useState(false);
+  const [firstEmpty, setFirstEmpty] = useState(() => arrived?.news.length === 0);
   // Whether the first page's reply is in (its rows may still be being drawn).
-  const [firstAnswered, setFirstAnswered] = useState(false);
+  const [firstAnswered, setFirstAnswered] = useState(arrived !== undefined);
+  // Taken only once the list is mounted: a rendering that React throws away takes nothing.
+  useEffect(() => {
+    if (!arrived) return;
+    takeFirstPage(cateIds);
+    keepFirstPage(cateIds, '', arrived);
+    // Once, for the page the list started with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const getNews = useCallback(
     (page: number) =>
@@ -85,7 +97,11 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
   );
   // Built behind the launch picture, the rows are drawn in slices while nobody looks.
   const shown = useScreenShown();
-  const list = usePagedList<ArticleModel | undefined>('A', getNews, { kept, behind: !shown });
+  const list = usePagedList<ArticleModel | undefined>('A', getNews, {
+    kept,
+    behind: !shown,
+    first: arrived?.news,
+  });
   const keptAt = list.state.keptAt;
   const shownSlider = keptAt !== undefined && slider.length === 0 ? keptSlider : slider;
 
