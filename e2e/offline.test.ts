@@ -22,9 +22,19 @@ async function controlled(page: Page): Promise<string> {
   return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
 }
 
-/** The titles of the article rows on show. */
+/**
+ * The titles of the article rows on show, in the view: how many more the list has drawn ahead
+ * of it depends on how its rows came (one page, or placeholders first).
+ */
 const rowTitles = (page: Page) =>
-  visibleRows(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+  visibleRows(page).evaluateAll((rows) =>
+    rows
+      .filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .map((row) => row.getAttribute('aria-label')),
+  );
 
 // Babel rewrites async functions into helpers that do not exist in the page, so code that
 // awaits in the page is given as text.
