@@ -9,8 +9,7 @@ import { Api, type ArticleList } from './index';
 const FRESH_MS = 30_000;
 
 let early:
-  | { cateIds: string; at: number; answer: Promise<ArticleList>; reply?: ArticleList }
-  | undefined;
+  { cateIds: string; at: number; answer: Promise<ArticleList>; reply?: ArticleList } | undefined;
 
 /** Asks for page 1 of the channel with these category ids now. */
 export function fetchFirstPageEarly(cateIds: string): void {
