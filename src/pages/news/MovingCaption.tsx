@@ -5,7 +5,7 @@
  * every style change, a turn that re-rendered the title and two dots cost tens of ms.
  */
 import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { dw } from '../../utils/screen';
 import { captionStyles, type SlidePage } from './slidePages';
@@ -14,9 +14,10 @@ const LINE = 20;
 // A dot's width and the gap before it.
 const DOT_STEP = 13;
 
+// Both ends given: an implicit start would have the browser compute the element's style first.
 const held = (element: unknown, transform: string): Animation | undefined =>
   element instanceof HTMLElement
-    ? element.animate([{ transform }], { duration: 0, fill: 'forwards' })
+    ? element.animate([{ transform }, { transform }], { duration: 0, fill: 'forwards' })
     : undefined;
 
 export const MovingCaption = memo(function MovingCaption({
@@ -47,7 +48,7 @@ export const MovingCaption = memo(function MovingCaption({
     <>
       {/* The pages themselves are named by their titles; this is only what the eye reads. */}
       <View style={[styles.window, { width: dw(800) }]} aria-hidden accessible={false}>
-        <View ref={titles} testID="slide-titles">
+        <View ref={titles} style={MOVING} testID="slide-titles">
           {pages.map((page, k) => (
             <Text key={k} style={[captionStyles.caption, styles.line]} numberOfLines={1}>
               {page.title}
@@ -60,12 +61,19 @@ export const MovingCaption = memo(function MovingCaption({
           {pages.map((_page, k) => (
             <View key={k} style={captionStyles.dot} testID="slide-dot" />
           ))}
-          <View ref={marker} style={[captionStyles.dotOn, styles.marker]} testID="slide-marker" />
+          <View
+            ref={marker}
+            style={[captionStyles.dotOn, styles.marker, MOVING]}
+            testID="slide-marker"
+          />
         </View>
       </View>
     </>
   );
 });
+
+// On a layer of its own from the start: a turn then repaints nothing.
+export const MOVING = { willChange: 'transform' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   window: { height: LINE, overflow: 'hidden' },

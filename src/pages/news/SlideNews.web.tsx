@@ -26,7 +26,7 @@ import { push } from '../../route/navigation';
 import { useScreenShown } from '../../route/screenShown';
 import { useStore } from '../../store';
 import { ListScrollContext } from '../component/RefreshList';
-import { MovingCaption } from './MovingCaption';
+import { MOVING, MovingCaption } from './MovingCaption';
 import { SLIDE_MS, SLIDE_PAGES, SlideBand, type SlidePage, slidePages } from './slidePages';
 
 export { SLIDE_MS, SLIDE_PAGES, SLIDE_WAIT_MS, type SlidePage, slidePages } from './slidePages';
@@ -217,6 +217,7 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
         onTouchEnd={letGo}
         onTouchCancel={letGo}
         style={{ width, height }}
+        contentContainerStyle={MOVING}
       >
         {shownPages.map((page, k) => (
           <Pressable
