@@ -7,7 +7,7 @@
  * The light palette is the app's own look; nothing changes until the reader picks otherwise.
  */
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import { Appearance } from 'react-native';
 
 import {
   DEFAULT_DISPLAY,
@@ -118,9 +118,34 @@ export function themeOf(settings: DisplaySettings, systemScheme: string | null |
   };
 }
 
+// One watch of the system's scheme for the whole app: rows drawn by the hundred would each add
+// and remove a media-query listener of their own (on the web a dear call) as they come and go.
+const schemeListeners = new Set<() => void>();
+let schemeWatch: { remove(): void } | undefined;
+
+function watchScheme(listener: () => void): () => void {
+  schemeListeners.add(listener);
+  schemeWatch ??= Appearance.addChangeListener(() => {
+    for (const notify of [...schemeListeners]) notify();
+  });
+  return () => {
+    schemeListeners.delete(listener);
+    if (schemeListeners.size > 0) return;
+    schemeWatch?.remove();
+    schemeWatch = undefined;
+  };
+}
+
+const currentScheme = () => Appearance.getColorScheme();
+
+/** The system's colour scheme; redraws the caller when it changes. */
+export function useSystemScheme(): ReturnType<typeof Appearance.getColorScheme> {
+  return useSyncExternalStore(watchScheme, currentScheme, currentScheme);
+}
+
 export function useTheme(): Theme {
   const settings = useDisplay();
-  const scheme = useColorScheme();
+  const scheme = useSystemScheme();
   return useMemo(() => themeOf(settings, scheme), [settings, scheme]);
 }
 

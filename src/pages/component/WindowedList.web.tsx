@@ -4,7 +4,7 @@
  * drawn. Nothing is measured, and a scroll event runs no React code: the drawn rows change only
  * when the view comes within a quarter screen of their edge, and then in a transition (at once
  * only when the view has outrun them), so new rows are drawn between frames; rows left far
- * behind go later, one at a time, in idle time.
+ * behind go later, one at a time, in idle time, or with a move once they pile up.
  *
  *   <WindowedList data={rows} renderItem={render} keyExtractor={keyOf} getItemLayout={layout}
  *     onScrollTo={(y) => ...} onSizes={(viewport, content) => ...} scrollNodeRef={node} />
@@ -265,13 +265,13 @@ const styles = StyleSheet.create({
     transform: 'translateZ(0)',
   } as ViewStyle,
   rows: { position: 'relative' },
-  // A row's size is its own: drawing one leaves the others' layout alone, and a row drawn
-  // ahead is styled and laid out only as it nears the view.
+  // A row's size is its own: drawing one leaves the others' layout alone. No
+  // `content-visibility: auto`: its watch of every drawn row runs at each frame, and costs the
+  // scroll more than laying out a row ahead of time saves.
   cell: {
     position: 'absolute',
     left: 0,
     right: 0,
     contain: 'strict',
-    contentVisibility: 'auto',
   } as ViewStyle,
 });

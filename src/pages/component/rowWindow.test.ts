@@ -56,6 +56,20 @@ describe('nextWindow', () => {
     });
   });
 
+  it('lets rows more than a screen and three quarters behind go with a move', () => {
+    // Idle time never came: rows 30–69 are drawn for a view at 6,000 px that needs rows up
+    // to 72; rows above 4,250 px go with the rows added below.
+    expect(nextWindow(EVEN, 6000, SCREEN, { first: 30, end: 70 })).toEqual({
+      first: 42,
+      end: 72,
+    });
+    // Scrolling up: the rows far below go.
+    expect(nextWindow(EVEN, 3000, SCREEN, { first: 28, end: 70 })).toEqual({
+      first: 26,
+      end: 58,
+    });
+  });
+
   it('draws the whole window at once where the view has outrun the drawn rows', () => {
     expect(nextWindow(EVEN, 5000, SCREEN, { first: 0, end: 18 })).toEqual({
       first: 42,

@@ -42,13 +42,19 @@ export const AHEAD = 0.75;
 export const KEEP = 0.25;
 /** Rows added on a side in one move, so that each frame lays out few new rows. */
 export const STEP_ROWS = 2;
+/**
+ * Rows behind, in screens, that a move lets go itself: `trimmed` waits for idle time, which a
+ * busy processor may not have while the list scrolls on, and rows piling up behind would make
+ * every frame dearer.
+ */
+export const FAR = AHEAD + 1;
 
 /**
  * The rows to draw for a viewport at `top` (from the top of the rows) that is `height` high.
  * `drawn` itself while it reaches `KEEP` screens past both edges of the view; else it grows
  * towards `AHEAD` screens on either side, by at most `STEP_ROWS` new rows a side while the view
- * itself is drawn. Rows left behind stay: `trimmed` lets them go, one at a time. A view that has
- * outrun the drawn rows gets its whole window at once.
+ * itself is drawn. Rows left behind stay up to `FAR` screens from the view: `trimmed` lets them
+ * go, one at a time. A view that has outrun the drawn rows gets its whole window at once.
  */
 export function nextWindow(
   offsets: readonly number[],
@@ -65,12 +71,16 @@ export function nextWindow(
   if (clamped.end <= clamped.first || !covers(clamped, rowsIn(offsets, top, top + height))) {
     return same(target);
   }
+  const kept = rowsIn(offsets, top - FAR * height, top + height + FAR * height);
   return same({
     first:
       target.first < clamped.first
         ? Math.max(target.first, clamped.first - STEP_ROWS)
-        : clamped.first,
-    end: target.end > clamped.end ? Math.min(target.end, clamped.end + STEP_ROWS) : clamped.end,
+        : Math.max(clamped.first, kept.first),
+    end:
+      target.end > clamped.end
+        ? Math.min(target.end, clamped.end + STEP_ROWS)
+        : Math.min(clamped.end, kept.end),
   });
 }
 

@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
-import { useColorScheme } from 'react-native';
 
-import { useDisplay, useTheme } from '../../store/theme';
+import { useDisplay, useSystemScheme, useTheme } from '../../store/theme';
 import { pageLookOf, withPageLook, type PageLook } from '../../utils/pageLook';
 
 /**
@@ -11,7 +10,7 @@ import { pageLookOf, withPageLook, type PageLook } from '../../utils/pageLook';
 export function usePageLook(url: string | undefined): { url: string | undefined; look: PageLook } {
   const settings = useDisplay();
   const { dark } = useTheme();
-  const systemDark = useColorScheme() === 'dark';
+  const systemDark = useSystemScheme() === 'dark';
   const look = useMemo(() => pageLookOf(settings, dark, systemDark), [settings, dark, systemDark]);
   const [opened] = useState(() => ({ url, look }));
   // A new address (another article in the same view) opens with the look of now.

@@ -57,7 +57,7 @@ describe('设置', () => {
   });
 
   test('跟随系统 follows the system scheme, and Android gets the window colour', async () => {
-    const scheme = jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
+    const scheme = jest.spyOn(ReactNative.Appearance, 'getColorScheme').mockReturnValue('dark');
     const display = new DisplayModel({ textSize: 'standard', nightMode: 'system' });
     mountUserCentre(undefined, '/my', display);
     await flush();
