@@ -226,12 +226,15 @@ describe('the home screen', () => {
     }
   });
 
-  it('a row opens the article page with the article web page', async () => {
+  it.each<[string, (row: Locator) => Promise<void>]>([
+    ['a click', (row) => row.click()],
+    ['Enter on the focused row', (row) => row.press('Enter')],
+  ])('a row opens the article page with the article web page: %s', async (_name, open) => {
     const page = await e2e.page();
     await openHome(page);
     const row = visibleRows(page).first();
     const title = await row.getAttribute('aria-label');
-    await row.click();
+    await open(row);
     await page.waitForURL(/news_content/);
     const frame = page.locator('iframe');
     await frame.waitFor({ state: 'attached' });

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { run as shell } from './shell.mjs';
 import { run as earlyCalls } from './earlyCalls.mjs';
+import { run as eagerModules } from './eagerModules.mjs';
 import { run as icons } from './icons.mjs';
 import { run as inlineStyles } from './inlineStyles.mjs';
 import { run as manifest } from './manifest.mjs';
@@ -23,6 +24,7 @@ const steps = [
   ['pushWorker', pushWorker],
   ['offlinePage', offlinePage],
   ['appRoutes', appRoutes],
+  ['eagerModules', eagerModules],
   ['serviceWorker', serviceWorker],
   ['compress', compress],
 ];

@@ -7,6 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 export const LAUNCH_ID = 'launch';
+export const PAGE_GESTURES_ID = 'page-gestures';
 // Smooth gradients and large letters: no loss a reader sees on the phone at this quality.
 const LAUNCH_AVIF_QUALITY = 50;
 // The font stack of the app's text (react-native-web's 'System').
@@ -48,7 +49,10 @@ export async function run(dist) {
     `<style>#${LAUNCH_ID}{position:fixed;left:0;top:0;width:100%;height:100%;z-index:10;` +
     `object-fit:fill;pointer-events:none;background:#fff}` +
     `#${LAUNCH_ID}-text{position:fixed;left:0;top:0;visibility:hidden;font:14px ${SYSTEM_FONT_STACK}}` +
-    `</style>`;
+    `</style>` +
+    // The page's own sideways swipe is held in the style sheet rather than set from the app's
+    // start (pageGestures.web.ts, which looks for this element by its id).
+    `<style id="${PAGE_GESTURES_ID}">html,body{overscroll-behavior-x:none}</style>`;
   // A line in the app's text font, never painted: the first layout, behind the picture, picks
   // the fallback font for Chinese text, which would otherwise cost the first screen's layout.
   const warm = `<div id="${LAUNCH_ID}-text" aria-hidden="true">岚汐快讯 头条</div>`;

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { PermissionsAndroid, Text } from 'react-native';
+import { Image, PermissionsAndroid, Text } from 'react-native';
 
 import { Api } from '../api';
 import { ApiError } from '../api/errors';
@@ -117,6 +117,18 @@ describe('the start timeline', () => {
     expect(routes()).toEqual(['/']);
     await at(1800);
     expect(routes()).toEqual(['/index']);
+  });
+
+  test.each([
+    ['the page paints none', undefined, 1],
+    ['the page paints it already', 'https://page.example/launch_2.avif', 0],
+  ])('launch picture: %s, the splash draws %d copies of its own', (_case, painted, copies) => {
+    getVersion.mockResolvedValue(offer('1.0.0'));
+    jest.spyOn(launchPicture, 'launchPictureAddress').mockReturnValue(painted);
+    mount();
+    // Either way the screen is the picture by name.
+    expect(screen.getByLabelText('岚汐快讯')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(copies);
   });
 
   test.each([

@@ -191,10 +191,13 @@ export function SplashScreen() {
   // Every later screen scales its design lengths by this size.
   setScreenSize(width, height);
 
-  const [launchPicture] = useState(() => {
-    const painted = launchPictureAddress();
-    return painted ? { uri: painted } : require('../../assets/images/launch_2.jpeg');
-  });
+  // Where the page paints the launch picture itself, it lies over this screen until the splash
+  // ends (it goes when this screen does): a copy here would never show, yet loading and drawing
+  // it costs the start a picture's decoding and a restyle. The screen keeps the picture's name.
+  const [launchPicture] = useState(() =>
+    launchPictureAddress() ? undefined : require('../../assets/images/launch_2.jpeg'),
+  );
+  const size = { width: dw(1080), height: dh(1920) };
 
   useEffect(() => {
     const splash = new SplashStart(store);
@@ -208,12 +211,16 @@ export function SplashScreen() {
 
   return (
     <View style={styles.root}>
-      <Image
-        source={launchPicture}
-        style={{ width: dw(1080), height: dh(1920) }}
-        resizeMode="stretch"
-        accessibilityLabel="岚汐快讯"
-      />
+      {launchPicture === undefined ? (
+        <View style={size} accessible accessibilityRole="image" accessibilityLabel="岚汐快讯" />
+      ) : (
+        <Image
+          source={launchPicture}
+          style={size}
+          resizeMode="stretch"
+          accessibilityLabel="岚汐快讯"
+        />
+      )}
     </View>
   );
 }

@@ -161,10 +161,14 @@ function WindowedListInner<R>({
   }, [offsets, follow]);
 
   // Rows left far behind go one at a time, while the main thread has nothing else to do: a
-  // move that draws new rows then lets none go in the same frame.
+  // move that draws new rows then lets none go in the same frame. One idle task at a time,
+  // kept across commits: asking for one and cancelling it at every commit costs the scroll.
+  const trimming = useRef<{ cancel: () => void } | undefined>(undefined);
   useEffect(() => {
-    if (shown.current !== drawnRef.current) return;
-    const idle = whenIdle(() => {
+    if (trimming.current) return;
+    trimming.current = whenIdle(() => {
+      trimming.current = undefined;
+      // A drawing on its way asks again once it is committed.
       if (shown.current !== drawnRef.current) return;
       const { offsets: tops, rowsTop: start } = layout.current;
       const next = trimmed(tops, seenTop.current - start, viewport.current, drawnRef.current);
@@ -172,8 +176,8 @@ function WindowedListInner<R>({
       drawnRef.current = next;
       startTransition(() => setDrawn(next));
     });
-    return idle.cancel;
   }, [drawn]);
+  useEffect(() => () => trimming.current?.cancel(), []);
 
   const onScrollToRef = useRef(onScrollTo);
   const onSizesRef = useRef(onSizes);

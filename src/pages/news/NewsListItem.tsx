@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import type { ArticleModel } from '../../model';
 import { push } from '../../route/navigation';
@@ -9,6 +9,7 @@ import { dh, dw } from '../../utils/screen';
 import { Glyph } from '../component/Glyph';
 import { Icons } from '../component/Icon';
 import { PictureBand } from './PictureBand';
+import { RowLink } from './RowLink';
 import { RowPicture } from './RowPicture';
 
 export type ArticleLayout = 'three' | 'large' | 'text';
@@ -183,10 +184,9 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
   }
 
   return (
-    <Pressable
+    <RowLink
       onPress={open}
-      accessibilityRole="link"
-      accessibilityLabel={article.title}
+      label={article.title}
       testID="news-list-item"
       style={[
         styles.card,
@@ -197,7 +197,7 @@ export const NewsListItem = memo(function NewsListItem({ article }: { article: A
       ]}
     >
       {body}
-    </Pressable>
+    </RowLink>
   );
 });
 
