@@ -700,7 +700,15 @@ async function main() {
     const articles = padFrontChannel(service.dataDir, PAGES * 10 + 20);
     if (process.argv.includes('--start-profile')) {
       const dist = distDir ? path.resolve(distDir) : path.join(root, 'dist');
-      await startProfile(browser, service.url, PHONE, dist, option('--trace'));
+      const traceMs = option('--trace-ms');
+      await startProfile(
+        browser,
+        service.url,
+        PHONE,
+        dist,
+        option('--trace'),
+        traceMs ? Number(traceMs) : undefined,
+      );
       return;
     }
     if (process.argv.includes('--scroll-only')) {

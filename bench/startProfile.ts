@@ -5,7 +5,10 @@
  * by function, mapped through source maps when the build has them), each request's timing, and
  * the largest-paint candidates.
  *
- *   npm run bench -- --start-profile [--dist DIR] [--trace FILE]
+ *   npm run bench -- --start-profile [--dist DIR] [--trace FILE] [--trace-ms MS]
+ *
+ * `--trace-ms` traces longer than the default 9 s, to see what runs after the first screen
+ * (the carousel's turns) until the page is quiet.
  *
  * Build with source maps for readable names (`npx expo export -p web --source-maps
  * --output-dir /tmp/dist-maps && npx tsx scripts/postbuild/index.mjs /tmp/dist-maps`, with the
@@ -58,6 +61,7 @@ export async function startProfile(
   phone: Record<string, unknown>,
   distDir: string,
   keepTrace?: string,
+  traceMs = 9000,
 ): Promise<void> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -78,7 +82,7 @@ export async function startProfile(
     traceConfig: { includedCategories: CATEGORIES.split(',') },
   });
   await page.goto(url);
-  await page.waitForTimeout(9000);
+  await page.waitForTimeout(traceMs);
   await cdp.send('Tracing.end');
   await done;
   await context.close();

@@ -38,6 +38,55 @@ describe('the home screen', () => {
     expect(await page.locator('[data-testid^="slide-dot"]').count()).toBe(4);
   });
 
+  it('the carousel turns by itself every 3 s and follows a finger', async () => {
+    const page = await e2e.page();
+    await openHome(page);
+    await page.getByTestId('slide-news').waitFor({ state: 'visible' });
+    const box = (await page.getByTestId('slide-news').boundingBox())!;
+    // What the reader sees: the page under the middle of the pictures (what a tap would open),
+    // the title inside the caption's window and the dot the marker covers.
+    const inView = () =>
+      page.evaluate(
+        ({ x, y }) => {
+          const news = document.querySelector('[data-testid="slide-news"]')!;
+          const hit = document.elementFromPoint(x, y)?.closest('[data-testid="slide-page"]');
+          const titles = news.querySelector('[data-testid="slide-titles"]')!;
+          const window = titles.parentElement!.getBoundingClientRect();
+          const title = Array.from(titles.children).find((line) => {
+            const r = line.getBoundingClientRect();
+            return r.top >= window.top - 1 && r.bottom <= window.bottom + 1;
+          });
+          const marker = news
+            .querySelector('[data-testid="slide-marker"]')!
+            .getBoundingClientRect();
+          const dots = Array.from(news.querySelectorAll('[data-testid="slide-dot"]'));
+          return {
+            page: Array.from(news.querySelectorAll('[data-testid="slide-page"]')).indexOf(hit!),
+            label: hit?.getAttribute('aria-label') ?? '',
+            title: title?.textContent ?? null,
+            dot: dots.findIndex((d) => Math.abs(d.getBoundingClientRect().left - marker.left) < 1),
+          };
+        },
+        { x: box.x + box.width / 2, y: box.y + box.height / 3 },
+      );
+    // Until the page in view and the marked dot are both the given one; the title then too.
+    const waitFor = async (pageIndex: number, timeoutMs: number) => {
+      let now = await inView();
+      for (let waited = 0; now.page !== pageIndex || now.dot !== pageIndex; waited += 100) {
+        if (waited > timeoutMs) throw new Error(`page ${pageIndex} never came into view`);
+        await page.waitForTimeout(100);
+        now = await inView();
+      }
+      expect(now.title).toBe(now.label);
+    };
+    await waitFor(0, 1000);
+    await waitFor(1, 4500);
+    // A finger swipe moves on from where the turns have brought it.
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y });
+    await waitFor(2, 1500);
+  });
+
   it('loads a second tab on its first tap and keeps its rows', async () => {
     const page = await e2e.page();
     const calls = recordCalls(page);

@@ -24,6 +24,8 @@ export function trapFocus(view: unknown, returnTo?: unknown): FocusTrap {
   const trap = createFocusTrap(view, {
     fallbackFocus: view,
     escapeDeactivates: false,
+    // The browser's own visibility check: no style read per control.
+    tabbableOptions: { displayCheck: 'full-native' },
     allowOutsideClick: true,
     returnFocusOnDeactivate: true,
     setReturnFocus: (before) =>

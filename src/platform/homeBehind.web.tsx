@@ -16,7 +16,7 @@ import {
 } from 'react';
 
 import { navigationRef } from '../route/navigation';
-import { ScreenShownContext, useScreenShown } from '../route/screenShown';
+import { ScreenShownContext, ShownSignal, useScreenShown } from '../route/screenShown';
 
 type Stage = 'idle' | 'building' | 'shown';
 
@@ -161,17 +161,17 @@ export function BuiltBehind({
   useEffect(() => startTransition(() => setBuilding(true)), []);
   // On show from the route's first focus on; what follows its showing (the parts that wait for
   // the reader) is drawn in slices too.
-  const [shown, setShown] = useState(false);
+  const [signal] = useState(() => new ShownSignal(false));
   useEffect(() => {
-    if (!focused || shown) return;
+    if (!focused || signal.shown) return;
     stage = 'shown';
-    startTransition(() => setShown(true));
-  }, [focused, shown]);
+    signal.show();
+  }, [focused, signal]);
   // One element for the screen's life: showing it re-renders only what reads the context.
   const [screen] = useState(children);
   if (!building) return null;
   return (
-    <ScreenShownContext.Provider value={shown}>
+    <ScreenShownContext.Provider value={signal}>
       {screen}
       <Built />
     </ScreenShownContext.Provider>

@@ -1,8 +1,13 @@
 // index.html paints this picture before any script runs (see the web build's shell step).
+// It goes in a task of its own, right after the one that shows the home screen beneath it, so
+// that neither task is long; the unpainted line that only warmed the font goes once idle.
 export function removeLaunchPicture(): void {
-  const picture = document.getElementById('launch');
-  (picture?.closest('picture') ?? picture)?.remove();
-  document.getElementById('launch-text')?.remove();
+  setTimeout(() => {
+    const picture = document.getElementById('launch');
+    (picture?.closest('picture') ?? picture)?.remove();
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => document.getElementById('launch-text')?.remove());
+  }, 0);
 }
 
 // The page's picture shows from the navigation's first paint on, long before the bundle runs.

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -82,12 +82,19 @@ export function DialogRoute({
     if (!entry && navigation.canGoBack()) navigation.goBack();
   }, [entry, navigation]);
 
+  // The navigator draws the new route in one piece; the dialog's own content follows in a
+  // transition of its own (in slices, its subtree inserted whole), so neither commit is long.
+  const shown = entry !== undefined;
+  const [filled, setFilled] = useState(false);
+  useEffect(() => {
+    if (shown) startTransition(() => setFilled(true));
+  }, [shown]);
+
   // The keyboard stays in the dialog while it is on top, and goes back where it was after.
   const box = useRef<View>(null);
   const returnTo = entry?.returnTo;
-  const shown = entry !== undefined;
   useEffect(() => {
-    if (!shown) return;
+    if (!filled) return;
     const trap = trapFocus(box.current, returnTo);
     const off = [
       navigation.addListener('blur', () => trap.pause()),
@@ -97,13 +104,13 @@ export function DialogRoute({
       off.forEach((unsubscribe) => unsubscribe());
       trap.release();
     };
-  }, [shown, returnTo, navigation]);
+  }, [filled, returnTo, navigation]);
 
   if (!entry) return null;
   if (entry.fullScreen) {
     return (
       <View ref={box} role="dialog" aria-modal aria-label={entry.label} style={styles.full}>
-        {entry.render()}
+        {filled && entry.render()}
       </View>
     );
   }
@@ -117,7 +124,7 @@ export function DialogRoute({
       />
       <View style={styles.center} pointerEvents="box-none">
         <View ref={box} role="dialog" aria-modal aria-label={entry.label} style={styles.dialog}>
-          {entry.render()}
+          {filled && entry.render()}
         </View>
       </View>
     </View>

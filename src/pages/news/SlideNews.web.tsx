@@ -3,17 +3,31 @@
  * stands in for the native carousel library, so the first screen carries neither it nor its
  * animation runtime. Four pages and a copy of the first behind the fourth: a turn from the
  * fourth slides onto the copy and then jumps, unseen, back to the first.
+ *
+ * A turn costs the page next to nothing: the strip slides as a compositor animation (no script
+ * per frame, no style written), the scroller then takes the new place in one step, and only
+ * the caption's title and dots change.
  */
-import { Image } from 'expo-image';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type SyntheticEvent,
+} from 'react';
+import { Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { SliderModel } from '../../model';
 import { push } from '../../route/navigation';
 import { useScreenShown } from '../../route/screenShown';
 import { useStore } from '../../store';
 import { ListScrollContext } from '../component/RefreshList';
-import { SLIDE_MS, SLIDE_PAGES, SlideCaption, type SlidePage, slidePages } from './slidePages';
+import { MOVING, MovingCaption } from './MovingCaption';
+import { SLIDE_MS, SLIDE_PAGES, SlideBand, type SlidePage, slidePages } from './slidePages';
 
 export { SLIDE_MS, SLIDE_PAGES, SLIDE_WAIT_MS, type SlidePage, slidePages } from './slidePages';
 
@@ -24,28 +38,78 @@ interface Props {
 
 const TURN_MS = 3000;
 
-/** Slides the scroller to `left` in SLIDE_MS, easing in and out. */
-function slide(node: HTMLElement, left: number, done: () => void): () => void {
-  const from = node.scrollLeft;
-  const started = performance.now();
-  // Snapping would pull every step back to a page.
-  node.style.scrollSnapType = 'none';
-  let frame = 0;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - started) / SLIDE_MS);
-    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    node.scrollLeft = from + (left - from) * eased;
-    if (t < 1) frame = requestAnimationFrame(step);
-    else {
-      node.style.scrollSnapType = '';
-      done();
-    }
-  };
-  frame = requestAnimationFrame(step);
-  return () => {
-    cancelAnimationFrame(frame);
-    node.style.scrollSnapType = '';
-  };
+interface ScrollerNodes {
+  getScrollableNode?: () => HTMLElement | null;
+  getInnerViewNode?: () => HTMLElement | null;
+}
+
+/**
+ * Moves the strip, a compositor animation holding its end: the pages in view are the
+ * scroller's place plus this offset. Turning by animation alone writes nothing into the page;
+ * the scroller takes the offset over only when a finger takes the pages.
+ */
+class StripMotion {
+  offset = 0;
+  private held: Animation | undefined;
+  private running: { animation: Animation; to: number; done: () => void } | undefined;
+
+  constructor(private readonly strip: HTMLElement) {}
+
+  get sliding(): boolean {
+    return this.running !== undefined;
+  }
+
+  /** Slides `by` pixels further in SLIDE_MS, easing in and out; `done` once there. */
+  slide(by: number, done: () => void): void {
+    this.finish();
+    const to = this.offset + by;
+    const animation = this.strip.animate(
+      [{ transform: `translateX(${-this.offset}px)` }, { transform: `translateX(${-to}px)` }],
+      { duration: SLIDE_MS, easing: 'ease-in-out', fill: 'forwards' },
+    );
+    this.running = { animation, to, done };
+    animation.onfinish = () => this.finish();
+  }
+
+  /** Ends a slide under way at its target at once. */
+  finish(): void {
+    const running = this.running;
+    if (!running) return;
+    this.running = undefined;
+    running.animation.onfinish = null;
+    this.held?.cancel();
+    this.held = running.animation;
+    this.offset = running.to;
+    running.done();
+  }
+
+  /** Back to no offset (the scroller showing what it holds), without a write when none. */
+  reset(): void {
+    this.finish();
+    this.held?.cancel();
+    this.held = undefined;
+    this.offset = 0;
+  }
+
+  stop(): void {
+    if (this.running) this.running.animation.onfinish = null;
+    this.running?.animation.cancel();
+    this.running = undefined;
+  }
+}
+
+const hide = (event: SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.style.visibility = 'hidden';
+};
+
+/** Calls `run` in an idle moment (or soon, where the browser has no idle callbacks). */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
 }
 
 export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
@@ -55,44 +119,82 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
   // Built behind the launch picture, it starts turning when the reader sees it.
   const shown = useScreenShown();
   const pages = useMemo(() => slidePages(entries), [entries]);
-  const strip = useMemo(() => [...pages, pages[0]], [pages]);
+  const shownPages = useMemo(() => [...pages, pages[0]], [pages]);
   const scroller = useRef<ScrollView>(null);
   const showPage = useRef<((index: number) => void) | null>(null);
   const touched = useRef(false);
+  const motion = useRef<StripMotion | null>(null);
 
-  const node = useCallback(
-    () =>
-      (
-        scroller.current as unknown as { getScrollableNode?: () => HTMLElement } | null
-      )?.getScrollableNode?.() ?? null,
+  // Behind the launch picture only the first page's own picture loads; the others (and a
+  // placeholder until the entries are in) come in an idle moment after the reveal, before the
+  // first turn, so they neither share the wire with the first screen nor lengthen its showing.
+  const [allPictures, setAllPictures] = useState(false);
+  useEffect(() => {
+    if (!shown || allPictures) return;
+    return whenIdle(() => startTransition(() => setAllPictures(true)));
+  }, [shown, allPictures]);
+
+  const outer = useCallback(
+    () => (scroller.current as unknown as ScrollerNodes | null)?.getScrollableNode?.() ?? null,
     [],
   );
+  const strip = useCallback((): StripMotion | null => {
+    if (motion.current) return motion.current;
+    const inner = (scroller.current as unknown as ScrollerNodes | null)?.getInnerViewNode?.();
+    if (!(inner instanceof HTMLElement) || typeof inner.animate !== 'function') return null;
+    motion.current = new StripMotion(inner);
+    return motion.current;
+  }, []);
 
-  // The caption follows the page in view; the copy of the first page is the first page.
+  // The caption follows the page in view while a finger moves the pages; the copy of the
+  // first page is the first page, and the scroller jumps back to it once it rests there.
   const onScroll = useCallback(() => {
-    const el = node();
-    if (!el || width === 0) return;
+    const el = outer();
+    if (!el || width === 0 || motion.current?.offset) return;
     const at = Math.round(el.scrollLeft / width);
     showPage.current?.(at % SLIDE_PAGES);
     if (at === SLIDE_PAGES && Math.abs(el.scrollLeft - at * width) < 1) el.scrollLeft = 0;
-  }, [node, width]);
+  }, [outer, width]);
 
   useEffect(() => {
     if (!shown || width === 0) return;
-    let stop: (() => void) | undefined;
     const timer = setInterval(() => {
-      const el = node();
+      const el = outer();
+      const moving = strip();
       // It rests while scrolled out of view, and while a finger holds it.
-      if (!el || touched.current || (listOffset && listOffset.get() >= height)) return;
-      const at = Math.round(el.scrollLeft / width);
-      stop = slide(el, (at + 1) * width, onScroll);
+      if (!el || !moving || touched.current || moving.sliding) return;
+      if (listOffset && listOffset.get() >= height) return;
+      const next = Math.round((el.scrollLeft + moving.offset) / width) + 1;
+      moving.slide(width, () => {
+        // On the copy of the first page: back, unseen, to the first page itself.
+        if (next >= SLIDE_PAGES) {
+          moving.reset();
+          if (el.scrollLeft !== 0) el.scrollLeft = 0;
+        }
+        showPage.current?.(next % SLIDE_PAGES);
+      });
     }, TURN_MS);
     return () => {
       clearInterval(timer);
-      stop?.();
+      motion.current?.stop();
     };
-  }, [shown, width, height, listOffset, node, onScroll]);
+  }, [shown, width, height, listOffset, outer, strip]);
 
+  const hold = useCallback(() => {
+    touched.current = true;
+    // The finger takes the pages where they are (or where a slide was taking them).
+    const moving = motion.current;
+    const el = outer();
+    if (!moving || !el) return;
+    moving.finish();
+    if (moving.offset === 0) return;
+    const left = el.scrollLeft + moving.offset;
+    moving.reset();
+    el.scrollLeft = left;
+  }, [outer]);
+  const letGo = useCallback(() => {
+    touched.current = false;
+  }, []);
   const open = useCallback(
     (page: SlidePage) => {
       if (!page.entry) return;
@@ -111,12 +213,13 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onTouchStart={() => (touched.current = true)}
-        onTouchEnd={() => (touched.current = false)}
-        onTouchCancel={() => (touched.current = false)}
+        onTouchStart={hold}
+        onTouchEnd={letGo}
+        onTouchCancel={letGo}
         style={{ width, height }}
+        contentContainerStyle={MOVING}
       >
-        {strip.map((page, k) => (
+        {shownPages.map((page, k) => (
           <Pressable
             key={k}
             style={{ width, height }}
@@ -129,27 +232,26 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
             aria-hidden={k === SLIDE_PAGES}
             testID={k < SLIDE_PAGES ? 'slide-page' : undefined}
           >
-            <Image
-              // Behind the launch picture only the first page's own picture loads: the others
-              // (and a placeholder until the entries are in) are not seen before the reveal or
-              // the first turn, and would share the wire with the first screen.
-              source={
-                shown || (k % SLIDE_PAGES === 0 && page.entry) ? { uri: page.picture } : undefined
-              }
-              style={styles.fill}
-              contentFit="fill"
-              cachePolicy="memory-disk"
-              accessible={false}
-              accessibilityLabel={page.entry ? page.title : ''}
-            />
+            {allPictures || (k === 0 && page.entry) ? (
+              <img
+                key={page.picture}
+                src={page.picture}
+                alt=""
+                decoding="async"
+                draggable={false}
+                onError={hide}
+                style={FILL}
+              />
+            ) : null}
           </Pressable>
         ))}
       </ScrollView>
-      <SlideCaption pages={pages} showPage={showPage} />
+      <SlideBand>
+        <MovingCaption pages={pages} showPage={showPage} />
+      </SlideBand>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
+// Stretched to fill the page, as the native carousel shows it.
+const FILL = { display: 'block', width: '100%', height: '100%', objectFit: 'fill' } as const;

@@ -1,5 +1,5 @@
 /** The headline carousel's pages and its caption band, the same on every platform. */
-import { memo, type RefObject, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
@@ -41,30 +41,54 @@ export const SlideCaption = memo(function SlideCaption({
   pages: SlidePage[];
   showPage: RefObject<((index: number) => void) | null>;
 }) {
-  const [current, setCurrent] = useState(0);
-  useLayoutEffect(() => {
-    showPage.current = setCurrent;
-    return () => {
-      showPage.current = null;
-    };
-  }, [showPage]);
+  // The band itself stays as it is while the pages turn: only its title and dots change.
+  return (
+    <SlideBand>
+      <CurrentPage pages={pages} showPageRef={showPage} />
+    </SlideBand>
+  );
+});
+
+/** The caption band's background, over the bottom edge of the pictures. */
+export function SlideBand({ children }: { children: ReactNode }) {
   return (
     <ImageBackground source={band} resizeMode="stretch" style={[styles.band, { height: dh(150) }]}>
-      <Text style={[styles.caption, { width: dw(800) }]} numberOfLines={1}>
+      {children}
+    </ImageBackground>
+  );
+}
+
+function CurrentPage({
+  pages,
+  showPageRef,
+}: {
+  pages: SlidePage[];
+  showPageRef: RefObject<((index: number) => void) | null>;
+}) {
+  const [current, setCurrent] = useState(0);
+  useLayoutEffect(() => {
+    showPageRef.current = setCurrent;
+    return () => {
+      showPageRef.current = null;
+    };
+  }, [showPageRef]);
+  return (
+    <>
+      <Text style={[captionStyles.caption, { width: dw(800) }]} numberOfLines={1}>
         {pages[current]?.title ?? ''}
       </Text>
-      <View style={styles.dots} accessible={false}>
+      <View style={captionStyles.dots} accessible={false}>
         {pages.map((_page, k) => (
           <View
             key={k}
-            style={[styles.dot, k === current && styles.dotOn]}
+            style={k === current ? captionStyles.dotOn : captionStyles.dot}
             testID={k === current ? 'slide-dot-current' : 'slide-dot'}
           />
         ))}
       </View>
-    </ImageBackground>
+    </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   band: {
@@ -77,6 +101,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     pointerEvents: 'none',
   },
+});
+
+/** The title's and the dots' looks, shared with the web's caption. */
+export const captionStyles = StyleSheet.create({
   caption: { color: '#fff', fontSize: 14 },
   dots: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
   dot: {
@@ -86,5 +114,11 @@ const styles = StyleSheet.create({
     marginLeft: 3,
     backgroundColor: 'rgba(255,255,255,0.5)',
   },
-  dotOn: { backgroundColor: '#fff' },
+  dotOn: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginLeft: 3,
+    backgroundColor: '#fff',
+  },
 });
