@@ -26,6 +26,13 @@ export declare function whenHomeBuilt(run: () => void): void;
 export declare function useHoldWhileBehind(ready: boolean, awaiting?: boolean): void;
 
 /**
+ * Whether the part of the screen with this place in its order (0 first) is drawn yet. A screen
+ * built behind the launch picture gets its parts one frame after another, so that no single
+ * frame lays out all of it; every other screen has all its parts from the start.
+ */
+export declare function useBehindPart(order: number): boolean;
+
+/**
  * The home screen built behind the splash, for the first "/index" route to show; undefined
  * when none was started (and then none will be).
  */

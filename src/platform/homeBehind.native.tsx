@@ -13,6 +13,10 @@ export function whenHomeBuilt(run: () => void): void {
 
 export function useHoldWhileBehind(_ready: boolean, _awaiting?: boolean): void {}
 
+export function useBehindPart(_order: number): boolean {
+  return true;
+}
+
 export function claimHomeBehind(): HomeBehindHandle | undefined {
   return undefined;
 }

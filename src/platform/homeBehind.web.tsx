@@ -7,8 +7,10 @@
  */
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import {
+  createContext,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -133,6 +135,17 @@ export function whenHomeBuilt(run: () => void): void {
   checkBuilt();
 }
 
+// Parts of the screen drawn so far, counted in their order: a screen built behind the picture
+// has its parts drawn one after the other, each in a frame of its own, so that no frame lays
+// out the whole screen at once. Every other screen has them all at once.
+const PartsDrawnContext = createContext(Number.POSITIVE_INFINITY);
+// The parts a screen built behind the picture is drawn in (see useBehindPart).
+const PARTS = 2;
+
+export function useBehindPart(order: number): boolean {
+  return order < useContext(PartsDrawnContext);
+}
+
 /** Commits with the screen's first rendering, at its end. */
 function Built() {
   useLayoutEffect(markBuilt, []);
@@ -162,18 +175,28 @@ export function BuiltBehind({
   // On show from the route's first focus on; what follows its showing (the parts that wait for
   // the reader) is drawn in slices too.
   const [signal] = useState(() => new ShownSignal(false));
+  const [parts, setParts] = useState(1);
   useEffect(() => {
     if (!focused || signal.shown) return;
     stage = 'shown';
     signal.show();
+    startTransition(() => setParts(PARTS));
   }, [focused, signal]);
+  // The next part once the frame has laid out the ones drawn so far.
+  useEffect(() => {
+    if (!building || parts >= PARTS) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setParts(parts + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [building, parts]);
   // One element for the screen's life: showing it re-renders only what reads the context.
   const [screen] = useState(children);
   if (!building) return null;
   return (
     <ScreenShownContext.Provider value={signal}>
-      {screen}
-      <Built />
+      <PartsDrawnContext.Provider value={parts}>
+        {screen}
+        {parts >= PARTS && <Built />}
+      </PartsDrawnContext.Provider>
     </ScreenShownContext.Provider>
   );
 }

@@ -121,8 +121,11 @@ function WindowedListInner<R>({
   const scroller = useRef<View>(null);
   const content = useRef<View>(null);
   const viewport = useRef(screenHeight());
-  // The first drawing holds one screen of rows; the rows ahead follow once it is up.
-  const [drawn, setDrawn] = useState<RowRange>(() => rowsIn(offsets, 0, screenHeight()));
+  // The first drawing holds the rows that can be in view below the content above them; the
+  // rows ahead follow once it is up.
+  const [drawn, setDrawn] = useState<RowRange>(() =>
+    rowsIn(offsets, 0, Math.max(0, screenHeight() - rowsTop)),
+  );
   // What is drawn or on its way (a transition may still be drawing it).
   const drawnRef = useRef(drawn);
   // What is on screen.

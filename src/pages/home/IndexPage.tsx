@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavModel } from '../../model';
-import { BuiltBehind, claimHomeBehind } from '../../platform/homeBehind';
+import { BuiltBehind, claimHomeBehind, useBehindPart } from '../../platform/homeBehind';
 import { type ScrollOffset, useScrollOffset } from '../../platform/scrollOffset';
 import { useStore } from '../../store';
 import { Cache } from '../../utils/cache';
@@ -77,6 +77,8 @@ export function HomeScreen() {
   );
   const [shown, setShown] = useState(0);
   const scrollY = useScrollOffset();
+  // Built behind the launch picture: the page on show (its list) comes a frame after the rest.
+  const shownPageDrawn = useBehindPart(1);
 
   // A new channel order or choice of channels: the tabs follow it, each kept page with its list.
   const [choiceSeen, setChoiceSeen] = useState(channelChoice);
@@ -168,16 +170,19 @@ export function HomeScreen() {
         scrollY={scrollY}
       >
         <View style={styles.stack}>
-          {tabs?.map((tab, i) => (
-            <TabPage
-              // By channel: a page keeps its list when the reader moves its tab.
-              key={tab.nav?.id ?? `#${i}`}
-              tab={tab}
-              active={i === shown}
-              scrollY={scrollY}
-              minScrollRange={headerHeight - pinnedHeight}
-            />
-          ))}
+          {tabs?.map(
+            (tab, i) =>
+              (i !== shown || shownPageDrawn) && (
+                <TabPage
+                  // By channel: a page keeps its list when the reader moves its tab.
+                  key={tab.nav?.id ?? `#${i}`}
+                  tab={tab}
+                  active={i === shown}
+                  scrollY={scrollY}
+                  minScrollRange={headerHeight - pinnedHeight}
+                />
+              ),
+          )}
         </View>
       </CollapsingHeader>
       <BottomNavigation currentIndex={0} logo />
