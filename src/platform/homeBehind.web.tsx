@@ -179,8 +179,11 @@ export function BuiltBehind({
   useEffect(() => {
     if (!focused || signal.shown) return;
     stage = 'shown';
-    signal.show();
     startTransition(() => setParts(PARTS));
+    // The launch picture over the screen goes in the task after the one that shows it; what
+    // waits for the reader (the pictures among them) follows once it has gone.
+    const later = setTimeout(() => signal.show(), 0);
+    return () => clearTimeout(later);
   }, [focused, signal]);
   // The next part once the frame has laid out the ones drawn so far.
   useEffect(() => {
