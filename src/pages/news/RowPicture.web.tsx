@@ -5,33 +5,18 @@
  * launch picture ask for their pictures when the reader sees them, so these do not share the
  * wire with the first screen's own files.
  */
-import { memo, type SyntheticEvent } from 'react';
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import { useScreenShown } from '../../route/screenShown';
+import { PlainPicture } from './PlainPicture';
 import type { RowPictureProps } from './RowPicture';
-
-const hide = (event: SyntheticEvent<HTMLImageElement>) => {
-  event.currentTarget.style.visibility = 'hidden';
-};
 
 export const RowPicture = memo(function RowPicture({ uri, style }: RowPictureProps) {
   const shown = useScreenShown();
   return (
     <View style={style}>
-      {uri && shown ? (
-        <img
-          key={uri}
-          src={uri}
-          alt=""
-          decoding="async"
-          draggable={false}
-          onError={hide}
-          style={FILL}
-        />
-      ) : null}
+      {uri && shown ? <PlainPicture key={uri} uri={uri} fit="cover" /> : null}
     </View>
   );
 });
-
-const FILL = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;

@@ -17,7 +17,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type SyntheticEvent,
 } from 'react';
 import { Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 
@@ -27,6 +26,7 @@ import { useScreenShown } from '../../route/screenShown';
 import { useStore } from '../../store';
 import { ListScrollContext } from '../component/RefreshList';
 import { MOVING, MovingCaption } from './MovingCaption';
+import { PlainPicture } from './PlainPicture';
 import { SLIDE_MS, SLIDE_PAGES, SlideBand, type SlidePage, slidePages } from './slidePages';
 
 export { SLIDE_MS, SLIDE_PAGES, SLIDE_WAIT_MS, type SlidePage, slidePages } from './slidePages';
@@ -97,10 +97,6 @@ class StripMotion {
     this.running = undefined;
   }
 }
-
-const hide = (event: SyntheticEvent<HTMLImageElement>) => {
-  event.currentTarget.style.visibility = 'hidden';
-};
 
 /** Calls `run` in an idle moment (or soon, where the browser has no idle callbacks). */
 function whenIdle(run: () => void): () => void {
@@ -233,15 +229,7 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
             testID={k < SLIDE_PAGES ? 'slide-page' : undefined}
           >
             {allPictures || (k === 0 && page.entry) ? (
-              <img
-                key={page.picture}
-                src={page.picture}
-                alt=""
-                decoding="async"
-                draggable={false}
-                onError={hide}
-                style={FILL}
-              />
+              <PlainPicture key={page.picture} uri={page.picture} fit="fill" />
             ) : null}
           </Pressable>
         ))}
@@ -254,4 +242,3 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
 });
 
 // Stretched to fill the page, as the native carousel shows it.
-const FILL = { display: 'block', width: '100%', height: '100%', objectFit: 'fill' } as const;
