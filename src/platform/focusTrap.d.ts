@@ -8,6 +8,9 @@ export interface FocusTrap {
   release(): void;
 }
 
+/** Readies what `trapFocus` needs (once); a view waits for it before showing its content. */
+export declare function prepareFocusTrap(): Promise<void>;
+
 /** What has the keyboard's focus now (a DOM element on the web), to give it back later. */
 export declare function focusedNow(): unknown;
 

@@ -2,6 +2,10 @@ import type { FocusTrap } from './focusTrap';
 
 const none: FocusTrap = { pause() {}, unpause() {}, release() {} };
 
+export function prepareFocusTrap(): Promise<void> {
+  return Promise.resolve();
+}
+
 export function focusedNow(): unknown {
   return undefined;
 }
