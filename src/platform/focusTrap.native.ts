@@ -2,8 +2,8 @@ import type { FocusTrap } from './focusTrap';
 
 const none: FocusTrap = { pause() {}, unpause() {}, release() {} };
 
-export function prepareFocusTrap(): Promise<void> {
-  return Promise.resolve();
+export function prepareFocusTrap(): undefined {
+  return undefined;
 }
 
 export function focusedNow(): unknown {

@@ -6,7 +6,8 @@ type Library = typeof import('focus-trap');
 let library: Library | undefined;
 let loading: Promise<unknown> | undefined;
 
-export function prepareFocusTrap(): Promise<void> {
+export function prepareFocusTrap(): Promise<void> | undefined {
+  if (library) return undefined;
   loading ??= import('focus-trap').then(
     (loaded) => {
       library = loaded;
@@ -55,7 +56,7 @@ export function trapFocus(view: unknown, returnTo?: unknown): FocusTrap {
   const start = () => {
     if (released || paused || active || !view.isConnected) return;
     if (!library) {
-      void prepareFocusTrap().then(() => library && start());
+      void prepareFocusTrap()?.then(() => library && start());
       return;
     }
     try {

@@ -90,10 +90,14 @@ export function DialogRoute({
   const [filled, setFilled] = useState(false);
   useEffect(() => {
     if (!shown) return;
+    const fill = () => startTransition(() => setFilled(true));
+    const pending = prepareFocusTrap();
+    if (!pending) {
+      fill();
+      return;
+    }
     let live = true;
-    void prepareFocusTrap().then(() => {
-      if (live) startTransition(() => setFilled(true));
-    });
+    void pending.then(() => live && fill());
     return () => {
       live = false;
     };
