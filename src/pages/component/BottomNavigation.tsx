@@ -8,6 +8,7 @@
  * on the tab whose route already holds the bar, or on the middle item, does nothing.
  */
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -66,17 +67,29 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
   const navigation = useNavigation();
   const route = useRoute();
   const insets = useSafeAreaInsets();
+  // The route and its navigation object are read at the tap: a screen that changes its route
+  // (the home screen taking over from the splash) leaves the bar's items as they are.
+  const at = useRef({ navigation, name: route.name });
+  at.current = { navigation, name: route.name };
+  const onTap = useCallback((index: number) => {
+    const target = tabTarget(index, at.current.name);
+    if (target !== undefined) at.current.navigation.dispatch(StackActions.push(target));
+  }, []);
+  return <Bar currentIndex={currentIndex} logo={logo} bottom={insets.bottom} onTap={onTap} />;
+}
+
+const Bar = memo(function Bar({
+  currentIndex,
+  logo,
+  bottom,
+  onTap,
+}: Required<Props> & { bottom: number; onTap: (index: number) => void }) {
   const { dark, colors, fs } = useTheme();
   const labelStyle = [styles.label, { color: colors.text, fontSize: fs(14) }];
 
-  const onTap = (index: number) => {
-    const target = tabTarget(index, route.name);
-    if (target !== undefined) navigation.dispatch(StackActions.push(target));
-  };
-
   return (
     <View
-      style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.card }]}
+      style={[styles.bar, { paddingBottom: bottom, backgroundColor: colors.card }]}
       accessibilityRole="tablist"
     >
       {items.map((item, index) =>
@@ -127,7 +140,7 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -172,7 +172,8 @@ export function HomeScreen() {
         <View style={styles.stack}>
           {tabs?.map(
             (tab, i) =>
-              (i !== shown || shownPageDrawn) && (
+              // A hidden page without its list holds nothing the reader could come back to.
+              (i === shown ? shownPageDrawn : tab.list) && (
                 <TabPage
                   // By channel: a page keeps its list when the reader moves its tab.
                   key={tab.nav?.id ?? `#${i}`}
@@ -227,7 +228,7 @@ const TabStrip = memo(function TabStrip({
   );
 });
 
-/** One page of the stack. Hidden pages stay mounted, with their rows and scroll position. */
+/** One page of the stack. Hidden lists stay mounted, with their rows and scroll position. */
 const TabPage = memo(function TabPage({
   tab,
   active,
