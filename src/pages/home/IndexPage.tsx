@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavModel } from '../../model';
@@ -12,6 +12,7 @@ import { push } from '../../route/navigation';
 import { dh } from '../../utils/screen';
 import { BottomNavigation } from '../component/BottomNavigation';
 import { CollapsingHeader } from '../component/CollapsingHeader';
+import { TapTarget } from '../component/TapTarget';
 import { FRONT_CHANNEL, NewsComponent } from '../news/NewsComponent';
 import { SearchAppBar } from './SearchAppBar';
 import { useNightPage, useTheme } from '../../store/theme';
@@ -55,6 +56,7 @@ export function decodeNav(text: string | undefined): NavModel[] {
 }
 
 const buildHome = () => <HomeScreen />;
+const openChannels = () => push('/channels');
 
 /**
  * The "/index" route: the home screen, built behind the launch picture when the route is the
@@ -142,11 +144,11 @@ export function HomeScreen() {
         ]}
       >
         <TabStrip tabs={tabs} shown={shown} onTap={onTap} />
-        <Pressable
+        <TapTarget
           style={styles.arrowBox}
-          onPress={() => push('/channels')}
-          accessibilityRole="button"
-          accessibilityLabel="频道管理"
+          onPress={openChannels}
+          role="button"
+          label="频道管理"
           hitSlop={4}
         >
           <Image
@@ -156,7 +158,7 @@ export function HomeScreen() {
             accessible={false}
             importantForAccessibility="no"
           />
-        </Pressable>
+        </TapTarget>
       </View>
     </View>
   );
@@ -211,18 +213,18 @@ const TabStrip = memo(function TabStrip({
       testID="channel-tabs"
     >
       {tabs?.map((tab, i) => (
-        <Pressable
+        <TapTarget
           key={i}
           onPress={() => onTap(i)}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: i === shown }}
+          role="tab"
+          selected={i === shown}
           style={styles.tab}
         >
           <Text style={[styles.tabLabel, { color: colors.text, fontSize: fs(16) }]}>
             {tab.title}
           </Text>
           <View style={[styles.indicator, i === shown && styles.indicatorOn]} />
-        </Pressable>
+        </TapTarget>
       ))}
     </ScrollView>
   );
