@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavModel } from '../../model';
@@ -10,6 +10,7 @@ import { Cache } from '../../utils/cache';
 import { arrangeChannels, channelChoice, onChannelChoice } from '../../utils/channelOrder';
 import { push } from '../../route/navigation';
 import { dh } from '../../utils/screen';
+import { AssetPicture } from '../component/AssetPicture';
 import { BottomNavigation } from '../component/BottomNavigation';
 import { CollapsingHeader } from '../component/CollapsingHeader';
 import { TapTarget } from '../component/TapTarget';
@@ -151,7 +152,7 @@ export function HomeScreen() {
           label="频道管理"
           hitSlop={4}
         >
-          <Image
+          <AssetPicture
             source={arrow}
             style={styles.arrow}
             resizeMode="contain"
