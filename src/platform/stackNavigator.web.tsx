@@ -23,7 +23,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 /** What the stack's view reads of a screen's descriptor. */
@@ -39,6 +39,30 @@ const TRANSPARENT_PRESENTATIONS: readonly (string | undefined)[] = [
 
 const isTransparent = (descriptor: NativeStackDescriptor | undefined) =>
   TRANSPARENT_PRESENTATIONS.includes(descriptor?.options.presentation);
+
+// A preloaded route shown ahead of its route change (see showPreloaded), and who redraws then.
+let shownAhead: string | undefined;
+const aheadListeners = new Set<() => void>();
+
+/**
+ * Shows the preloaded route of this name over the screens of the stack before any route
+ * change: one style change on its scene and on theirs, so the built screen appears in the next
+ * frame, while the route change that makes it the top (dearer: it renders the navigator and
+ * removes the screens it replaces) follows in a task of its own. `undefined` ends it, in the
+ * same rendering as that route change.
+ */
+export function showPreloaded(name: string | undefined): void {
+  if (shownAhead === name) return;
+  shownAhead = name;
+  for (const redraw of [...aheadListeners]) redraw();
+}
+
+function watchAhead(redraw: () => void): () => void {
+  aheadListeners.add(redraw);
+  return () => aheadListeners.delete(redraw);
+}
+
+const readAhead = () => shownAhead;
 
 function StackNavigator(props: NativeStackNavigatorProps) {
   const { state, describe, descriptors, render } = useNavigationBuilder<
@@ -71,6 +95,7 @@ function StackView({ state, descriptors, describe }: StackViewProps) {
         return (
           <Scene
             key={route.key}
+            name={route.name}
             descriptor={descriptor}
             focused={state.index === i}
             visible={i >= lastOpaque && i <= state.index && !isPreloaded}
@@ -83,25 +108,34 @@ function StackView({ state, descriptors, describe }: StackViewProps) {
 }
 
 interface SceneProps {
+  name: string;
   descriptor: NativeStackDescriptor;
   focused: boolean;
   visible: boolean;
   preloaded: boolean;
 }
 
-const Scene = memo(function Scene({ descriptor, focused, visible, preloaded }: SceneProps) {
+const Scene = memo(function Scene({ name, descriptor, focused, visible, preloaded }: SceneProps) {
   const { colors } = useTheme();
   const { contentStyle } = descriptor.options;
+  // Only the scenes whose showing changes redraw when a preloaded route is shown ahead.
+  const ahead = useSyncExternalStore(watchAhead, () => {
+    const shown = readAhead();
+    if (shown === undefined) return 'none';
+    if (preloaded) return shown === name ? 'shown' : 'none';
+    return 'covered';
+  });
+  const hidden = preloaded ? ahead !== 'shown' : !visible || ahead === 'covered';
   return (
     <View
       aria-hidden={!focused}
       style={[
         StyleSheet.absoluteFill,
         { backgroundColor: isTransparent(descriptor) ? 'transparent' : colors.background },
-        { display: visible ? 'flex' : 'none' },
+        { display: hidden ? 'none' : 'flex' },
         // A preloaded screen is laid out in its place but never painted nor reached: showing
         // it (its route replacing or covering the top) then only paints it.
-        preloaded && hiddenInPlace,
+        preloaded && ahead !== 'shown' && hiddenInPlace,
       ]}
     >
       <View style={[styles.fill, contentStyle]}>{descriptor.render()}</View>
