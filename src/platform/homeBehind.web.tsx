@@ -18,7 +18,7 @@ import {
 
 import { navigationRef } from '../route/navigation';
 import { ScreenShownContext, ShownSignal, useScreenShown } from '../route/screenShown';
-import { removeLaunchPicture } from './launchPicture';
+import { launchPictureAddress, removeLaunchPicture } from './launchPicture';
 import { showPreloaded } from './stackNavigator';
 
 type Stage = 'idle' | 'building' | 'shown';
@@ -160,16 +160,24 @@ export function showHomeBehind(then: () => void): void {
     then();
     return;
   }
-  showPreloaded('/index');
-  removeLaunchPicture('now');
-  // Once this frame is on its way: the route change, with the early showing ended in the same
-  // rendering.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      showPreloaded(undefined);
-      then();
-    }, 0),
-  );
+  const show = () => {
+    showPreloaded('/index');
+    removeLaunchPicture('now');
+    // Once that frame is on its way: the route change, with the early showing ended in the
+    // same rendering.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        showPreloaded(undefined);
+        then();
+      }, 0),
+    );
+  };
+  // Each step one style change or removal. Under the launch picture the splash first stops
+  // being drawn, so that its later removal lays nothing out; then, in a task of its own, the
+  // built screen shows and the picture goes, for the next frame.
+  if (launchPictureAddress() === undefined) return show();
+  showPreloaded('/index', false);
+  setTimeout(show, 0);
 }
 
 export function claimHomeBehind(): HomeBehindHandle | undefined {

@@ -5,7 +5,9 @@
 export { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 /**
- * Shows the preloaded route of this name over the stack's screens before the route change
- * that makes it the top (web); `undefined` ends that. Native stacks show it with that change.
+ * Shows the preloaded route of this name instead of the stack's screens before the route
+ * change that makes it the top (web): with `shown` false, only the stack's screens stop being
+ * drawn (for when an overlay covers them); `undefined` ends that. Native stacks show it with
+ * that change.
  */
-export declare function showPreloaded(name: string | undefined): void;
+export declare function showPreloaded(name: string | undefined, shown?: boolean): void;

@@ -107,10 +107,13 @@ describe('the web stack', () => {
     mount();
     act(() => nav.preload('page', { n: 1 }));
     const built = screen.getByTestId('page', { includeHiddenElements: true });
+    // First the stack's screens stop being drawn, then the preloaded one is.
+    act(() => showPreloaded('page', false));
+    expect(styleOf('home')).toMatchObject({ display: 'none' });
+    expect(styleOf('page')).toMatchObject({ visibility: 'hidden' });
     act(() => showPreloaded('page'));
     expect(styleOf('page')).toMatchObject({ display: 'flex' });
     expect(styleOf('page').visibility).toBeUndefined();
-    // The screen it covers is no longer drawn.
     expect(styleOf('home')).toMatchObject({ display: 'none' });
 
     act(() => {

@@ -41,19 +41,20 @@ const isTransparent = (descriptor: NativeStackDescriptor | undefined) =>
   TRANSPARENT_PRESENTATIONS.includes(descriptor?.options.presentation);
 
 // A preloaded route shown ahead of its route change (see showPreloaded), and who redraws then.
-let shownAhead: string | undefined;
+let ahead: { name: string; shown: boolean } | undefined;
 const aheadListeners = new Set<() => void>();
 
 /**
- * Shows the preloaded route of this name over the screens of the stack before any route
- * change: one style change on its scene and on theirs, so the built screen appears in the next
- * frame, while the route change that makes it the top (dearer: it renders the navigator and
- * removes the screens it replaces) follows in a task of its own. `undefined` ends it, in the
- * same rendering as that route change.
+ * Shows the preloaded route of this name before any route change, in two steps of one style
+ * change each, so that the built screen appears in the next frame while the route change that
+ * makes it the top (dearer: it renders the navigator and removes the screens it replaces)
+ * follows in a task of its own: first the stack's screens stop being drawn (`shown` false: an
+ * overlay such as the launch picture covers them), then the preloaded one is drawn.
+ * `undefined` ends it, in the same rendering as that route change.
  */
-export function showPreloaded(name: string | undefined): void {
-  if (shownAhead === name) return;
-  shownAhead = name;
+export function showPreloaded(name: string | undefined, shown = true): void {
+  if (ahead?.name === name && ahead?.shown === shown) return;
+  ahead = name === undefined ? undefined : { name, shown };
   for (const redraw of [...aheadListeners]) redraw();
 }
 
@@ -62,7 +63,12 @@ function watchAhead(redraw: () => void): () => void {
   return () => aheadListeners.delete(redraw);
 }
 
-const readAhead = () => shownAhead;
+/** How a scene shows while a preloaded route is shown ahead. */
+function aheadOf(name: string, preloaded: boolean): 'as-is' | 'shown' | 'hidden' {
+  if (!ahead) return 'as-is';
+  if (preloaded) return ahead.name === name && ahead.shown ? 'shown' : 'as-is';
+  return 'hidden';
+}
 
 function StackNavigator(props: NativeStackNavigatorProps) {
   const { state, describe, descriptors, render } = useNavigationBuilder<
@@ -119,13 +125,8 @@ const Scene = memo(function Scene({ name, descriptor, focused, visible, preloade
   const { colors } = useTheme();
   const { contentStyle } = descriptor.options;
   // Only the scenes whose showing changes redraw when a preloaded route is shown ahead.
-  const ahead = useSyncExternalStore(watchAhead, () => {
-    const shown = readAhead();
-    if (shown === undefined) return 'none';
-    if (preloaded) return shown === name ? 'shown' : 'none';
-    return 'covered';
-  });
-  const hidden = preloaded ? ahead !== 'shown' : !visible || ahead === 'covered';
+  const early = useSyncExternalStore(watchAhead, () => aheadOf(name, preloaded));
+  const hidden = preloaded ? early !== 'shown' : !visible || early === 'hidden';
   return (
     <View
       aria-hidden={!focused}
@@ -135,7 +136,7 @@ const Scene = memo(function Scene({ name, descriptor, focused, visible, preloade
         { display: hidden ? 'none' : 'flex' },
         // A preloaded screen is laid out in its place but never painted nor reached: showing
         // it (its route replacing or covering the top) then only paints it.
-        preloaded && ahead !== 'shown' && hiddenInPlace,
+        preloaded && early !== 'shown' && hiddenInPlace,
       ]}
     >
       <View style={[styles.fill, contentStyle]}>{descriptor.render()}</View>
@@ -145,7 +146,8 @@ const Scene = memo(function Scene({ name, descriptor, focused, visible, preloade
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-const hiddenInPlace = { display: 'flex', visibility: 'hidden', zIndex: -1 } as unknown as ViewStyle;
+// One property, so that showing it is one style change (the later scene paints over the others).
+const hiddenInPlace = { display: 'flex', visibility: 'hidden' } as unknown as ViewStyle;
 
 export const createNativeStackNavigator = ((config?: unknown) =>
   createNavigatorFactory(StackNavigator)(config as never)) as typeof createNativeStack;
