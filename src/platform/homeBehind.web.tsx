@@ -81,6 +81,13 @@ function checkBuilt(): void {
 
 function markBuilt(): void {
   built = true;
+  // Under the launch picture the splash stops being drawn, in a task of its own before the
+  // showing's: its removal then lays nothing out, and the showing is one style change.
+  setTimeout(() => {
+    if (stage === 'building' && claimed && launchPictureAddress() !== undefined) {
+      showPreloaded('/index', false);
+    }
+  }, 0);
   checkBuilt();
 }
 
@@ -160,24 +167,17 @@ export function showHomeBehind(then: () => void): void {
     then();
     return;
   }
-  const show = () => {
-    showPreloaded('/index');
-    removeLaunchPicture('now');
-    // Once that frame is on its way: the route change, with the early showing ended in the
-    // same rendering.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        showPreloaded(undefined);
-        then();
-      }, 0),
-    );
-  };
-  // Each step one style change or removal. Under the launch picture the splash first stops
-  // being drawn, so that its later removal lays nothing out; then, in a task of its own, the
-  // built screen shows and the picture goes, for the next frame.
-  if (launchPictureAddress() === undefined) return show();
-  showPreloaded('/index', false);
-  setTimeout(show, 0);
+  // One style change and the picture's removal, for the next frame.
+  showPreloaded('/index');
+  removeLaunchPicture('now');
+  // Once that frame is on its way: the route change, with the early showing ended in the same
+  // rendering.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      showPreloaded(undefined);
+      then();
+    }, 0),
+  );
 }
 
 export function claimHomeBehind(): HomeBehindHandle | undefined {
