@@ -49,7 +49,9 @@ const HANDLE: HomeBehindHandle = { kind: 'home-behind' };
 export function buildHomeBehind(): void {
   if (stage !== 'idle' || !navigationRef.isReady()) return;
   stage = 'building';
-  navigationRef.dispatch(CommonActions.preload('/index'));
+  // The preload renders the navigator at once: in a task of its own, not in the commit (or the
+  // reply's handling) that asked for it.
+  setTimeout(() => navigationRef.dispatch(CommonActions.preload('/index')), 0);
 }
 
 let graceTimer: ReturnType<typeof setTimeout> | undefined;

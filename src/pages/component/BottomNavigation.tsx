@@ -8,7 +8,8 @@
  * on the tab whose route already holds the bar, or on the middle item, does nothing.
  */
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeNames, tabRouteNames } from '../../route/names';
@@ -16,6 +17,7 @@ import { useTheme } from '../../store/theme';
 import { dh } from '../../utils/screen';
 import { Icon, Icons } from './Icon';
 import { LOGO_BUTTON_SIZE, LogoButton } from './LogoButton';
+import { TapTarget } from './TapTarget';
 
 interface Props {
   /** The item drawn as current; only the middle item looks different when current. */
@@ -66,29 +68,41 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
   const navigation = useNavigation();
   const route = useRoute();
   const insets = useSafeAreaInsets();
+  // The route and its navigation object are read at the tap: a screen that changes its route
+  // (the home screen taking over from the splash) leaves the bar's items as they are.
+  const at = useRef({ navigation, name: route.name });
+  useLayoutEffect(() => {
+    at.current = { navigation, name: route.name };
+  }, [navigation, route.name]);
+  const onTap = useCallback((index: number) => {
+    const target = tabTarget(index, at.current.name);
+    if (target !== undefined) at.current.navigation.dispatch(StackActions.push(target));
+  }, []);
+  return <Bar currentIndex={currentIndex} logo={logo} bottom={insets.bottom} onTap={onTap} />;
+}
+
+const Bar = memo(function Bar({
+  currentIndex,
+  logo,
+  bottom,
+  onTap,
+}: Required<Props> & { bottom: number; onTap: (index: number) => void }) {
   const { dark, colors, fs } = useTheme();
   const labelStyle = [styles.label, { color: colors.text, fontSize: fs(14) }];
 
-  const onTap = (index: number) => {
-    const target = tabTarget(index, route.name);
-    if (target !== undefined) navigation.dispatch(StackActions.push(target));
-  };
-
   return (
     <View
-      style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.card }]}
+      style={[styles.bar, { paddingBottom: bottom, backgroundColor: colors.card }]}
       accessibilityRole="tablist"
     >
       {items.map((item, index) =>
         index === MIDDLE ? (
-          <Pressable
+          <TapTarget
             key={index}
             testID="tab-middle"
+            role="tab"
             // It leads nowhere: no tab, no stop for the keyboard, nothing for screen readers.
-            accessible={false}
-            focusable={false}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
+            hidden
             style={styles.item}
             onPress={() => onTap(index)}
           >
@@ -98,13 +112,13 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
               color={currentIndex === MIDDLE ? (dark ? colors.accent : SELECTED) : colors.muted}
             />
             <Text style={labelStyle}> </Text>
-          </Pressable>
+          </TapTarget>
         ) : (
-          <Pressable
+          <TapTarget
             key={index}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: index === currentIndex }}
+            role="tab"
+            label={item.label}
+            selected={index === currentIndex}
             style={styles.item}
             onPress={() => onTap(index)}
           >
@@ -112,7 +126,7 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
             <Text style={labelStyle} numberOfLines={1}>
               {item.label}
             </Text>
-          </Pressable>
+          </TapTarget>
         ),
       )}
       {logo && (
@@ -127,7 +141,7 @@ export function BottomNavigation({ currentIndex, logo = false }: Props) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

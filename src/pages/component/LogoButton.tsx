@@ -1,4 +1,6 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AssetPicture } from './AssetPicture';
 
 import { dh, dw } from '../../utils/screen';
 
@@ -16,7 +18,7 @@ export function LogoButton() {
       pointerEvents="none"
     >
       <View style={styles.button}>
-        <Image
+        <AssetPicture
           source={require('../../../assets/images/logo.png')}
           style={[styles.logo, { width: dw(240), height: dh(240) }]}
           resizeMode="contain"

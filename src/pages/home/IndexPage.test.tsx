@@ -116,7 +116,8 @@ describe('the home screen', () => {
     expect(list).toHaveBeenCalledTimes(1);
     expect(list).toHaveBeenCalledWith('3,7', '', 1);
     expect(screen.getByText('文章3,7')).toBeTruthy();
-    expect(screen.getAllByText('Loading', { includeHiddenElements: true })).toHaveLength(2);
+    // The other pages are made on their tab's first tap: nothing of them is drawn before.
+    expect(screen.queryAllByText('Loading', { includeHiddenElements: true })).toHaveLength(0);
   });
 
   test("the page asked for behind the splash screen is the front channel's first, not asked again", async () => {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavModel } from '../../model';
@@ -10,8 +10,10 @@ import { Cache } from '../../utils/cache';
 import { arrangeChannels, channelChoice, onChannelChoice } from '../../utils/channelOrder';
 import { push } from '../../route/navigation';
 import { dh } from '../../utils/screen';
+import { AssetPicture } from '../component/AssetPicture';
 import { BottomNavigation } from '../component/BottomNavigation';
 import { CollapsingHeader } from '../component/CollapsingHeader';
+import { TapTarget } from '../component/TapTarget';
 import { FRONT_CHANNEL, NewsComponent } from '../news/NewsComponent';
 import { SearchAppBar } from './SearchAppBar';
 import { useNightPage, useTheme } from '../../store/theme';
@@ -55,6 +57,7 @@ export function decodeNav(text: string | undefined): NavModel[] {
 }
 
 const buildHome = () => <HomeScreen />;
+const openChannels = () => push('/channels');
 
 /**
  * The "/index" route: the home screen, built behind the launch picture when the route is the
@@ -142,21 +145,21 @@ export function HomeScreen() {
         ]}
       >
         <TabStrip tabs={tabs} shown={shown} onTap={onTap} />
-        <Pressable
+        <TapTarget
           style={styles.arrowBox}
-          onPress={() => push('/channels')}
-          accessibilityRole="button"
-          accessibilityLabel="频道管理"
+          onPress={openChannels}
+          role="button"
+          label="频道管理"
           hitSlop={4}
         >
-          <Image
+          <AssetPicture
             source={arrow}
             style={styles.arrow}
             resizeMode="contain"
             accessible={false}
             importantForAccessibility="no"
           />
-        </Pressable>
+        </TapTarget>
       </View>
     </View>
   );
@@ -172,7 +175,8 @@ export function HomeScreen() {
         <View style={styles.stack}>
           {tabs?.map(
             (tab, i) =>
-              (i !== shown || shownPageDrawn) && (
+              // A hidden page without its list holds nothing the reader could come back to.
+              (i === shown ? shownPageDrawn : tab.list) && (
                 <TabPage
                   // By channel: a page keeps its list when the reader moves its tab.
                   key={tab.nav?.id ?? `#${i}`}
@@ -210,24 +214,24 @@ const TabStrip = memo(function TabStrip({
       testID="channel-tabs"
     >
       {tabs?.map((tab, i) => (
-        <Pressable
+        <TapTarget
           key={i}
           onPress={() => onTap(i)}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: i === shown }}
+          role="tab"
+          selected={i === shown}
           style={styles.tab}
         >
           <Text style={[styles.tabLabel, { color: colors.text, fontSize: fs(16) }]}>
             {tab.title}
           </Text>
           <View style={[styles.indicator, i === shown && styles.indicatorOn]} />
-        </Pressable>
+        </TapTarget>
       ))}
     </ScrollView>
   );
 });
 
-/** One page of the stack. Hidden pages stay mounted, with their rows and scroll position. */
+/** One page of the stack. Hidden lists stay mounted, with their rows and scroll position. */
 const TabPage = memo(function TabPage({
   tab,
   active,

@@ -1,6 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import {
-  ImageBackground,
   Keyboard,
   Pressable,
   StyleSheet,
@@ -15,6 +14,7 @@ import { push } from '../../route/navigation';
 import { fetchHotSearch } from '../../utils/searchHistory';
 import { useStore } from '../../store';
 import { dh } from '../../utils/screen';
+import { AssetPicture } from '../component/AssetPicture';
 import { Icon, Icons } from '../component/Icon';
 
 const background = require('../../../assets/images/s1.png');
@@ -95,7 +95,7 @@ export const SearchAppBar = memo(function SearchAppBar({
   if (searchPage) return <View style={styles.searchForm}>{field}</View>;
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.home}>
+    <AssetPicture source={background} resizeMode="cover" style={styles.home}>
       <Text style={styles.brand} numberOfLines={1}>
         {' 岚汐快讯'}
       </Text>
@@ -108,7 +108,7 @@ export const SearchAppBar = memo(function SearchAppBar({
       >
         {field}
       </Pressable>
-    </ImageBackground>
+    </AssetPicture>
   );
 });
 

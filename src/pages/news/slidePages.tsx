@@ -1,9 +1,10 @@
 /** The headline carousel's pages and its caption band, the same on every platform. */
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import type { SliderModel } from '../../model';
+import { AssetPicture } from '../component/AssetPicture';
 import { dh, dw } from '../../utils/screen';
 
 const band = require('../../../assets/images/tm.png');
@@ -52,9 +53,9 @@ export const SlideCaption = memo(function SlideCaption({
 /** The caption band's background, over the bottom edge of the pictures. */
 export function SlideBand({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={band} resizeMode="stretch" style={[styles.band, { height: dh(150) }]}>
+    <AssetPicture source={band} resizeMode="stretch" style={[styles.band, { height: dh(150) }]}>
       {children}
-    </ImageBackground>
+    </AssetPicture>
   );
 }
 
