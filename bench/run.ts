@@ -19,7 +19,8 @@
  * Options: `--dist DIR` measures that build instead of this tree's (before/after back to back);
  * `--paint-only` stops after the start's runs; `--lighthouse-only` runs Lighthouse alone.
  * `--scroll-only` runs part 3 alone and lists each long frame and the main thread's time over
- * the scroll (`--trace FILE` keeps a performance trace of that scroll). `--start-profile`
+ * the scroll (`--trace FILE` keeps a performance trace of that scroll, `--trace-loading FILE`
+ * one of the pages coming in before it). `--start-profile`
  * traces one cold start slowed as Lighthouse slows it and lists its long tasks and requests
  * (`--trace FILE` keeps that trace). `--report-trace FILE [--dist DIR]` lists the same for a
  * trace kept earlier, such as one of Lighthouse's (`LIGHTHOUSE_REPORTS=DIR`), with the names
@@ -52,6 +53,16 @@ const PAINT_RUNS = 5;
 const PAGES = 50;
 const FRONT_CATEGORY = 1;
 const SCROLL_STEP = 40;
+// A kept trace's events: the main thread's tasks and what ran in them, with JS samples.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  // JS samples cost the page time of their own: only when asked for.
+  ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 
 interface Service {
   url: string;
@@ -327,6 +338,14 @@ async function fiftyPages(browser: Browser, url: string) {
   const onePage = await domSize(page);
 
   const loadingFrom = (await page.evaluate('performance.now()')) as number;
+  const loadingTrace = option('--trace-loading');
+  if (loadingTrace) {
+    await browser.startTracing(page, {
+      path: loadingTrace,
+      screenshots: false,
+      categories: TRACE_CATEGORIES,
+    });
+  }
   for (let n = 2; n <= PAGES; n += 1) {
     await page.evaluate(`(${LIST}).scrollTop = 1e9`);
     await settle(page);
@@ -341,6 +360,7 @@ async function fiftyPages(browser: Browser, url: string) {
   }
   await page.evaluate(`(${LIST}).scrollTop = 1e9`);
   await settle(page);
+  if (loadingTrace) await browser.stopTracing();
   // The long tasks while the pages came in, and how many began within 100 ms of a reply's end.
   const loading = (await page.evaluate(`(() => {
     const replies = performance.getEntriesByType('resource')
@@ -363,7 +383,13 @@ async function fiftyPages(browser: Browser, url: string) {
   await page.evaluate(`(${LIST}).scrollTop = 0`);
   await settle(page);
   const trace = option('--trace');
-  if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
+  if (trace) {
+    await browser.startTracing(page, {
+      path: trace,
+      screenshots: false,
+      categories: TRACE_CATEGORIES,
+    });
+  }
   // The main thread's own time over the scroll (CPU time, and time in script, style, layout).
   const metricsCdp = await page.context().newCDPSession(page);
   await metricsCdp.send('Performance.enable');

@@ -121,9 +121,13 @@ function RefreshListInner<R>({
   }, [onRefresh, onLoadMore]);
 
   // The header pulled into view (positive) or the content pushed up past its end (negative).
+  // Left alone while it rests: a tap on the footer would restyle the node that holds the
+  // whole list for nothing.
+  const shifted = useRef(0);
   const shift = useCallback((px: number, settle = false) => {
     const node = shiftRef.current as unknown as HTMLElement | null;
-    if (!node) return;
+    if (!node || (px === shifted.current && px === 0)) return;
+    shifted.current = px;
     node.style.transition = settle ? `transform ${SETTLE_MS}ms ease-out` : 'none';
     node.style.transform = px === 0 ? '' : `translateY(${px}px)`;
   }, []);

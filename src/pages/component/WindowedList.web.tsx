@@ -30,7 +30,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { covers, nextWindow, type RowRange, rowsIn, trimmed } from './rowWindow';
+import { covers, nextWindow, type RowRange, rowsIn, trimmed, withView } from './rowWindow';
 
 export interface WindowedListProps<R> {
   data: readonly R[];
@@ -120,7 +120,6 @@ function WindowedListInner<R>({
 
   const scroller = useRef<View>(null);
   const content = useRef<View>(null);
-  const viewport = useRef(screenHeight());
   // The first drawing holds the rows that can be in view below the content above them; the
   // rows ahead follow once it is up.
   const [drawn, setDrawn] = useState<RowRange>(() =>
@@ -128,40 +127,46 @@ function WindowedListInner<R>({
   );
   // What is drawn or on its way (a transition may still be drawing it).
   const drawnRef = useRef(drawn);
+  // The scroll offset and height last seen by a scroll event or a resize: reading the
+  // element's own here would lay out the rows just committed inside this task rather than in
+  // the coming frame. A scroll not seen yet brings its own event, which follows it. A scroll
+  // changes these without a render; the next render reads them.
+  const [seen] = useState(() => ({ top: 0, viewport: screenHeight() }));
+  // New rows that reach into the view (a page's reply where the footer was) come with the
+  // drawing that brings them, so their place never shows empty; the rows ahead follow later.
+  const range = withView(offsets, seen.top - rowsTop, seen.viewport, drawn);
   // What is on screen.
-  const shown = useRef(drawn);
+  const shown = useRef(range);
   useLayoutEffect(() => {
-    shown.current = drawn;
-  }, [drawn]);
+    shown.current = range;
+  }, [range]);
   const layout = useRef({ offsets, rowsTop });
   useLayoutEffect(() => {
     layout.current = { offsets, rowsTop };
   }, [offsets, rowsTop]);
 
-  const follow = useCallback((y: number) => {
-    const { offsets: tops, rowsTop: start } = layout.current;
-    const height = viewport.current;
-    const top = y - start;
-    const next = nextWindow(tops, top, height, drawnRef.current);
-    if (next === drawnRef.current) return;
-    drawnRef.current = next;
-    // Rows missing from the view itself are drawn at once; rows ahead of it between frames.
-    if (covers(shown.current, rowsIn(tops, top, top + height))) {
-      startTransition(() => setDrawn(next));
-    } else {
-      setDrawn(next);
-    }
-  }, []);
-
-  // The scroll offset last seen by a scroll event or a resize: reading the element's own here
-  // would lay out the rows just committed inside this task rather than in the coming frame. A
-  // scroll not seen yet brings its own event, which follows it.
-  const seenTop = useRef(0);
+  const follow = useCallback(
+    (y: number) => {
+      const { offsets: tops, rowsTop: start } = layout.current;
+      const height = seen.viewport;
+      const top = y - start;
+      const next = nextWindow(tops, top, height, drawnRef.current);
+      if (next === drawnRef.current) return;
+      drawnRef.current = next;
+      // Rows missing from the view itself are drawn at once; rows ahead of it between frames.
+      if (covers(shown.current, rowsIn(tops, top, top + height))) {
+        startTransition(() => setDrawn(next));
+      } else {
+        setDrawn(next);
+      }
+    },
+    [seen],
+  );
 
   // New rows (a page's reply, a refresh) may reach into the view or the rows ahead.
   useEffect(() => {
-    follow(seenTop.current);
-  }, [offsets, follow]);
+    follow(seen.top);
+  }, [offsets, follow, seen]);
 
   // Rows left far behind go one at a time, while the main thread has nothing else to do: a
   // move that draws new rows then lets none go in the same frame. One idle task at a time,
@@ -174,12 +179,12 @@ function WindowedListInner<R>({
       // A drawing on its way asks again once it is committed.
       if (shown.current !== drawnRef.current) return;
       const { offsets: tops, rowsTop: start } = layout.current;
-      const next = trimmed(tops, seenTop.current - start, viewport.current, drawnRef.current);
+      const next = trimmed(tops, seen.top - start, seen.viewport, drawnRef.current);
       if (next === drawnRef.current) return;
       drawnRef.current = next;
       startTransition(() => setDrawn(next));
     });
-  }, [drawn]);
+  }, [drawn, seen]);
   useEffect(() => () => trimming.current?.cancel(), []);
 
   const onScrollToRef = useRef(onScrollTo);
@@ -205,7 +210,7 @@ function WindowedListInner<R>({
       event.stopPropagation();
       if (event.type !== 'scroll') return;
       const y = node.scrollTop;
-      seenTop.current = y;
+      seen.top = y;
       onScrollToRef.current(y);
       follow(y);
     };
@@ -215,12 +220,12 @@ function WindowedListInner<R>({
     const sizes = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const height = entry.contentRect.height;
-        if (entry.target === node) viewport.current = height;
+        if (entry.target === node) seen.viewport = height;
         else contentHeight = height;
       }
-      onSizesRef.current(viewport.current, contentHeight);
-      seenTop.current = node.scrollTop;
-      follow(seenTop.current);
+      onSizesRef.current(seen.viewport, contentHeight);
+      seen.top = node.scrollTop;
+      follow(seen.top);
     });
     sizes.observe(node);
     sizes.observe(inner);
@@ -230,11 +235,11 @@ function WindowedListInner<R>({
       sizes.disconnect();
       if (scrollNodeRef.current === node) scrollNodeRef.current = null;
     };
-  }, [follow, scrollNodeRef]);
+  }, [follow, scrollNodeRef, seen]);
 
   const cells: ReactElement[] = [];
-  const end = Math.min(drawn.end, data.length);
-  for (let i = drawn.first; i < end; i += 1) {
+  const end = Math.min(range.end, data.length);
+  for (let i = range.first; i < end; i += 1) {
     const row = data[i];
     cells.push(
       <Cell

@@ -1,4 +1,4 @@
-import { nextWindow, rowAt, rowsIn, type RowRange, trimmed } from './rowWindow';
+import { nextWindow, rowAt, rowsIn, type RowRange, trimmed, withView } from './rowWindow';
 
 /** Row tops for rows of the given heights, then the end. */
 const tops = (...heights: number[]) =>
@@ -56,24 +56,33 @@ describe('nextWindow', () => {
     });
   });
 
-  it('lets rows more than a screen and three quarters behind go with a move', () => {
+  it('lets rows more than a screen and three quarters behind go with a move, two at a time', () => {
     // Idle time never came: rows 30–69 are drawn for a view at 6,000 px that needs rows up
-    // to 72; rows above 4,250 px go with the rows added below.
+    // to 72; rows above 4,250 px go, as many as come below.
     expect(nextWindow(EVEN, 6000, SCREEN, { first: 30, end: 70 })).toEqual({
-      first: 42,
+      first: 32,
       end: 72,
     });
     // Scrolling up: the rows far below go.
     expect(nextWindow(EVEN, 3000, SCREEN, { first: 28, end: 70 })).toEqual({
       first: 26,
-      end: 58,
+      end: 68,
     });
   });
 
-  it('draws the whole window at once where the view has outrun the drawn rows', () => {
+  it('draws the whole window at once where the view lies apart from the drawn rows', () => {
     expect(nextWindow(EVEN, 5000, SCREEN, { first: 0, end: 18 })).toEqual({
       first: 42,
       end: 68,
+    });
+  });
+
+  it('adds the rows that came into the view, and two ahead, where the drawn rows reach it', () => {
+    // A page's reply: rows 0–19 were drawn and the view at 1,500 px now also shows rows
+    // 20–24, where the footer was.
+    expect(nextWindow(EVEN, 1500, SCREEN, { first: 0, end: 20 })).toEqual({
+      first: 0,
+      end: 27,
     });
   });
 
@@ -110,5 +119,30 @@ describe('trimmed', () => {
     expect(trimmed(EVEN, 3000, SCREEN, drawn)).toBe(drawn);
     const inside = { first: 25, end: 45 };
     expect(trimmed(EVEN, 3000, SCREEN, inside)).toBe(inside);
+  });
+});
+
+describe('withView', () => {
+  it.each<[string, number, RowRange, RowRange]>([
+    [
+      'adds the rows in the view that join the drawn ones',
+      1500,
+      { first: 0, end: 20 },
+      { first: 0, end: 25 },
+    ],
+    ['adds them above too', 1000, { first: 15, end: 30 }, { first: 10, end: 30 }],
+    [
+      'leaves a view apart from the drawn rows to the next move',
+      5000,
+      { first: 0, end: 20 },
+      { first: 0, end: 20 },
+    ],
+  ])('%s', (_, top, drawn, next) => {
+    expect(withView(EVEN, top, SCREEN, drawn)).toEqual(next);
+  });
+
+  it('keeps the drawn rows, the same object, when they hold the view', () => {
+    const drawn = { first: 0, end: 18 };
+    expect(withView(EVEN, 0, SCREEN, drawn)).toBe(drawn);
   });
 });

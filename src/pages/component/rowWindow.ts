@@ -40,7 +40,7 @@ export function covers(drawn: RowRange, needed: RowRange): boolean {
 /** Drawn ahead on either side, in screens; the window moves once less than `KEEP` is left. */
 export const AHEAD = 0.75;
 export const KEEP = 0.25;
-/** Rows added on a side in one move, so that each frame lays out few new rows. */
+/** Rows added, or let go, on a side in one move, so that each frame lays out few rows. */
 export const STEP_ROWS = 2;
 /**
  * Rows behind, in screens, that a move lets go itself: `trimmed` waits for idle time, which a
@@ -49,12 +49,39 @@ export const STEP_ROWS = 2;
  */
 export const FAR = AHEAD + 1;
 
+const isEmpty = (r: RowRange) => r.end <= r.first;
+
+/** Whether two runs of rows overlap or meet, so that together they are one run. */
+function joins(a: RowRange, b: RowRange): boolean {
+  return !isEmpty(a) && !isEmpty(b) && a.first <= b.end && b.first <= a.end;
+}
+
+/**
+ * `drawn` and the rows in the view from `top` (from the top of the rows), `height` high, when
+ * they join: rows that came into the view (a page's reply taking the footer's place) are drawn
+ * with the drawing that brought them. `drawn` itself when the view holds nothing new, or when
+ * it lies apart from the drawn rows (a jump: `nextWindow` draws it anew).
+ */
+export function withView(
+  offsets: readonly number[],
+  top: number,
+  height: number,
+  drawn: RowRange,
+): RowRange {
+  const rows = offsets.length - 1;
+  const clamped = { first: Math.min(drawn.first, rows), end: Math.min(drawn.end, rows) };
+  const view = rowsIn(offsets, top, top + height);
+  if (covers(clamped, view) || !joins(clamped, view)) return drawn;
+  return { first: Math.min(clamped.first, view.first), end: Math.max(clamped.end, view.end) };
+}
+
 /**
  * The rows to draw for a viewport at `top` (from the top of the rows) that is `height` high.
- * `drawn` itself while it reaches `KEEP` screens past both edges of the view; else it grows
- * towards `AHEAD` screens on either side, by at most `STEP_ROWS` new rows a side while the view
- * itself is drawn. Rows left behind stay up to `FAR` screens from the view: `trimmed` lets them
- * go, one at a time. A view that has outrun the drawn rows gets its whole window at once.
+ * `drawn` itself while it reaches `KEEP` screens past both edges of the view; else the rows in
+ * the view are added and the run moves towards `AHEAD` screens on either side, by at most
+ * `STEP_ROWS` rows a side: new rows ahead, and rows behind that lie more than `FAR` screens
+ * from the view (`trimmed` lets the nearer ones go, one at a time). A view apart from the drawn
+ * rows gets its whole window at once.
  */
 export function nextWindow(
   offsets: readonly number[],
@@ -68,19 +95,20 @@ export function nextWindow(
   const needed = rowsIn(offsets, top - KEEP * height, top + height + KEEP * height);
   if (clamped.end > clamped.first && covers(clamped, needed)) return same(clamped);
   const target = rowsIn(offsets, top - AHEAD * height, top + height + AHEAD * height);
-  if (clamped.end <= clamped.first || !covers(clamped, rowsIn(offsets, top, top + height))) {
-    return same(target);
-  }
+  const view = rowsIn(offsets, top, top + height);
+  if (isEmpty(clamped) || (!isEmpty(view) && !joins(clamped, view))) return same(target);
   const kept = rowsIn(offsets, top - FAR * height, top + height + FAR * height);
+  const first = isEmpty(view) ? clamped.first : Math.min(clamped.first, view.first);
+  const end = isEmpty(view) ? clamped.end : Math.max(clamped.end, view.end);
   return same({
     first:
-      target.first < clamped.first
-        ? Math.max(target.first, clamped.first - STEP_ROWS)
-        : Math.max(clamped.first, kept.first),
+      target.first < first
+        ? Math.max(target.first, first - STEP_ROWS)
+        : Math.max(first, Math.min(kept.first, first + STEP_ROWS)),
     end:
-      target.end > clamped.end
-        ? Math.min(target.end, clamped.end + STEP_ROWS)
-        : Math.min(clamped.end, kept.end),
+      target.end > end
+        ? Math.min(target.end, end + STEP_ROWS)
+        : Math.min(end, Math.max(kept.end, end - STEP_ROWS)),
   });
 }
 
