@@ -18,7 +18,7 @@ import {
 
 import { navigationRef } from '../route/navigation';
 import { ScreenShownContext, ShownSignal, useScreenShown } from '../route/screenShown';
-import { launchPictureAddress, removeLaunchPicture } from './launchPicture';
+import { removeLaunchPicture } from './launchPicture';
 import { showPreloaded } from './stackNavigator';
 
 type Stage = 'idle' | 'building' | 'shown';
@@ -83,13 +83,6 @@ function checkBuilt(): void {
 
 function markBuilt(): void {
   built = true;
-  // Under the launch picture the splash stops being drawn, in a task of its own before the
-  // showing's: its removal then lays nothing out, and the showing is one style change.
-  setTimeout(() => {
-    if (stage === 'building' && claimed && launchPictureAddress() !== undefined) {
-      showPreloaded('/index', false);
-    }
-  }, 0);
   checkBuilt();
 }
 
@@ -172,12 +165,16 @@ export function showHomeBehind(then: () => void): void {
   // One style change and the picture's removal, for the next frame.
   showPreloaded('/index');
   removeLaunchPicture('now');
-  // Once that frame is on its way: the route change, with the early showing ended in the same
-  // rendering.
+  // Once that frame is on its way, each in a task of its own: the splash beneath stops being
+  // drawn (so that removing it lays nothing out), then the route change, with the early
+  // showing ended in the same rendering.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      showPreloaded(undefined);
-      then();
+      showPreloaded('/index', true);
+      setTimeout(() => {
+        showPreloaded(undefined);
+        then();
+      }, 0);
     }, 0),
   );
 }

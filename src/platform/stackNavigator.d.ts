@@ -5,9 +5,8 @@
 export { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 /**
- * Shows the preloaded route of this name instead of the stack's screens before the route
- * change that makes it the top (web): with `shown` false, only the stack's screens stop being
- * drawn (for when an overlay covers them); `undefined` ends that. Native stacks show it with
- * that change.
+ * Shows the preloaded route of this name over the stack's screens before the route change
+ * that makes it the top (web); with `othersHidden`, those screens stop being drawn. `undefined`
+ * ends that. Native stacks show it with that change.
  */
-export declare function showPreloaded(name: string | undefined, shown?: boolean): void;
+export declare function showPreloaded(name: string | undefined, othersHidden?: boolean): void;

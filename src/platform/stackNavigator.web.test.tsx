@@ -107,14 +107,14 @@ describe('the web stack', () => {
     mount();
     act(() => nav.preload('page', { n: 1 }));
     const built = screen.getByTestId('page', { includeHiddenElements: true });
-    // First the stack's screens stop being drawn, then the preloaded one is.
-    act(() => showPreloaded('page', false));
-    expect(styleOf('home')).toMatchObject({ display: 'none' });
-    expect(styleOf('page')).toMatchObject({ visibility: 'hidden' });
+    // Shown over the stack first; then the stack's screens stop being drawn.
     act(() => showPreloaded('page'));
     expect(styleOf('page')).toMatchObject({ display: 'flex' });
     expect(styleOf('page').visibility).toBeUndefined();
+    expect(styleOf('home')).toMatchObject({ display: 'flex' });
+    act(() => showPreloaded('page', true));
     expect(styleOf('home')).toMatchObject({ display: 'none' });
+    expect(styleOf('page')).toMatchObject({ display: 'flex' });
 
     act(() => {
       showPreloaded(undefined);

@@ -41,20 +41,20 @@ const isTransparent = (descriptor: NativeStackDescriptor | undefined) =>
   TRANSPARENT_PRESENTATIONS.includes(descriptor?.options.presentation);
 
 // A preloaded route shown ahead of its route change (see showPreloaded), and who redraws then.
-let ahead: { name: string; shown: boolean } | undefined;
+let ahead: { name: string; othersHidden: boolean } | undefined;
 const aheadListeners = new Set<() => void>();
 
 /**
- * Shows the preloaded route of this name before any route change, in two steps of one style
- * change each, so that the built screen appears in the next frame while the route change that
- * makes it the top (dearer: it renders the navigator and removes the screens it replaces)
- * follows in a task of its own: first the stack's screens stop being drawn (`shown` false: an
- * overlay such as the launch picture covers them), then the preloaded one is drawn.
- * `undefined` ends it, in the same rendering as that route change.
+ * Shows the preloaded route of this name before any route change: one style change on its
+ * scene, so that the built screen appears in the next frame, while the route change that makes
+ * it the top (dearer: it renders the navigator and removes the screens it replaces) follows in
+ * a task of its own. With `othersHidden`, the stack's other screens, drawn beneath it, stop
+ * being drawn too (so that removing them lays nothing out). `undefined` ends it, in the same
+ * rendering as that route change.
  */
-export function showPreloaded(name: string | undefined, shown = true): void {
-  if (ahead?.name === name && ahead?.shown === shown) return;
-  ahead = name === undefined ? undefined : { name, shown };
+export function showPreloaded(name: string | undefined, othersHidden = false): void {
+  if (ahead?.name === name && ahead?.othersHidden === othersHidden) return;
+  ahead = name === undefined ? undefined : { name, othersHidden };
   for (const redraw of [...aheadListeners]) redraw();
 }
 
@@ -66,8 +66,8 @@ function watchAhead(redraw: () => void): () => void {
 /** How a scene shows while a preloaded route is shown ahead. */
 function aheadOf(name: string, preloaded: boolean): 'as-is' | 'shown' | 'hidden' {
   if (!ahead) return 'as-is';
-  if (preloaded) return ahead.name === name && ahead.shown ? 'shown' : 'as-is';
-  return 'hidden';
+  if (preloaded) return ahead.name === name ? 'shown' : 'as-is';
+  return ahead.othersHidden ? 'hidden' : 'as-is';
 }
 
 function StackNavigator(props: NativeStackNavigatorProps) {
