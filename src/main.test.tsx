@@ -12,8 +12,8 @@ async function mountRoot() {
   const ref = createRef<MyApp>();
   render(<MyApp ref={ref} />);
   await screen.findByLabelText('岚汐快讯');
-  // let the two restore reads complete
-  await act(async () => {});
+  // let the restore start (a task after the mount) and its two reads complete
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return ref.current!.store;
 }
 

@@ -114,9 +114,17 @@ export class MyApp extends Component {
       .catch(() => undefined);
   }
 
+  private restoring: ReturnType<typeof setTimeout> | undefined;
+
   componentDidMount(): void {
-    this.init();
+    // In a task of its own: the first reads of the device's storage are dear, and this is the
+    // commit of the whole first screen.
+    this.restoring = setTimeout(() => this.init(), 0);
     alertChannel.start(openAlertArticle);
+  }
+
+  componentWillUnmount(): void {
+    clearTimeout(this.restoring);
   }
 
   render() {
