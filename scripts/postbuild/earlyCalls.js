@@ -124,13 +124,23 @@
 
   // The app's bundle is the longest download of the start, and the page does nothing until it
   // has run: a picture asked for before then only slows it down. Deferred scripts have all run
-  // when the document's DOMContentLoaded comes.
+  // when DOMContentLoaded comes, which is after this script (run while the page is parsed); the
+  // document's readyState turns "interactive" before them, at the end of the parse.
+  let bundleIn = false;
+  const waiting = [];
+  document.addEventListener(
+    'DOMContentLoaded',
+    function () {
+      bundleIn = true;
+      waiting.splice(0).forEach(function (then) {
+        then();
+      });
+    },
+    { once: true },
+  );
   function afterBundle(then) {
-    if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', then, { once: true });
-    } else {
-      then();
-    }
+    if (bundleIn) then();
+    else waiting.push(then);
   }
 
   // The carousel's first picture is the largest thing the home screen shows: fetched once the

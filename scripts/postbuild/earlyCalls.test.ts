@@ -22,6 +22,7 @@ it.each([
   const fetched: string[] = [];
   const page: Record<string, unknown> = {
     location: { origin: 'https://page.example' },
+    document: { addEventListener: () => undefined },
     fetch: (url: string) => {
       fetched.push(url);
       return new Promise(() => undefined);

@@ -41,15 +41,13 @@ class FakeImage {
 let server: TestServer;
 const page = { location: { origin: '' } };
 
-/** The page's document: parsed (its deferred bundle has run) unless a test says otherwise. */
+/** The page's document, which tells when its deferred bundle has run. */
 class FakeDocument {
-  readyState = 'interactive';
   private waiting: (() => void)[] = [];
   addEventListener(type: string, listener: () => void) {
     if (type === 'DOMContentLoaded') this.waiting.push(listener);
   }
   contentLoaded() {
-    this.readyState = 'interactive';
     this.waiting.splice(0).forEach((listener) => listener());
   }
 }
@@ -79,7 +77,7 @@ beforeEach(() => {
 });
 
 /** The page's script, as index.html runs it before the bundle (with the build's pictures). */
-function runPageScript(firstScreen = ''): void {
+function runPageScript(firstScreen = '', bundleIn = true): void {
   const script = PAGE_SCRIPT.replace("'__LANXI_FIRST_SCREEN_PICTURES__'", `'${firstScreen}'`);
   new Function('window', 'location', 'document', 'Image', script)(
     globalThis,
@@ -87,6 +85,7 @@ function runPageScript(firstScreen = ''): void {
     document,
     FakeImage,
   );
+  if (bundleIn) document.contentLoaded();
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -176,8 +175,7 @@ describe('calls the page sends before the bundle', () => {
   });
 
   it('asks for the carousel picture only once the bundle has run', async () => {
-    document.readyState = 'loading';
-    runPageScript();
+    runPageScript('', false);
     await until(() => server.received.length === 2);
     // The front page's answer is in; the bundle is still on its way.
     await new Promise((r) => setTimeout(r, 100));
