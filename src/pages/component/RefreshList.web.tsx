@@ -146,8 +146,11 @@ function RefreshListInner<R>({
     (next: Edges) => {
       edges.current = next;
       const node = scrollNode();
-      if (node?.style) {
-        node.style.touchAction = touchActionFor(next);
+      const touch = touchActionFor(next);
+      // Written only when it changes: a new page's rows resize the content, and a touch-action
+      // written again would restyle the list for nothing.
+      if (node?.style && node.style.touchAction !== touch) {
+        node.style.touchAction = touch;
         node.style.overscrollBehaviorY = 'contain';
       }
     },

@@ -223,8 +223,10 @@ function WindowedListInner<R>({
         if (entry.target === node) seen.viewport = height;
         else contentHeight = height;
       }
-      onSizesRef.current(seen.viewport, contentHeight);
+      // Read before the sizes are passed on: their listener may restyle the element, and the
+      // offset read after that would restyle it inside this task.
       seen.top = node.scrollTop;
+      onSizesRef.current(seen.viewport, contentHeight);
       follow(seen.top);
     });
     sizes.observe(node);
