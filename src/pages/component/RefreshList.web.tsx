@@ -175,7 +175,8 @@ function RefreshListInner<R>({
     setLoadedAt(new Date());
     setFootPhase('done');
     if (headRef.current !== 'busy' && headRef.current !== 'done') shift(0, true);
-    onLoadMoreRef.current();
+    // The request goes out in a task of its own: the tap's task then only draws the footer.
+    setTimeout(() => onLoadMoreRef.current(), 0);
     later('foot', DONE_HOLD_MS, () => setFootPhase('idle'));
   }, [headRef, cancel, later, setFootPhase, shift]);
 

@@ -11,7 +11,6 @@ import {
 import {
   ActivityIndicator,
   type FlatListProps,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -22,6 +21,7 @@ import {
 
 import type { ScrollOffset } from '../../platform/scrollOffset';
 import { useTheme } from '../../store/theme';
+import { TapTarget } from './TapTarget';
 
 export interface RefreshTexts {
   /** Pull-down header. */
@@ -227,9 +227,10 @@ export const Indicator = memo(function Indicator({
   );
   if (!onPress) return body;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress}>
+    // On the web a plain element: the footer is tapped at each page a reader loads.
+    <TapTarget role="button" onPress={onPress}>
       {body}
-    </Pressable>
+    </TapTarget>
   );
 });
 
