@@ -5,7 +5,7 @@ import { Api, then } from '../api';
 import { fetchFirstPageEarly } from '../api/firstPage';
 import type { NavModel } from '../model';
 import { isDownloadAddress } from '../platform/address';
-import { buildHomeBehind, whenHomeBuilt } from '../platform/homeBehind';
+import { buildHomeBehind, showHomeBehind, whenHomeBuilt } from '../platform/homeBehind';
 import {
   launchPictureAddress,
   launchPictureShownMs,
@@ -100,8 +100,8 @@ export class SplashStart {
     globalThis.performance?.mark?.('splash-end');
     // The navigator keeps its state in an external store, so this render is not sliced even
     // in a transition; on the web the home screen was built behind the picture in the route
-    // this replace reuses, so it only shows what is there.
-    startTransition(() => replace('/index'));
+    // this replace reuses, and shows a frame before it, so the replace only removes the splash.
+    showHomeBehind(() => startTransition(() => replace('/index')));
   }
 
   init(): void {

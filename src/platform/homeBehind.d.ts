@@ -26,7 +26,15 @@ export declare function whenHomeBuilt(run: () => void): void;
 export declare function useHoldWhileBehind(ready: boolean, awaiting?: boolean): void;
 
 /**
- * Whether the part of the screen with this place in its order (0 first) is drawn yet. A screen
+ * Shows the home screen built behind the launch picture in the next frame (over the splash,
+ * the launch picture gone), then runs `then`, the route change, in a task after that frame.
+ * Without such a screen, runs `then` at once.
+ */
+export declare function showHomeBehind(then: () => void): void;
+
+/**
+ * Whether the part of the screen with this place in its order (0 first) is drawn yet: the
+ * home screen's frame (0), its page on show (1), what waits for its first paint (2). A screen
  * built behind the launch picture gets its parts one frame after another, so that no single
  * frame lays out all of it; every other screen has all its parts from the start.
  */

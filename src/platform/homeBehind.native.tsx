@@ -11,6 +11,10 @@ export function whenHomeBuilt(run: () => void): void {
   run();
 }
 
+export function showHomeBehind(then: () => void): void {
+  then();
+}
+
 export function useHoldWhileBehind(_ready: boolean, _awaiting?: boolean): void {}
 
 export function useBehindPart(_order: number): boolean {

@@ -12,13 +12,14 @@ import {
   startTransition,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 
 import { navigationRef } from '../route/navigation';
 import { ScreenShownContext, ShownSignal, useScreenShown } from '../route/screenShown';
+import { removeLaunchPicture } from './launchPicture';
+import { showPreloaded } from './stackNavigator';
 
 type Stage = 'idle' | 'building' | 'shown';
 
@@ -63,8 +64,8 @@ function handOver(): void {
   for (const run of runs) run();
 }
 
-// This runs in the commit that releases the last hold: the route change it leads to renders
-// the navigator synchronously, so it gets a task of its own rather than lengthen that commit.
+// This runs with the effects of the commit that releases the last hold (all of them in by
+// now, so that none is left for the showing to run): the showing gets a task of its own.
 function handOverSoon(): void {
   clearTimeout(graceTimer);
   graceTimer = setTimeout(handOver, 0);
@@ -91,7 +92,7 @@ export function useHoldWhileBehind(ready: boolean, awaiting = false): void {
   const [holding] = useState(() => !shown && stage === 'building');
   const released = useRef(!holding);
   const counted = useRef(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (released.current) return;
     holds += 1;
     return () => {
@@ -103,7 +104,7 @@ export function useHoldWhileBehind(ready: boolean, awaiting = false): void {
       checkBuilt();
     };
   }, []);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (released.current) return;
     const awaitingNow = awaiting && !ready;
     if (awaitingNow !== counted.current) {
@@ -141,17 +142,41 @@ export function whenHomeBuilt(run: () => void): void {
 // has its parts drawn one after the other, each in a frame of its own, so that no frame lays
 // out the whole screen at once. Every other screen has them all at once.
 const PartsDrawnContext = createContext(Number.POSITIVE_INFINITY);
-// The parts a screen built behind the picture is drawn in (see useBehindPart).
-const PARTS = 2;
+// The parts a screen built behind the picture is drawn in (see useBehindPart): its frame, the
+// page on show, and what waits for the screen's first paint (the carousel, say), so that the
+// reveal shows that too.
+const PARTS = 3;
 
 export function useBehindPart(order: number): boolean {
   return order < useContext(PartsDrawnContext);
 }
 
-/** Commits with the screen's first rendering, at its end. */
+/** Commits with the screen's first rendering, at its end, after every other effect in it. */
 function Built() {
-  useLayoutEffect(markBuilt, []);
+  useEffect(markBuilt, []);
   return null;
+}
+
+export function showHomeBehind(then: () => void): void {
+  if (stage !== 'building' || !claimed) {
+    then();
+    return;
+  }
+  // One style change and the picture's removal, for the next frame.
+  showPreloaded('/index');
+  removeLaunchPicture('now');
+  // Once that frame is on its way, each in a task of its own: the splash beneath stops being
+  // drawn (so that removing it lays nothing out), then the route change, with the early
+  // showing ended in the same rendering.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      showPreloaded('/index', true);
+      setTimeout(() => {
+        showPreloaded(undefined);
+        then();
+      }, 0);
+    }, 0),
+  );
 }
 
 export function claimHomeBehind(): HomeBehindHandle | undefined {

@@ -1,5 +1,8 @@
-/** Removes the launch picture that the page painted before the app ran (web only). */
-export declare function removeLaunchPicture(): void;
+/**
+ * Removes the launch picture that the page painted before the app ran (web only): in a task
+ * of its own soon, or `'now'`, when the screen beneath it is to show in this frame.
+ */
+export declare function removeLaunchPicture(when?: 'now' | 'soon'): void;
 
 /**
  * How long the launch picture has been on screen already when the app starts, in ms: the

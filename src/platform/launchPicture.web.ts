@@ -1,13 +1,18 @@
 // index.html paints this picture before any script runs (see the web build's shell step).
-// It goes in a task of its own, right after the one that shows the home screen beneath it, so
-// that neither task is long; the unpainted line that only warmed the font goes once idle.
-export function removeLaunchPicture(): void {
-  setTimeout(() => {
-    const picture = document.getElementById('launch');
-    (picture?.closest('picture') ?? picture)?.remove();
+// By default it goes in a task of its own, right after the one that shows the home screen
+// beneath it, so that neither task is long; a screen already shown beneath it takes it away
+// at once, in the same frame. The unpainted line that only warmed the font goes once idle.
+export function removeLaunchPicture(when: 'now' | 'soon' = 'soon'): void {
+  const picture = document.getElementById('launch');
+  // Gone already: nothing to wait for.
+  if (!picture) return;
+  const remove = () => {
+    (picture.closest('picture') ?? picture).remove();
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     idle(() => document.getElementById('launch-text')?.remove());
-  }, 0);
+  };
+  if (when === 'now') remove();
+  else setTimeout(remove, 0);
 }
 
 // The page's picture shows from the navigation's first paint on, long before the bundle runs.

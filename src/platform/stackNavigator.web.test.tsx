@@ -8,7 +8,7 @@ import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { createNativeStackNavigator } from './stackNavigator.web';
+import { createNativeStackNavigator, showPreloaded } from './stackNavigator.web';
 
 type Params = { home: undefined; page: { n: number }; dialog: undefined };
 const Stack = createNativeStackNavigator<Params>();
@@ -101,5 +101,28 @@ describe('the web stack', () => {
     fireEvent.press(shown[0]);
     expect(screen.getAllByText('home 1')).toHaveLength(1);
     expect(preloaded()).toBeUndefined();
+  });
+
+  test('a preloaded screen shown ahead covers the stack, and the route change keeps it as it is', () => {
+    mount();
+    act(() => nav.preload('page', { n: 1 }));
+    const built = screen.getByTestId('page', { includeHiddenElements: true });
+    // Shown over the stack first; then the stack's screens stop being drawn.
+    act(() => showPreloaded('page'));
+    expect(styleOf('page')).toMatchObject({ display: 'flex' });
+    expect(styleOf('page').visibility).toBeUndefined();
+    expect(styleOf('home')).toMatchObject({ display: 'flex' });
+    act(() => showPreloaded('page', true));
+    expect(styleOf('home')).toMatchObject({ display: 'none' });
+    expect(styleOf('page')).toMatchObject({ display: 'flex' });
+
+    act(() => {
+      showPreloaded(undefined);
+      nav.dispatch(StackActions.replace('page', { n: 1 }));
+    });
+    expect(screen.getByTestId('page')).toBe(built);
+    expect(styleOf('page')).toMatchObject({ display: 'flex' });
+    expect(sceneOf('page').props['aria-hidden']).toBe(false);
+    expect(screen.queryByTestId('home', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -23,7 +23,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 /** What the stack's view reads of a screen's descriptor. */
@@ -39,6 +39,36 @@ const TRANSPARENT_PRESENTATIONS: readonly (string | undefined)[] = [
 
 const isTransparent = (descriptor: NativeStackDescriptor | undefined) =>
   TRANSPARENT_PRESENTATIONS.includes(descriptor?.options.presentation);
+
+// A preloaded route shown ahead of its route change (see showPreloaded), and who redraws then.
+let ahead: { name: string; othersHidden: boolean } | undefined;
+const aheadListeners = new Set<() => void>();
+
+/**
+ * Shows the preloaded route of this name before any route change: one style change on its
+ * scene, so that the built screen appears in the next frame, while the route change that makes
+ * it the top (dearer: it renders the navigator and removes the screens it replaces) follows in
+ * a task of its own. With `othersHidden`, the stack's other screens, drawn beneath it, stop
+ * being drawn too (so that removing them lays nothing out). `undefined` ends it, in the same
+ * rendering as that route change.
+ */
+export function showPreloaded(name: string | undefined, othersHidden = false): void {
+  if (ahead?.name === name && ahead?.othersHidden === othersHidden) return;
+  ahead = name === undefined ? undefined : { name, othersHidden };
+  for (const redraw of [...aheadListeners]) redraw();
+}
+
+function watchAhead(redraw: () => void): () => void {
+  aheadListeners.add(redraw);
+  return () => aheadListeners.delete(redraw);
+}
+
+/** How a scene shows while a preloaded route is shown ahead. */
+function aheadOf(name: string, preloaded: boolean): 'as-is' | 'shown' | 'hidden' {
+  if (!ahead) return 'as-is';
+  if (preloaded) return ahead.name === name ? 'shown' : 'as-is';
+  return ahead.othersHidden ? 'hidden' : 'as-is';
+}
 
 function StackNavigator(props: NativeStackNavigatorProps) {
   const { state, describe, descriptors, render } = useNavigationBuilder<
@@ -71,6 +101,7 @@ function StackView({ state, descriptors, describe }: StackViewProps) {
         return (
           <Scene
             key={route.key}
+            name={route.name}
             descriptor={descriptor}
             focused={state.index === i}
             visible={i >= lastOpaque && i <= state.index && !isPreloaded}
@@ -83,25 +114,29 @@ function StackView({ state, descriptors, describe }: StackViewProps) {
 }
 
 interface SceneProps {
+  name: string;
   descriptor: NativeStackDescriptor;
   focused: boolean;
   visible: boolean;
   preloaded: boolean;
 }
 
-const Scene = memo(function Scene({ descriptor, focused, visible, preloaded }: SceneProps) {
+const Scene = memo(function Scene({ name, descriptor, focused, visible, preloaded }: SceneProps) {
   const { colors } = useTheme();
   const { contentStyle } = descriptor.options;
+  // Only the scenes whose showing changes redraw when a preloaded route is shown ahead.
+  const early = useSyncExternalStore(watchAhead, () => aheadOf(name, preloaded));
+  const hidden = preloaded ? early !== 'shown' : !visible || early === 'hidden';
   return (
     <View
       aria-hidden={!focused}
       style={[
         StyleSheet.absoluteFill,
         { backgroundColor: isTransparent(descriptor) ? 'transparent' : colors.background },
-        { display: visible ? 'flex' : 'none' },
+        { display: hidden ? 'none' : 'flex' },
         // A preloaded screen is laid out in its place but never painted nor reached: showing
         // it (its route replacing or covering the top) then only paints it.
-        preloaded && hiddenInPlace,
+        preloaded && early !== 'shown' && hiddenInPlace,
       ]}
     >
       <View style={[styles.fill, contentStyle]}>{descriptor.render()}</View>
@@ -111,7 +146,8 @@ const Scene = memo(function Scene({ descriptor, focused, visible, preloaded }: S
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-const hiddenInPlace = { display: 'flex', visibility: 'hidden', zIndex: -1 } as unknown as ViewStyle;
+// One property, so that showing it is one style change (the later scene paints over the others).
+const hiddenInPlace = { display: 'flex', visibility: 'hidden' } as unknown as ViewStyle;
 
 export const createNativeStackNavigator = ((config?: unknown) =>
   createNavigatorFactory(StackNavigator)(config as never)) as typeof createNativeStack;

@@ -18,18 +18,28 @@ export class ShownSignal {
     return this.on;
   }
 
-  /** The screen is on show from now on (it never goes off again). */
+  /**
+   * The screen is on show from now on (it never goes off again). Its waiting readers are told
+   * a few per frame, so that what each of them adds (a row's picture, a dialog, a timer) is
+   * committed in small steps rather than all in one task.
+   */
   show(): void {
     if (this.on) return;
     this.on = true;
-    const waiting = [...this.waiting];
-    this.waiting.clear();
-    for (const run of waiting) run();
+    const tellSome = () => {
+      const some = [...this.waiting].slice(0, TOLD_PER_FRAME);
+      for (const run of some) {
+        this.waiting.delete(run);
+        run();
+      }
+      if (this.waiting.size > 0) requestAnimationFrame(tellSome);
+    };
+    tellSome();
   }
 
   /** Calls `run` once the screen comes on show; returns a way to stop waiting. */
   whenShown(run: () => void): () => void {
-    if (this.on) {
+    if (this.on && !this.waiting.size) {
       run();
       return () => undefined;
     }
@@ -37,6 +47,9 @@ export class ShownSignal {
     return () => this.waiting.delete(run);
   }
 }
+
+// Readers told in one frame once a screen comes on show.
+const TOLD_PER_FRAME = 3;
 
 export const ScreenShownContext = createContext(new ShownSignal(true));
 

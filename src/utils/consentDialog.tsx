@@ -17,6 +17,12 @@ const TEXT =
  * stores "1" under "xieyi", refusing ends the app. A tap outside the dialog does nothing.
  */
 export function openAlertDialogXieyi(_context?: unknown): void {
+  // In a task of its own: opening renders the navigator at once (its state is an external
+  // store), which would lengthen the task that asked, often one drawing a screen just shown.
+  setTimeout(openConsent, 0);
+}
+
+function openConsent(): void {
   void openDialog(
     () => (
       <DialogFrame

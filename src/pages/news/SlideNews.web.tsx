@@ -21,6 +21,7 @@ import {
 import { Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { SliderModel } from '../../model';
+import { useHoldWhileBehind } from '../../platform/homeBehind';
 import { push } from '../../route/navigation';
 import { useScreenShown } from '../../route/screenShown';
 import { useStore } from '../../store';
@@ -125,6 +126,11 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
   // placeholder until the entries are in) come in an idle moment after the reveal, before the
   // first turn, so they neither share the wire with the first screen nor lengthen its showing.
   const [allPictures, setAllPictures] = useState(false);
+  // Built behind the launch picture, the screen waits for the first page's picture to be
+  // decoded, so that the frame revealing the screen paints it.
+  const [firstDecoded, setFirstDecoded] = useState(false);
+  const onFirstDecoded = useCallback(() => startTransition(() => setFirstDecoded(true)), []);
+  useHoldWhileBehind(firstDecoded || !pages[0]?.entry, !firstDecoded);
   useEffect(() => {
     if (!shown || allPictures) return;
     return whenIdle(() => startTransition(() => setAllPictures(true)));
@@ -229,7 +235,12 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
             testID={k < SLIDE_PAGES ? 'slide-page' : undefined}
           >
             {allPictures || (k === 0 && page.entry) ? (
-              <PlainPicture key={page.picture} uri={page.picture} fit="fill" />
+              <PlainPicture
+                key={page.picture}
+                uri={page.picture}
+                fit="fill"
+                onDecoded={k === 0 ? onFirstDecoded : undefined}
+              />
             ) : null}
           </Pressable>
         ))}
