@@ -66,11 +66,12 @@ describe('opening the app', () => {
       expect(named(/\.js$/).every((f) => /\/_expo\/static\/js\/web\//.test(f.name))).toBe(true);
       // The launch picture comes once, in its lighter encoding; the app shows that same file.
       expect(named(/launch_2/).map((f) => f.name.replace(/^.*\./, ''))).toEqual(['avif']);
-      // Behind the launch picture only the carousel's first picture is fetched.
+      // Behind the launch picture only the carousel's first picture is fetched, once the bundle
+      // has arrived: it does not share the wire with it.
       const pictures = named(/\/media\//);
-      expect(pictures.filter((f) => f.startTime < launchGoneAt).map((f) => f.name)).toEqual([
-        expect.stringMatching(/wide-1\.jpg$/),
-      ]);
+      const early = pictures.filter((f) => f.startTime < launchGoneAt);
+      expect(early.map((f) => f.name)).toEqual([expect.stringMatching(/wide-1\.jpg$/)]);
+      expect(early[0].startTime).toBeGreaterThanOrEqual(bundle.responseEnd);
       expect(pictures.length).toBeGreaterThan(3);
     } finally {
       await context.close();

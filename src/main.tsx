@@ -1,5 +1,4 @@
 import { Component, startTransition, useEffect, useMemo, type ReactNode } from 'react';
-import { registerRootComponent } from 'expo';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { Dimensions } from 'react-native';
 import {
@@ -14,6 +13,7 @@ import { alertChannel } from './platform/alertChannel';
 import { GestureRoot } from './platform/gestureRoot';
 import { holdBrowserSwipes } from './platform/pageGestures';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { startRoot } from './platform/startRoot';
 import { createNativeStackNavigator } from './platform/stackNavigator';
 import { openAlertArticle } from './pages/news/openAlertArticle';
 import { applySystemBackground } from './platform/systemTheme';
@@ -162,6 +162,6 @@ export class MyApp extends Component {
 export function main(): void {
   holdBrowserSwipes();
   // The first rendering in slices: the page stays responsive while the launch picture shows.
-  startTransition(() => registerRootComponent(MyApp));
+  startTransition(() => startRoot(MyApp));
   registerServiceWorker();
 }

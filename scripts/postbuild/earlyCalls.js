@@ -1,5 +1,6 @@
 // The start's first service calls, sent by the page while the app's bundle is still on its way:
-// the channel list, and as soon as it is in, the front channel's first page. The app's service
+// the channel list, and as soon as it is in, the front channel's first page; the carousel's
+// first picture once the bundle is in. The app's service
 // client takes each answer once, for the identical call (see src/api/earlyAnswers.ts), so every
 // call is still sent only once. Nothing here decides anything the app would decide otherwise:
 // the app reads the answers by its own rules.
@@ -121,8 +122,20 @@
     });
   }
 
-  // The carousel's first picture is the largest thing the home screen shows: fetched now, it
-  // is in the browser's cache when the carousel draws it, ahead of the rows' pictures.
+  // The app's bundle is the longest download of the start, and the page does nothing until it
+  // has run: a picture asked for before then only slows it down. Deferred scripts have all run
+  // when the document's DOMContentLoaded comes.
+  function afterBundle(then) {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', then, { once: true });
+    } else {
+      then();
+    }
+  }
+
+  // The carousel's first picture is the largest thing the home screen shows: fetched once the
+  // bundle is in, it is in the browser's cache when the carousel draws it, ahead of the rows'
+  // pictures.
   function loadFirstSlide(answer) {
     const json = answer.status === 200 ? JSON.parse(answer.text) : undefined;
     const list = json && json.data && json.data.list;
@@ -157,7 +170,11 @@
               ['page', '1'],
               ['limit', PAGE_SIZE],
             ])
-              .then(loadFirstSlide)
+              .then(function (answer) {
+                afterBundle(function () {
+                  loadFirstSlide(answer);
+                });
+              })
               .catch(function () {});
           }
           return;

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { run as shell } from './shell.mjs';
 import { run as earlyCalls } from './earlyCalls.mjs';
+import { run as sharedBundle } from './sharedBundle.mjs';
 import { run as eagerModules } from './eagerModules.mjs';
 import { run as icons } from './icons.mjs';
 import { run as inlineStyles } from './inlineStyles.mjs';
@@ -18,6 +19,7 @@ import { run as compress } from './compress.mjs';
 const steps = [
   ['shell', shell],
   ['earlyCalls', earlyCalls],
+  ['sharedBundle', sharedBundle],
   ['icons', icons],
   ['inlineStyles', inlineStyles],
   ['manifest', manifest],

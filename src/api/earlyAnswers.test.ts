@@ -41,6 +41,20 @@ class FakeImage {
 let server: TestServer;
 const page = { location: { origin: '' } };
 
+/** The page's document: parsed (its deferred bundle has run) unless a test says otherwise. */
+class FakeDocument {
+  readyState = 'interactive';
+  private waiting: (() => void)[] = [];
+  addEventListener(type: string, listener: () => void) {
+    if (type === 'DOMContentLoaded') this.waiting.push(listener);
+  }
+  contentLoaded() {
+    this.readyState = 'interactive';
+    this.waiting.splice(0).forEach((listener) => listener());
+  }
+}
+let document = new FakeDocument();
+
 beforeAll(async () => {
   useNodeFetch();
   server = await startServer();
@@ -56,6 +70,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   server.received.length = 0;
   pictures.length = 0;
+  document = new FakeDocument();
   globalThis.__lanxiEarly = undefined;
   server.reply = (res, req) =>
     req.url.endsWith('App.Article.Nav')
@@ -66,7 +81,12 @@ beforeEach(() => {
 /** The page's script, as index.html runs it before the bundle (with the build's pictures). */
 function runPageScript(firstScreen = ''): void {
   const script = PAGE_SCRIPT.replace("'__LANXI_FIRST_SCREEN_PICTURES__'", `'${firstScreen}'`);
-  new Function('window', 'location', 'Image', script)(globalThis, page.location, FakeImage);
+  new Function('window', 'location', 'document', 'Image', script)(
+    globalThis,
+    page.location,
+    document,
+    FakeImage,
+  );
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -153,6 +173,17 @@ describe('calls the page sends before the bundle', () => {
     runPageScript('/assets/s1.1.png,/assets/logo.2.png');
     await until(() => pictures.length === before.length + 2);
     expect(pictures).toEqual([...before, '/assets/s1.1.png low', '/assets/logo.2.png low']);
+  });
+
+  it('asks for the carousel picture only once the bundle has run', async () => {
+    document.readyState = 'loading';
+    runPageScript();
+    await until(() => server.received.length === 2);
+    // The front page's answer is in; the bundle is still on its way.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pictures).toEqual([]);
+    document.contentLoaded();
+    expect(pictures).toEqual(['/media/wide-1.jpg high']);
   });
 
   it('hands over a failure as the service client reports it, without a second request', async () => {

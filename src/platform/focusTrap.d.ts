@@ -8,6 +8,12 @@ export interface FocusTrap {
   release(): void;
 }
 
+/**
+ * Readies what `trapFocus` needs: nothing when it is ready, else a promise of it. A view waits
+ * for it before showing its content.
+ */
+export declare function prepareFocusTrap(): Promise<void> | undefined;
+
 /** What has the keyboard's focus now (a DOM element on the web), to give it back later. */
 export declare function focusedNow(): unknown;
 

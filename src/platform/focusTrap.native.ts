@@ -2,6 +2,10 @@ import type { FocusTrap } from './focusTrap';
 
 const none: FocusTrap = { pause() {}, unpause() {}, release() {} };
 
+export function prepareFocusTrap(): undefined {
+  return undefined;
+}
+
 export function focusedNow(): unknown {
   return undefined;
 }

@@ -1,7 +1,24 @@
-import { createFocusTrap } from 'focus-trap';
-
 import { afterNextFrame } from '../utils/afterNextFrame';
 import type { FocusTrap } from './focusTrap';
+
+// Only dialogs hold the focus, so the library that does it is fetched with the first one.
+type Library = typeof import('focus-trap');
+let library: Library | undefined;
+let loading: Promise<unknown> | undefined;
+
+export function prepareFocusTrap(): Promise<void> | undefined {
+  if (library) return undefined;
+  loading ??= import('focus-trap').then(
+    (loaded) => {
+      library = loaded;
+    },
+    () => {
+      // Not fetched (offline before the files were kept): the next dialog asks again.
+      loading = undefined;
+    },
+  );
+  return loading.then(() => undefined);
+}
 
 export function focusedNow(): unknown {
   return typeof document === 'undefined' ? undefined : document.activeElement;
@@ -21,7 +38,7 @@ export function trapFocus(view: unknown, returnTo?: unknown): FocusTrap {
     return { pause() {}, unpause() {}, release() {} };
   }
   if (!view.hasAttribute('tabindex')) view.setAttribute('tabindex', '-1');
-  const trap = createFocusTrap(view, {
+  const options: Parameters<Library['createFocusTrap']>[1] = {
     fallbackFocus: view,
     escapeDeactivates: false,
     // The browser's own visibility check: no style read per control.
@@ -30,13 +47,20 @@ export function trapFocus(view: unknown, returnTo?: unknown): FocusTrap {
     returnFocusOnDeactivate: true,
     setReturnFocus: (before) =>
       returnTo instanceof HTMLElement && returnTo.isConnected ? returnTo : before,
-  });
+  };
+  let trap: ReturnType<Library['createFocusTrap']> | undefined;
   let active = false;
   let paused = false;
   let drawn = false;
+  let released = false;
   const start = () => {
-    if (!view.isConnected) return;
+    if (released || paused || active || !view.isConnected) return;
+    if (!library) {
+      void prepareFocusTrap()?.then(() => library && start());
+      return;
+    }
     try {
+      trap ??= library.createFocusTrap(view, options);
       trap.activate();
       active = true;
     } catch {
@@ -46,21 +70,22 @@ export function trapFocus(view: unknown, returnTo?: unknown): FocusTrap {
   const cancel = afterNextFrame(() => {
     drawn = true;
     // Under a page pushed above it, the view takes the focus once it is on top again.
-    if (!paused) start();
+    start();
   });
   return {
     pause: () => {
       paused = true;
-      if (active) trap.pause();
+      if (active) trap?.pause();
     },
     unpause: () => {
       paused = false;
-      if (active) trap.unpause();
+      if (active) trap?.unpause();
       else if (drawn) start();
     },
     release: () => {
+      released = true;
       cancel();
-      if (active) trap.deactivate();
+      if (active) trap?.deactivate();
       active = false;
     },
   };

@@ -1,5 +1,6 @@
-import * as Application from 'expo-application';
 import { PermissionsAndroid, Platform } from 'react-native';
+
+import { appVersion } from './appVersion';
 
 export function isAndroid(): boolean {
   return Platform.OS === 'android';
@@ -7,7 +8,7 @@ export function isAndroid(): boolean {
 
 /** The installed release's version text; rejects when the platform does not tell it. */
 export async function installedVersion(): Promise<string> {
-  const version = Application.nativeApplicationVersion;
+  const version = appVersion();
   if (version === null || version === undefined) {
     throw new Error('The installed release has no version text');
   }

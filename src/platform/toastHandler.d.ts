@@ -19,5 +19,8 @@ export interface ToastArguments {
   webPosition: string;
 }
 
-/** Handles one call on the toast channel; the reply of "showToast" tells whether it showed. */
-export declare function handleToastCall(method: string, args: unknown): boolean;
+/**
+ * Handles one call on the toast channel; the reply of "showToast" tells whether it showed (on
+ * the web once the toast code has loaded, the first time).
+ */
+export declare function handleToastCall(method: string, args: unknown): boolean | Promise<boolean>;

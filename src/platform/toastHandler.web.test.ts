@@ -40,16 +40,27 @@ afterEach(() => {
 });
 
 describe('web toast handler', () => {
-  it('shows the message as readable text in a live status region', () => {
-    expect(handleToastCall('showToast', base)).toBe(true);
+  // Runs first: the toast code is not loaded yet.
+  it('shows the messages sent while its code loads in their order, and later ones at once', async () => {
+    const first = handleToastCall('showToast', { ...base, msg: '一' });
+    const second = handleToastCall('showToast', { ...base, msg: '二' });
+    expect(toasts()).toHaveLength(0);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    // toastify puts the newest first.
+    expect(toasts().map((toast) => toast.textContent)).toEqual(['二', '一']);
+    expect(handleToastCall('showToast', { ...base, msg: '三' })).toBe(true);
+  });
+
+  it('shows the message as readable text in a live status region', async () => {
+    expect(await handleToastCall('showToast', base)).toBe(true);
     const [toast] = toasts();
     expect(toast.textContent).toBe('收藏成功');
     expect(toast.getAttribute('role')).toBe('status');
     expect(toast.getAttribute('aria-live')).toBe('polite');
   });
 
-  it('applies the web settings of the map', () => {
-    handleToastCall('showToast', { ...base, gravity: 'bottom', fontSize: 18 });
+  it('applies the web settings of the map', async () => {
+    await handleToastCall('showToast', { ...base, gravity: 'bottom', fontSize: 18 });
     expect(jest.mocked(Toastify).mock.lastCall?.[0]).toMatchObject({
       close: false,
       gravity: 'bottom',
@@ -65,22 +76,22 @@ describe('web toast handler', () => {
     expect(toast.querySelector('.toast-close')).toBeNull();
   });
 
-  it('centres a centre-gravity toast itself', () => {
-    handleToastCall('showToast', base);
+  it('centres a centre-gravity toast itself', async () => {
+    await handleToastCall('showToast', base);
     const [toast] = toasts();
     expect(toast.classList).toContain('lanxi-toast-center');
     expect(document.getElementById('lanxi-toast-style')?.textContent).toContain('top: 50%');
   });
 
-  it('never reads the message as markup', () => {
-    handleToastCall('showToast', { ...base, msg: '<img src=x onerror="alert(1)">' });
+  it('never reads the message as markup', async () => {
+    await handleToastCall('showToast', { ...base, msg: '<img src=x onerror="alert(1)">' });
     const [toast] = toasts();
     expect(toast.querySelector('img')).toBeNull();
     expect(toast.textContent).toBe('<img src=x onerror="alert(1)">');
   });
 
-  it('goes away after its display time', () => {
-    handleToastCall('showToast', base);
+  it('goes away after its display time', async () => {
+    await handleToastCall('showToast', base);
     jest.advanceTimersByTime(1000 + 400);
     expect(toasts()).toHaveLength(0);
   });

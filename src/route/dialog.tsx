@@ -2,7 +2,7 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { focusedNow, trapFocus } from '../platform/focusTrap';
+import { focusedNow, prepareFocusTrap, trapFocus } from '../platform/focusTrap';
 import { navigationRef, pop, push } from './navigation';
 import type { RootStackParamList } from './types';
 
@@ -42,6 +42,7 @@ export function openDialog(
       resolve();
       return;
     }
+    void prepareFocusTrap();
     nextId += 1;
     const id = String(nextId);
     entries.set(id, {
@@ -84,10 +85,22 @@ export function DialogRoute({
 
   // The navigator draws the new route in one piece; the dialog's own content follows in a
   // transition of its own (in slices, its subtree inserted whole), so neither commit is long.
+  // The content waits for the focus trap, so no drawn dialog lets the keyboard out.
   const shown = entry !== undefined;
   const [filled, setFilled] = useState(false);
   useEffect(() => {
-    if (shown) startTransition(() => setFilled(true));
+    if (!shown) return;
+    const fill = () => startTransition(() => setFilled(true));
+    const pending = prepareFocusTrap();
+    if (!pending) {
+      fill();
+      return;
+    }
+    let live = true;
+    void pending.then(() => live && fill());
+    return () => {
+      live = false;
+    };
   }, [shown]);
 
   // The keyboard stays in the dialog while it is on top, and goes back where it was after.

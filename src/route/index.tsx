@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 
 import { IndexPage } from '../pages/home/IndexPage';
 import { SearchPage } from '../pages/home/SearchPage';
-import { ReadPage } from '../pages/read/ReadPage';
 import { SplashScreen } from '../pages/SplashScreen';
 import { routeNames } from './names';
 import { onDemand, releasedWhenDeep } from './screenLifetime';
@@ -11,12 +10,12 @@ import type { TableRouteName } from './types';
 /** The first screen; it has no name of its own in the table. */
 export const home = SplashScreen;
 
-// Screens read their own route arguments, so the builders take any props. The home screen, its
-// search page and the newspaper tab share the news lists and come with the first load; every
-// other screen's code is fetched when it is first shown.
+// Screens read their own route arguments, so the builders take any props. The home screen and
+// its search page (opened from the home's search field) come with the first load; every other
+// screen's code is fetched when it is first shown.
 const screens: Record<TableRouteName, ComponentType<any>> = {
   '/index': IndexPage,
-  '/read': ReadPage,
+  '/read': onDemand(() => import('../pages/read/ReadPage').then((m) => m.ReadPage)),
   '/facilitate_people': onDemand(() =>
     import('../pages/webPages').then((m) => m.FacilitatePeoplePage),
   ),

@@ -1,3 +1,0 @@
-import { Image } from 'expo-image';
-
-export default [Image];

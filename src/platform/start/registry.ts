@@ -1,3 +1,0 @@
-import { AppRegistry } from 'react-native';
-
-export default [AppRegistry];
