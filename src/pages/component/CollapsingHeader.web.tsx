@@ -33,8 +33,9 @@ export function CollapsingHeader({
   useLayoutEffect(() => {
     const node = column.current as unknown as HTMLElement | null;
     if (!node) return;
-    // Written only when it changes: once the header is away, scrolling restyles nothing.
-    let shown: string | undefined;
+    // Written only when it changes: once the header is away, scrolling restyles nothing. A
+    // column without a transform of its own is at rest, so a list at its top writes nothing.
+    let shown = node.style.transform || 'translateY(0px)';
     const move = (offset: number) => {
       const transform = `translateY(${-collapsedBy(offset, headerHeight, pinnedHeight)}px)`;
       if (transform === shown) return;
