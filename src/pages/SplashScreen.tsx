@@ -11,7 +11,7 @@ import {
   launchPictureShownMs,
   removeLaunchPicture,
 } from '../platform/launchPicture';
-import { debugLog, errorText } from '../platform/log';
+import { debugLog, debugLogging, errorText } from '../platform/log';
 import {
   installedVersion,
   isAndroid,
@@ -108,7 +108,7 @@ export class SplashStart {
     const call = new Api().getNav();
     then(call, (list) => {
       const channels = list.filter((nav): nav is NavModel => nav !== undefined);
-      debugLog('nav:', JSON.stringify(channels.map((nav) => nav.toJson())));
+      if (debugLogging()) debugLog('nav:', JSON.stringify(channels.map((nav) => nav.toJson())));
       this.store.setNav(channels);
       // The home screen's front channel would ask for this page first: ask now, behind the
       // picture, so its rows are ready when the home screen shows.

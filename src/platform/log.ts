@@ -3,9 +3,12 @@
  * Callers must not pass secrets (the login token, SMS codes, request bodies).
  */
 export function debugLog(...parts: unknown[]): void {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) {
-    console.log('[lanxi]', ...parts);
-  }
+  if (debugLogging()) console.log('[lanxi]', ...parts);
+}
+
+/** Whether the developer log is written: a line that is dear to build is built only then. */
+export function debugLogging(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
 }
 
 /** An error's text for the debug log: name and message, never its cause's details. */
