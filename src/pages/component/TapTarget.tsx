@@ -3,7 +3,7 @@ import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface TapTargetProps {
   onPress: () => void;
-  role: 'tab' | 'button';
+  role: 'tab' | 'button' | 'link';
   /** The accessible name, where the content does not give it. */
   label?: string;
   /** For a tab: whether it is the chosen one. */

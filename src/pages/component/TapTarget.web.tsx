@@ -1,6 +1,6 @@
 /**
- * The web's tab or bar button (see TapTarget.tsx): a plain element that answers its click and
- * the Enter and space keys. A Pressable would add hover, focus and press state, their listeners
+ * The web's tab, bar button or row link (see TapTarget.tsx): a plain element that answers its
+ * click and the Enter key (and space, but for a link). A Pressable would add hover, focus and press state, their listeners
  * and a press responder to each of the first screen's many tabs and buttons, all built while
  * the launch picture shows.
  */
@@ -30,11 +30,12 @@ export function TapTarget({
 }: TapTargetProps) {
   const onKeyDown = useCallback(
     (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
+      // A link answers Enter alone; a tab or button space too.
+      if (event.key !== 'Enter' && (role === 'link' || event.key !== ' ')) return;
       event.preventDefault();
       onPress();
     },
-    [onPress],
+    [onPress, role],
   );
   return (
     <Plain
