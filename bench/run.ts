@@ -617,13 +617,25 @@ async function memoryAfterTaps(browser: Browser, url: string, counts: number[]) 
   return taken;
 }
 
-/** Every bundle of the web build, whether the first load fetches it or not. */
+/**
+ * Every bundle of the web build, whether the first load fetches it or not, and the scripts
+ * written into the page (the start's bundle among them), which travel packed together.
+ */
 function jsSize(distDir = path.join(root, 'dist')) {
   const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const inline = Buffer.from(
+    [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text).join('\n'),
+  );
   let raw = 0;
   let gzip = 0;
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const bytes = fs.readFileSync(path.join(dir, file));
+  for (const bytes of [
+    ...fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.js'))
+      .map((file) => fs.readFileSync(path.join(dir, file))),
+    ...(inline.length > 0 ? [inline] : []),
+  ]) {
     raw += bytes.length;
     gzip += zlib.gzipSync(bytes, { level: 9 }).length;
   }
