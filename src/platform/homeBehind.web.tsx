@@ -206,6 +206,17 @@ export function claimHomeBehind(): HomeBehindHandle | undefined {
   return HANDLE;
 }
 
+/** For tests: a new process. */
+export function resetHomeBehind(): void {
+  stage = 'idle';
+  claimed = false;
+  built = false;
+  holds = 0;
+  holdsAwaiting = 0;
+  waitingForBuilt.clear();
+  waitingToBuild.clear();
+}
+
 export function BuiltBehind({
   children,
 }: {
