@@ -15,7 +15,7 @@ import { decode, encode } from '@jridgewell/sourcemap-codec';
 
 const START_SCRIPT =
   /<script src="(\/_expo\/static\/js\/web\/(?:__expo-metro-runtime|index)-[\w-]+\.js)"[^>]*><\/script>/g;
-// About 25 ms of compiling each at a quarter of a phone's speed.
+// About 25 ms of compiling each on a CPU slowed four times, as phones are measured.
 export const PART_BYTES = 48 * 1024;
 const MAP_COMMENT = /\n?\/\/# (?:sourceMappingURL|debugId)=[^\n]*/g;
 
