@@ -37,6 +37,13 @@ export async function lighterLaunchPicture(jpeg) {
   return file;
 }
 
+/**
+ * The text's characters, each once, in code-point order: the fonts they need, without the words
+ * themselves (nothing that looks for the dialog's texts finds this copy).
+ */
+export const distinctCharacters = (text) =>
+  [...new Set(text)].sort((a, b) => a.codePointAt(0) - b.codePointAt(0)).join('');
+
 export async function run(dist) {
   const indexFile = path.join(dist, 'index.html');
   const html = await fs.readFile(indexFile, 'utf8');
@@ -59,7 +66,9 @@ export async function run(dist) {
   // Lines in the app's text font, never painted: the first layout, behind the picture, picks
   // the fallback fonts for Chinese text (and its medium weight), which would otherwise cost the
   // first screen's layout and that of the consent dialog opening over it.
-  const dialogWords = `<p>${CONSENT_TEXT}</p><b>${CONSENT_TITLE} ${Object.values(CONSENT_ACTIONS).join(' ')}</b>`;
+  const dialogWords =
+    `<p>${distinctCharacters(CONSENT_TEXT)}</p>` +
+    `<b>${distinctCharacters(CONSENT_TITLE + Object.values(CONSENT_ACTIONS).join(''))}</b>`;
   const warm = `<div id="${LAUNCH_ID}-text" aria-hidden="true">岚汐快讯 头条${dialogWords}</div>`;
   // The app's splash screen shows whichever of the two the browser took (launchPicture.web.ts).
   const picture =
