@@ -808,6 +808,8 @@ async function main() {
         '; bytes before the row',
         kb(cold.wireBeforeRow),
         `(worker ${kb(cold.workerBeforeRow)})`,
+        '; first-load JavaScript, gzip',
+        kb(cold.js.gzip),
       );
       return;
     }
