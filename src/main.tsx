@@ -1,17 +1,21 @@
 import { Component, startTransition, useEffect, useMemo, type ReactNode } from 'react';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { Dimensions } from 'react-native';
 import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+  DarkTheme,
+  DefaultTheme,
+  type InitialState,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { UserModel } from './model';
 import { alertChannel } from './platform/alertChannel';
 import { GestureRoot } from './platform/gestureRoot';
+import { homeInFirstState } from './platform/homeBehind';
 import { holdBrowserSwipes } from './platform/pageGestures';
+import { SafeAreaRoot } from './platform/safeAreaRoot';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { startRoot } from './platform/startRoot';
 import { createNativeStackNavigator } from './platform/stackNavigator';
@@ -36,7 +40,13 @@ export const theme: Theme = {
 };
 
 /** The navigator's theme, the window's background and the status bar follow night mode. */
-function ThemedNavigation({ children }: { children: ReactNode }) {
+function ThemedNavigation({
+  initialState,
+  children,
+}: {
+  initialState: InitialState | undefined;
+  children: ReactNode;
+}) {
   const { dark, colors } = useTheme();
   const navTheme = useMemo<Theme>(
     () =>
@@ -59,6 +69,7 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={initialState}
       theme={navTheme}
       linking={linking}
       documentTitle={{ formatter: () => '岚汐快讯' }}
@@ -89,6 +100,8 @@ export class MyApp extends Component {
   /** The reader's text size and night mode, beside the store. */
   readonly display: DisplayModel;
   private readonly metrics = startMetrics();
+  // The splash first; on the web with the home screen's route beside it, to be built behind it.
+  private readonly firstState = homeInFirstState();
 
   constructor(props: object) {
     super(props);
@@ -130,10 +143,10 @@ export class MyApp extends Component {
   render() {
     return (
       <GestureRoot>
-        <SafeAreaProvider initialMetrics={this.metrics}>
+        <SafeAreaRoot metrics={this.metrics}>
           <StoreProvider value={this.store}>
             <DisplayProvider value={this.display}>
-              <ThemedNavigation>
+              <ThemedNavigation initialState={this.firstState}>
                 <StatusBar style="light" />
                 <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="/" component={home} />
@@ -153,7 +166,7 @@ export class MyApp extends Component {
               </ThemedNavigation>
             </DisplayProvider>
           </StoreProvider>
-        </SafeAreaProvider>
+        </SafeAreaRoot>
       </GestureRoot>
     );
   }

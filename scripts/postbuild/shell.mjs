@@ -6,6 +6,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { CONSENT_ACTIONS, CONSENT_TEXT, CONSENT_TITLE } from '../../src/utils/consentTexts.ts';
+
 export const LAUNCH_ID = 'launch';
 export const PAGE_GESTURES_ID = 'page-gestures';
 // Smooth gradients and large letters: no loss a reader sees on the phone at this quality.
@@ -35,6 +37,13 @@ export async function lighterLaunchPicture(jpeg) {
   return file;
 }
 
+/**
+ * The text's characters, each once, in code-point order: the fonts they need, without the words
+ * themselves (nothing that looks for the dialog's texts finds this copy).
+ */
+export const distinctCharacters = (text) =>
+  [...new Set(text)].sort((a, b) => a.codePointAt(0) - b.codePointAt(0)).join('');
+
 export async function run(dist) {
   const indexFile = path.join(dist, 'index.html');
   const html = await fs.readFile(indexFile, 'utf8');
@@ -49,13 +58,18 @@ export async function run(dist) {
     `<style>#${LAUNCH_ID}{position:fixed;left:0;top:0;width:100%;height:100%;z-index:10;` +
     `object-fit:fill;pointer-events:none;background:#fff}` +
     `#${LAUNCH_ID}-text{position:fixed;left:0;top:0;visibility:hidden;font:14px ${SYSTEM_FONT_STACK}}` +
+    `#${LAUNCH_ID}-text p{margin:0;font-size:16px}#${LAUNCH_ID}-text b{font-weight:500}` +
     `</style>` +
     // The page's own sideways swipe is held in the style sheet rather than set from the app's
     // start (pageGestures.web.ts, which looks for this element by its id).
     `<style id="${PAGE_GESTURES_ID}">html,body{overscroll-behavior-x:none}</style>`;
-  // A line in the app's text font, never painted: the first layout, behind the picture, picks
-  // the fallback font for Chinese text, which would otherwise cost the first screen's layout.
-  const warm = `<div id="${LAUNCH_ID}-text" aria-hidden="true">岚汐快讯 头条</div>`;
+  // Lines in the app's text font, never painted: the first layout, behind the picture, picks
+  // the fallback fonts for Chinese text (and its medium weight), which would otherwise cost the
+  // first screen's layout and that of the consent dialog opening over it.
+  const dialogWords =
+    `<p>${distinctCharacters(CONSENT_TEXT)}</p>` +
+    `<b>${distinctCharacters(CONSENT_TITLE + Object.values(CONSENT_ACTIONS).join(''))}</b>`;
+  const warm = `<div id="${LAUNCH_ID}-text" aria-hidden="true">岚汐快讯 头条${dialogWords}</div>`;
   // The app's splash screen shows whichever of the two the browser took (launchPicture.web.ts).
   const picture =
     `<picture><source srcset="${avif}" type="image/avif">` +

@@ -15,8 +15,16 @@ interface EarlyCall {
   answer: Promise<RawAnswer>;
 }
 
+/** What the app reads of a picture the page asked for. */
+interface EarlyPicture {
+  complete: boolean;
+  addEventListener(type: 'load' | 'error', then: () => void, options: { once: true }): void;
+}
+
 interface EarlyCalls {
   calls: EarlyCall[];
+  /** The carousel's first picture, fetched by the page once the bundle is in. */
+  pictures?: EarlyPicture[];
 }
 
 declare global {
@@ -62,4 +70,24 @@ export function takeEarlyAnswer(
       cause: error,
     });
   });
+}
+
+/**
+ * Runs `run` once the page's early fetch of the carousel's first picture has ended, at once when
+ * the page sent none: the largest picture of the first screen then has the wire to itself.
+ */
+export function afterFirstSlide(run: () => void): void {
+  const picture = globalThis.__lanxiEarly?.pictures?.[0];
+  if (!picture || typeof picture.addEventListener !== 'function' || picture.complete) {
+    run();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  picture.addEventListener('load', once, { once: true });
+  picture.addEventListener('error', once, { once: true });
 }

@@ -22,6 +22,7 @@ import { openDialog } from '../route/dialog';
 import { afterNextState, pushBeneathDialog, replace } from '../route/navigation';
 import { finishStart, readStartAddress } from '../route/startTarget';
 import { MainModel, useStore } from '../store';
+import { prepareAlertDialogXieyi } from '../utils/consentDialog';
 import { dh, dw, setScreenSize } from '../utils/screen';
 import { DialogFrame } from './component/DialogFrame';
 import { FRONT_CHANNEL } from './news/NewsComponent';
@@ -115,8 +116,10 @@ export class SplashStart {
       const front = channels.find((nav) => nav.name === FRONT_CHANNEL);
       if (front && !this.left) {
         fetchFirstPageEarly((front.cateIds ?? []).join(','));
-        // And the home screen itself, with that page in its list, behind the picture.
+        // And the home screen itself, with that page in its list, behind the picture, and the
+        // consent dialog its list may open as it shows.
         buildHomeBehind();
+        prepareAlertDialogXieyi();
       }
     });
     const settled = () => {

@@ -1,3 +1,4 @@
+import type { InitialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 /** A home screen built behind the launch picture, handed to the first "/index" route. */
@@ -6,8 +7,15 @@ export interface HomeBehindHandle {
 }
 
 /**
+ * The navigator's first state where the home screen can be built behind the launch picture
+ * (web): the splash, with the "/index" route preloaded beside it, whose screen waits for
+ * `buildHomeBehind`. Undefined elsewhere (the navigator starts with the splash alone).
+ */
+export declare function homeInFirstState(): InitialState | undefined;
+
+/**
  * Starts building the home screen behind the launch picture, in idle time, in the "/index"
- * route preloaded into the stack, so that the splash's end only has to show it (web). Where
+ * route preloaded into the stack (with its first state, or now), so that the splash's end only has to show it (web). Where
  * that cannot be done, nothing happens.
  */
 export declare function buildHomeBehind(): void;

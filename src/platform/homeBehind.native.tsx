@@ -1,3 +1,4 @@
+import type { InitialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 export interface HomeBehindHandle {
@@ -5,6 +6,10 @@ export interface HomeBehindHandle {
 }
 
 // Native views are built when their screen opens: the home screen is built in its route.
+export function homeInFirstState(): InitialState | undefined {
+  return undefined;
+}
+
 export function buildHomeBehind(): void {}
 
 export function whenHomeBuilt(run: () => void): void {

@@ -1,11 +1,12 @@
 /**
- * The home screen built behind the launch picture. Its "/index" route is preloaded into the
- * navigator's stack, where it is laid out in its own place but not painted; React renders the
- * screen there in a transition (in slices, while the splash's main thread is idle). The splash's
- * end replaces the splash with that same route, so showing the screen only makes it visible:
- * nothing is moved, built again or laid out anew.
+ * The home screen built behind the launch picture. Its "/index" route is preloaded in the
+ * navigator's first state, beside the splash, where it is laid out in its own place but not
+ * painted; once the splash has the channel list, React renders the screen there in a
+ * transition (in slices, while the splash's main thread is idle). The splash's end replaces the
+ * splash with that same route, so showing the screen only makes it visible: nothing is moved,
+ * built again or laid out anew.
  */
-import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { CommonActions, type InitialState, useIsFocused } from '@react-navigation/native';
 import {
   createContext,
   type ReactNode,
@@ -21,7 +22,8 @@ import { ScreenShownContext, ShownSignal, useScreenShown } from '../route/screen
 import { removeLaunchPicture } from './launchPicture';
 import { showPreloaded } from './stackNavigator';
 
-type Stage = 'idle' | 'building' | 'shown';
+// 'waiting': preloaded with the navigator's first state, not yet asked to build.
+type Stage = 'idle' | 'waiting' | 'building' | 'shown';
 
 let stage: Stage = 'idle';
 // Whether the preloaded route has taken the screen being built.
@@ -33,6 +35,8 @@ let holds = 0;
 // Of those, how many still wait for their content to arrive.
 let holdsAwaiting = 0;
 const waitingForBuilt = new Set<() => void>();
+// The preloaded screen, waiting to be asked to build.
+const waitingToBuild = new Set<() => void>();
 // Longest wait for the build: past it, the splash ends and the screen goes on building in view.
 const BUILD_WAIT_MS = 5000;
 // Once the screen is built, how long the splash's end still waits for parts whose content is
@@ -46,7 +50,20 @@ export interface HomeBehindHandle {
 
 const HANDLE: HomeBehindHandle = { kind: 'home-behind' };
 
+export function homeInFirstState(): InitialState | undefined {
+  if (stage !== 'idle') return undefined;
+  stage = 'waiting';
+  // The navigator's first rendering lays out the route: asking for the build later renders only
+  // the screen, not the navigator again.
+  return { routes: [{ name: '/' }], preloadedRoutes: [{ name: '/index' }] } as InitialState;
+}
+
 export function buildHomeBehind(): void {
+  if (stage === 'waiting') {
+    stage = 'building';
+    for (const start of [...waitingToBuild]) start();
+    return;
+  }
   if (stage !== 'idle' || !navigationRef.isReady()) return;
   stage = 'building';
   // The preload renders the navigator at once: in a task of its own, not in the commit (or the
@@ -180,13 +197,24 @@ export function showHomeBehind(then: () => void): void {
 }
 
 export function claimHomeBehind(): HomeBehindHandle | undefined {
-  if (stage !== 'building' || claimed) {
+  if ((stage !== 'building' && stage !== 'waiting') || claimed) {
     // Too late to start one now: the home screen builds in its route as usual.
     if (stage === 'idle') stage = 'shown';
     return undefined;
   }
   claimed = true;
   return HANDLE;
+}
+
+/** For tests: a new process. */
+export function resetHomeBehind(): void {
+  stage = 'idle';
+  claimed = false;
+  built = false;
+  holds = 0;
+  holdsAwaiting = 0;
+  waitingForBuilt.clear();
+  waitingToBuild.clear();
 }
 
 export function BuiltBehind({
@@ -196,9 +224,24 @@ export function BuiltBehind({
   children: () => ReactNode;
 }): ReactNode {
   const focused = useIsFocused();
-  // The preloading rendering is the navigator's own, in one piece: the screen follows in slices.
+  // The preloading rendering is the navigator's own, in one piece: the screen follows in slices,
+  // once asked for (a route preloaded with the first state waits for the splash's channels).
   const [building, setBuilding] = useState(false);
-  useEffect(() => startTransition(() => setBuilding(true)), []);
+  useEffect(() => {
+    const start = () => startTransition(() => setBuilding(true));
+    if (stage !== 'waiting') {
+      start();
+      return;
+    }
+    waitingToBuild.add(start);
+    return () => {
+      waitingToBuild.delete(start);
+    };
+  }, []);
+  // Never asked to build (the splash ended without the channel list's front channel): the
+  // screen is built in view, as in any other route, from its route's first focus on.
+  const [plain, setPlain] = useState(false);
+  if (focused && !building && !plain) setPlain(true);
   // On show from the route's first focus on; what follows its showing (the parts that wait for
   // the reader) is drawn in slices too.
   const [signal] = useState(() => new ShownSignal(false));
@@ -220,6 +263,7 @@ export function BuiltBehind({
   }, [building, parts]);
   // One element for the screen's life: showing it re-renders only what reads the context.
   const [screen] = useState(children);
+  if (plain) return screen;
   if (!building) return null;
   return (
     <ScreenShownContext.Provider value={signal}>

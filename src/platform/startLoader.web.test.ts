@@ -27,13 +27,14 @@ beforeAll(() => {
   installBundleLoader();
 });
 
-it('loads the shared bundle once, before the first screen, and again after a failure', async () => {
+it('loads the shared bundle once, beside the first screen, and again after a failure', async () => {
   mockFailing.next = true;
   await expect(load('/js/search-2.js')).rejects.toThrow('could not load /js/__common-1.js');
-  expect(mockLoaded).toEqual([]);
   await Promise.all([load('/js/search-2.js'), load('/js/my-3.js')]);
   await load('/js/web-4.js');
   expect(mockLoaded).toEqual([
+    // Asked for beside the shared bundle that failed.
+    '/js/search-2.js',
     '/js/__common-1.js',
     '/js/search-2.js',
     '/js/my-3.js',

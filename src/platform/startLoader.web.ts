@@ -25,6 +25,7 @@ export function installBundleLoader(): void {
       sharedLoaded = undefined;
       throw error;
     });
-    return sharedLoaded.then(() => load(path));
+    // Both on the wire at once: a bundle only defines its modules, which run once both are in.
+    return Promise.all([sharedLoaded, load(path)]).then(() => undefined);
   };
 }

@@ -57,6 +57,11 @@ export function openDialog(
   });
 }
 
+/** Readies what a dialog needs to show at once, ahead of one that will be asked for. */
+export function prepareDialog(): void {
+  void prepareFocusTrap();
+}
+
 /** Closes the dialog (or page) on top. */
 export function closeTopRoute(): void {
   pop();

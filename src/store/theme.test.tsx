@@ -13,7 +13,7 @@ function Shade({ n }: { n: number }) {
 
 test('rows of a system-following theme share one scheme watch, which all of them follow', () => {
   let scheme: 'light' | 'dark' = 'light';
-  jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => scheme);
+  const read = jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => scheme);
   const removed = jest.fn();
   const heard: (() => void)[] = [];
   const add = jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
@@ -35,7 +35,12 @@ test('rows of a system-following theme share one scheme watch, which all of them
   act(() => heard.forEach((tell) => tell()));
   expect(screen.getAllByText('dark')).toHaveLength(20);
 
-  // Rows come and go while scrolling: still the one watch, ended with the last row.
+  // Rows come and go while scrolling: still the one watch, which new rows take the scheme from
+  // without reading it again, ended with the last row.
+  const reads = read.mock.calls.length;
+  view.rerender(rows(40));
+  expect(screen.getAllByText('dark')).toHaveLength(40);
+  expect(read).toHaveBeenCalledTimes(reads);
   view.rerender(rows(3));
   expect(add).toHaveBeenCalledTimes(1);
   expect(removed).not.toHaveBeenCalled();

@@ -120,14 +120,22 @@ export function themeOf(settings: DisplaySettings, systemScheme: string | null |
 
 // One watch of the system's scheme for the whole app: rows drawn by the hundred would each add
 // and remove a media-query listener of their own (on the web a dear call) as they come and go.
+// While it watches, the scheme is the last one it read or heard: every component drawn with the
+// theme asks for it, and on the web each asking reads the media query anew.
+type Scheme = ReturnType<typeof Appearance.getColorScheme>;
 const schemeListeners = new Set<() => void>();
 let schemeWatch: { remove(): void } | undefined;
+let watchedScheme: Scheme;
 
 function watchScheme(listener: () => void): () => void {
   schemeListeners.add(listener);
-  schemeWatch ??= Appearance.addChangeListener(() => {
-    for (const notify of [...schemeListeners]) notify();
-  });
+  if (!schemeWatch) {
+    watchedScheme = Appearance.getColorScheme();
+    schemeWatch = Appearance.addChangeListener(({ colorScheme }) => {
+      watchedScheme = colorScheme;
+      for (const notify of [...schemeListeners]) notify();
+    });
+  }
   return () => {
     schemeListeners.delete(listener);
     if (schemeListeners.size > 0) return;
@@ -136,10 +144,10 @@ function watchScheme(listener: () => void): () => void {
   };
 }
 
-const currentScheme = () => Appearance.getColorScheme();
+const currentScheme = (): Scheme => (schemeWatch ? watchedScheme : Appearance.getColorScheme());
 
 /** The system's colour scheme; redraws the caller when it changes. */
-export function useSystemScheme(): ReturnType<typeof Appearance.getColorScheme> {
+export function useSystemScheme(): Scheme {
   return useSyncExternalStore(watchScheme, currentScheme, currentScheme);
 }
 

@@ -3,14 +3,25 @@ import { StyleSheet, Text } from 'react-native';
 import { config } from '../config';
 import { DialogFrame } from '../pages/component/DialogFrame';
 import { exitApp } from '../platform/exitApp';
-import { closeTopRoute, openDialog } from '../route/dialog';
+import { afterFirstSlide } from '../api/earlyAnswers';
+import { closeTopRoute, openDialog, prepareDialog } from '../route/dialog';
 import { push } from '../route/navigation';
 import { Cache } from './cache';
+import { CONSENT_ACTIONS, CONSENT_TEXT, CONSENT_TITLE } from './consentTexts';
 
 export const CONSENT_KEY = 'xieyi';
 
-const TEXT =
-  '欢迎使用岚汐快讯APP,我们非常重视您的个人信息和隐私保护，在你使用APP之前，请务必查看《隐私政策》和《用户协议》，并充分理解协议条款内容。我们将严格按照您同意的各项条款使用您的个人信息，以便为您提供更好的服务。';
+/**
+ * For a home screen built behind the launch picture: when the reader has not agreed yet, readies
+ * what the dialog its channel list will open needs (fetched once the first screen's largest
+ * picture is in), so that the dialog opens with the screen rather than after a download.
+ */
+export function prepareAlertDialogXieyi(): void {
+  const prepare = () => afterFirstSlide(prepareDialog);
+  Cache.get(CONSENT_KEY).then((value) => {
+    if (value !== '1') prepare();
+  }, prepare);
+}
 
 /**
  * Asks once for agreement to the privacy policy and user agreement. Returns at once; agreeing
@@ -26,38 +37,38 @@ function openConsent(): void {
   void openDialog(
     () => (
       <DialogFrame
-        title="查看用隐私政策和户协议"
+        title={CONSENT_TITLE}
         actions={[
           {
-            label: '隐私政策',
+            label: CONSENT_ACTIONS.privacy,
             onPress: () =>
               push('/my_web_view', {
-                name: '隐私政策',
+                name: CONSENT_ACTIONS.privacy,
                 url: `${config.baseUrl}special/yinszc/index.html`,
               }),
           },
           {
-            label: '用户协议',
+            label: CONSENT_ACTIONS.agreement,
             onPress: () =>
               push('/my_web_view', {
-                name: '用户协议',
+                name: CONSENT_ACTIONS.agreement,
                 url: `${config.baseUrl}special/yonghuxieyi/index.html`,
               }),
           },
           {
-            label: '同意',
+            label: CONSENT_ACTIONS.agree,
             onPress: () => {
               closeTopRoute();
               Cache.set(CONSENT_KEY, '1').catch(() => undefined);
             },
           },
-          { label: '拒绝', onPress: () => exitApp() },
+          { label: CONSENT_ACTIONS.refuse, onPress: () => exitApp() },
         ]}
       >
-        <Text style={styles.text}>{TEXT}</Text>
+        <Text style={styles.text}>{CONSENT_TEXT}</Text>
       </DialogFrame>
     ),
-    { barrierDismissible: false, label: '查看用隐私政策和户协议' },
+    { barrierDismissible: false, label: CONSENT_TITLE },
   );
 }
 
