@@ -15,9 +15,8 @@ import { decode, encode } from '@jridgewell/sourcemap-codec';
 
 const START_SCRIPT =
   /<script src="(\/_expo\/static\/js\/web\/(?:__expo-metro-runtime|index)-[\w-]+\.js)"[^>]*><\/script>/g;
-// Small enough that the launch picture's first paint seldom waits long behind the compiling of
-// one; a single module larger than this stays one part.
-export const PART_BYTES = 24 * 1024;
+// About 25 ms of compiling each on a CPU slowed four times, as phones are measured.
+export const PART_BYTES = 48 * 1024;
 const MAP_COMMENT = /\n?\/\/# (?:sourceMappingURL|debugId)=[^\n]*/g;
 
 /** Whether the page's parser would end or change a script with this text early. */

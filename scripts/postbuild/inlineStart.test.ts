@@ -16,9 +16,8 @@ const PAGE =
 
 const RUNTIME_SOURCE =
   'var ran=[];function __d(f,id){ran.push(id);f()}function __r(id){ran.push(`r${id}`)}';
-// Modules of about 10 KB (parts are some 24 KB), some starting mid-line, as the bundler writes
-// them; MARK_n in each.
-const padding = 'x'.repeat(10_000);
+// Modules of about 20 KB, some starting mid-line, as the bundler writes them; MARK_n in each.
+const padding = 'x'.repeat(20_000);
 const INDEX_SOURCE = [
   `__d(function(){ran.push("MARK_0${padding}".length)},0);`,
   `__d(function(){\n"use strict";ran.push("MARK_1${padding}".length)},1);`,

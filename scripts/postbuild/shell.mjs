@@ -75,14 +75,9 @@ export async function run(dist) {
     `<picture><source srcset="${avif}" type="image/avif">` +
     `<img id="${LAUNCH_ID}" src="${src}" alt="" aria-hidden="true" fetchpriority="high">` +
     `</picture>${warm}`;
-  // Asked for from the page's first bytes: the page goes on to carry the start's scripts, and
-  // the picture's request need not wait for the parser to reach the body.
-  const preload = `<link rel="preload" as="image" href="${avif}" type="image/avif" fetchpriority="high">`;
   const out = html
-    .replace(/<meta charset[^>]*>/i, (meta) => `${meta}${preload}`)
     .replace('</head>', `${head}</head>`)
     .replace(/<body([^>]*)>/, `<body$1>${picture}`);
-  if (!out.includes(preload)) throw new Error('index.html has no charset');
   if (!out.includes(picture)) throw new Error('index.html has no body');
   await fs.writeFile(indexFile, out);
 }
