@@ -464,6 +464,16 @@ interface Loaded {
   gzip: number;
   encoding: string;
   cacheControl: string;
+  /** A page's inline scripts (the start's bundle among them): raw and gzipped bytes. */
+  inlineScripts?: { raw: number; gzip: number };
+}
+
+/** The inline scripts of a page, together: what the page carries of the first load's code. */
+function inlineScriptsOf(page: string): { raw: number; gzip: number } {
+  const text = Buffer.from(
+    [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, script]) => script).join('\n'),
+  );
+  return { raw: text.length, gzip: text.length ? zlib.gzipSync(text, { level: 9 }).length : 0 };
 }
 
 interface Sent {
@@ -510,14 +520,16 @@ async function coldLoad(browser: Browser, url: string) {
         try {
           const [sizes, body] = await Promise.all([response.request().sizes(), response.body()]);
           const headers = response.headers();
+          const kind = response.request().resourceType();
           return {
             url: response.url(),
-            kind: response.request().resourceType(),
+            kind,
             wire: sizes.responseBodySize,
             raw: body.length,
             gzip: zlib.gzipSync(body, { level: 9 }).length,
             encoding: headers['content-encoding'] ?? 'none',
             cacheControl: headers['cache-control'] ?? '',
+            inlineScripts: kind === 'document' ? inlineScriptsOf(body.toString('utf8')) : undefined,
           };
         } catch {
           return undefined;
@@ -566,11 +578,13 @@ async function coldLoad(browser: Browser, url: string) {
   const yearLong = hashed.filter(
     (l) => /max-age=31536000/.test(l.cacheControl) && /immutable/.test(l.cacheControl),
   );
+  // The page's own scripts count as first-load code, as the files they replace did.
+  const inline = all.filter((l) => l.inlineScripts).map((l) => l.inlineScripts!);
   return {
     js: {
-      raw: scripts.reduce((n, l) => n + l.raw, 0),
+      raw: scripts.reduce((n, l) => n + l.raw, 0) + inline.reduce((n, l) => n + l.raw, 0),
       wire: scripts.reduce((n, l) => n + l.wire, 0),
-      gzip: scripts.reduce((n, l) => n + l.gzip, 0),
+      gzip: scripts.reduce((n, l) => n + l.gzip, 0) + inline.reduce((n, l) => n + l.gzip, 0),
       encodings: [...new Set(scripts.map((l) => l.encoding))].join(', '),
     },
     fontWire: fonts.reduce((n, l) => n + l.wire, 0),
@@ -617,11 +631,15 @@ async function memoryAfterTaps(browser: Browser, url: string, counts: number[]) 
   return taken;
 }
 
-/** Every bundle of the web build, whether the first load fetches it or not. */
+/**
+ * Every bundle of the web build, whether the first load fetches it or not, and the scripts
+ * written into the page (the start's bundle among them), which travel packed together.
+ */
 function jsSize(distDir = path.join(root, 'dist')) {
   const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
+  const inline = inlineScriptsOf(fs.readFileSync(path.join(distDir, 'index.html'), 'utf8'));
+  let raw = inline.raw;
+  let gzip = inline.gzip;
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.js'))) {
     const bytes = fs.readFileSync(path.join(dir, file));
     raw += bytes.length;

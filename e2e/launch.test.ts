@@ -46,32 +46,40 @@ describe('opening the app', () => {
       await page.waitForFunction(() =>
         performance.getEntriesByType('resource').some((e) => e.name.includes('/media/demo/photo-')),
       );
-      const { fetched, launchGoneAt, violations } = await page.evaluate(() => {
-        const watch = (window as unknown as { __watch: Record<string, unknown> }).__watch;
-        return {
-          fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-            ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
-          ),
-          launchGoneAt: watch.launchGoneAt as number,
-          violations: watch.violations as string[],
-        };
-      });
+      const { fetched, launchGoneAt, violations, bundleRunAt, parsedAt } = await page.evaluate(
+        () => {
+          const watch = (window as unknown as { __watch: Record<string, unknown> }).__watch;
+          const navigation = performance.getEntriesByType(
+            'navigation',
+          )[0] as PerformanceNavigationTiming;
+          return {
+            fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+              ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
+            ),
+            launchGoneAt: watch.launchGoneAt as number,
+            violations: watch.violations as string[],
+            // The start's first stage, once the bundle the page carries has run.
+            bundleRunAt: performance.getEntriesByName('start: react-dom')[0]?.startTime,
+            parsedAt: navigation.domContentLoadedEventStart,
+          };
+        },
+      );
       const named = (pattern: RegExp) => fetched.filter((f: Fetched) => pattern.test(f.name));
-      // The page's own script runs under its policy and asks for the channel list while the
-      // bundle is still on its way.
+      // The page's own scripts, the start's bundle among them, run under its policy; the
+      // channel list is asked for before the bundle has run.
       expect(violations).toEqual([]);
-      const [bundle] = named(/\/_expo\/static\/js\/web\/index-/);
+      expect(named(/\/_expo\/static\/js\/web\/(index|__expo-metro-runtime)-/)).toEqual([]);
       const [nav] = named(/service=App\.Article\.Nav/);
-      expect(nav.startTime).toBeLessThan(bundle.responseEnd);
+      expect(nav.startTime).toBeLessThan(bundleRunAt);
       expect(named(/\.js$/).every((f) => /\/_expo\/static\/js\/web\//.test(f.name))).toBe(true);
       // The launch picture comes once, in its lighter encoding; the app shows that same file.
       expect(named(/launch_2/).map((f) => f.name.replace(/^.*\./, ''))).toEqual(['avif']);
-      // Behind the launch picture only the carousel's first picture is fetched, once the bundle
-      // has arrived: it does not share the wire with it.
+      // Behind the launch picture only the carousel's first picture is fetched, once the page
+      // with its bundle has arrived: it does not share the wire with it.
       const pictures = named(/\/media\//);
       const early = pictures.filter((f) => f.startTime < launchGoneAt);
       expect(early.map((f) => f.name)).toEqual([expect.stringMatching(/wide-1\.jpg$/)]);
-      expect(early[0].startTime).toBeGreaterThanOrEqual(bundle.responseEnd);
+      expect(early[0].startTime).toBeGreaterThanOrEqual(parsedAt);
       expect(pictures.length).toBeGreaterThan(3);
     } finally {
       await context.close();

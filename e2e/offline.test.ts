@@ -120,6 +120,19 @@ describe('the web edition as an installed, offline-capable app', () => {
     }
 
     expect(await controlled(page)).toBe(`${service.url}sw.js`);
+    // The worker keeps the page the browser loaded rather than downloading it again.
+    // (Text, not a function: the test's compiler would rewrite its loops with helpers.)
+    const keptPage = await page.evaluate(`(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (/\\/index\\.html\\?__WB_REVISION__=/.test(request.url)) {
+            return (await cache.match(request)).url;
+          }
+        }
+      }
+    })()`);
+    expect(keptPage).toBe(service.url);
     const worker = await page.request.get(`${service.url}sw.js`);
     expect(worker.headers()['cache-control']).toBe('no-cache');
     expect(worker.headers()['content-type']).toMatch(/javascript/);

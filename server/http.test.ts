@@ -387,6 +387,23 @@ describe('the web app', () => {
     if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(BUNDLE_TEXT) / 4);
   });
 
+  it("sends an address's page with its card packed as each client accepts, the same again", async () => {
+    const url = `${web.url}news_content?id=1`;
+    const plain = await rawRequest(url, undefined);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString('utf8')).toContain('og:url');
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['br, gzip', 'br'],
+    ]) {
+      const res = await rawRequest(url, accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(res)).toBe(plain.body.toString('utf8'));
+    }
+  });
+
   it.each([
     [BUNDLE, 'public, max-age=31536000, immutable'],
     [PICTURE, 'public, max-age=31536000, immutable'],

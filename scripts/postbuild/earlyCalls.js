@@ -123,9 +123,10 @@
   }
 
   // The app's bundle is the longest download of the start, and the page does nothing until it
-  // has run: a picture asked for before then only slows it down. Deferred scripts have all run
-  // when DOMContentLoaded comes, which is after this script (run while the page is parsed); the
-  // document's readyState turns "interactive" before them, at the end of the parse.
+  // has run: a picture asked for before then only slows it down. The bundle's scripts, written
+  // into the page or deferred, have all run when DOMContentLoaded comes, which is after this
+  // script (run while the page is parsed); the document's readyState turns "interactive" before
+  // deferred scripts, at the end of the parse.
   let bundleIn = false;
   const waiting = [];
   document.addEventListener(

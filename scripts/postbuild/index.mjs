@@ -7,6 +7,7 @@ import { run as shell } from './shell.mjs';
 import { run as earlyCalls } from './earlyCalls.mjs';
 import { run as sharedBundle } from './sharedBundle.mjs';
 import { run as eagerModules } from './eagerModules.mjs';
+import { run as inlineStart } from './inlineStart.mjs';
 import { run as icons } from './icons.mjs';
 import { run as inlineStyles } from './inlineStyles.mjs';
 import { run as manifest } from './manifest.mjs';
@@ -27,6 +28,7 @@ const steps = [
   ['offlinePage', offlinePage],
   ['appRoutes', appRoutes],
   ['eagerModules', eagerModules],
+  ['inlineStart', inlineStart],
   ['serviceWorker', serviceWorker],
   ['compress', compress],
 ];

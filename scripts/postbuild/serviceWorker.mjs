@@ -6,9 +6,12 @@
 //
 // A new build's worker installs beside the running one and waits: it takes over when every
 // window of the app is closed, so a running app never mixes the files of two builds.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
+import { PAGE_REVISION_META } from '../../src/platform/pageRevision.ts';
 import { appPathPattern } from '../../src/route/table.ts';
 import { PUSH_WORKER_FILE } from './pushWorker.mjs';
 
@@ -103,7 +106,28 @@ const withOfflineFallback = (route) => ({
   options: { ...route.options, ...OFFLINE_FALLBACK },
 });
 
-export function options(dist) {
+/**
+ * The page's revision in the worker's list, written into the page itself: the page then puts the
+ * copy the browser has just loaded where the worker would keep it (serviceWorker.web.ts), and the
+ * worker's install does not download the page, with its inline bundle, a second time. Taken
+ * from the page before the mark, so any other change to the page changes it.
+ */
+export async function markPageRevision(dist) {
+  const file = path.join(dist, 'index.html');
+  const html = await fs.readFile(file, 'utf8');
+  const revision = crypto.createHash('md5').update(html).digest('hex');
+  const meta = `<meta name="${PAGE_REVISION_META}" content="${revision}">`;
+  if (!html.includes('</head>')) throw new Error('index.html has no head');
+  await fs.writeFile(file, html.replace('</head>', `${meta}</head>`));
+  return revision;
+}
+
+const withPageRevision = (revision) => (entries) => ({
+  manifest: entries.map((entry) => (entry.url === 'index.html' ? { ...entry, revision } : entry)),
+  warnings: [],
+});
+
+export function options(dist, pageRevision) {
   return {
     globDirectory: dist,
     swDest: path.join(dist, SW_FILE),
@@ -118,12 +142,13 @@ export function options(dist) {
       'assets/**/*.{png,jpg,jpeg,gif,webp,avif,svg,ttf,otf,woff,woff2}',
     ],
     globIgnores: ['**/*.map', '**/*.br', '**/*.gz', SW_FILE, PUSH_WORKER_FILE],
-    // The one script bundle is larger than Workbox's default limit.
+    // The page, with the start's bundle inline, is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Names with a content hash ("logo.<hash>.png", "index-<hash>.js") need no revision of
     // their own, so the worker takes them from the HTTP cache that the page has just filled
     // instead of fetching them again.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}(?:@\dx)?\.\w+$/,
+    manifestTransforms: pageRevision ? [withPageRevision(pageRevision)] : [],
     directoryIndex: 'index.html',
     ignoreURLParametersMatching: [/^utm_/],
     navigateFallback: '/index.html',
@@ -157,7 +182,7 @@ export function options(dist) {
 }
 
 export async function run(dist) {
-  const { count, size, warnings } = await generateSW(options(dist));
+  const { count, size, warnings } = await generateSW(options(dist, await markPageRevision(dist)));
   for (const warning of warnings) process.stderr.write(`serviceWorker: ${warning}\n`);
   process.stderr.write(
     `serviceWorker: ${count} files precached (${Math.round(size / 1024)} KiB)\n`,

@@ -22,7 +22,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 const ENCODINGS = ['br', 'gzip'] as const;
 export type Encoding = (typeof ENCODINGS)[number];
 
-const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
+export const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
 const PACK: Record<Encoding, (bytes: Buffer) => Buffer> = {
   br: (bytes) => zlib.brotliCompressSync(bytes, BROTLI_OPTIONS),
   gzip: (bytes) => zlib.gzipSync(bytes),
@@ -71,11 +71,16 @@ export class PackedBytes {
   }
 }
 
-/** The encoding kept bytes are sent in, as the client accepts; null for none. */
-export function encodingOf(accepted: string | undefined, answer: PackedBytes): Encoding | null {
-  return answer.bytes.length < THRESHOLD_BYTES || accepted === undefined
+/** The encoding a client accepts for an answer of this many bytes; null for none. */
+export function encodingFor(accepted: string | undefined, bytes: number): Encoding | null {
+  return bytes < THRESHOLD_BYTES || accepted === undefined
     ? null
     : negotiate(accepted.toLowerCase(), [...ENCODINGS]);
+}
+
+/** The encoding kept bytes are sent in, as the client accepts; null for none. */
+export function encodingOf(accepted: string | undefined, answer: PackedBytes): Encoding | null {
+  return encodingFor(accepted, answer.bytes.length);
 }
 
 /**

@@ -13,7 +13,9 @@ import { AppPageFile } from '../pages/appPage';
 import { missingPage } from '../pages/article';
 import { articleCard, siteCard, withCard } from '../pages/cards';
 import { pageSender } from '../pages/plugin';
+import { encodingFor } from './compression';
 import { BuildPagePolicies } from './pagePolicy';
+import { PagePacks } from './pagePacks';
 import { envelope } from '../plugins/envelope';
 import type { Links } from '../services/core';
 import type { ContentStore } from '../store/Store';
@@ -45,6 +47,9 @@ function cacheControlFor(file: string): string {
   const bundle = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
   return bundle || HASHED_NAME.test(path.basename(file)) ? YEAR : 'no-cache';
 }
+
+// The app's page with the link cards of the addresses asked for most lately, packed.
+const MAX_PACKED_PAGES = 16;
 
 /** Powerful features the app never asks for are off for it and every page it frames. */
 export const APP_PERMISSIONS_POLICY =
@@ -107,19 +112,23 @@ const webApp: FastifyPluginAsync<{
   const appPageFile = path.join(config.distDir, 'index.html');
   const appPage = new AppPageFile(appPageFile);
   const policies = new BuildPagePolicies();
+  const packs = new PagePacks(MAX_PACKED_PAGES);
   const sendAppPage = async (req: FastifyRequest, reply: FastifyReply) => {
     const links = linksOf(req);
     const address = links.abs(req.url.replace(/^\/+/, ''));
     const id = /^\/news_content\/?\?(?:.*&)?id=(\d{1,9})(?:&|$)/.exec(req.url)?.[1];
     const article = id === undefined ? undefined : await store.getArticle(Number(id));
     const card = article ? articleCard(article, links, address) : siteCard(links, address);
-    const page = await appPage.read();
-    return reply
+    const page = withCard(await appPage.read(), card);
+    reply
       .header('cache-control', 'no-cache')
       .header('content-security-policy', policies.policyOf(appPageFile))
       .header('permissions-policy', APP_PERMISSIONS_POLICY)
-      .type('text/html; charset=utf-8')
-      .send(withCard(page, card));
+      .header('vary', 'accept-encoding')
+      .type('text/html; charset=utf-8');
+    const encoding = encodingFor(req.headers['accept-encoding'], page.length);
+    if (!encoding) return reply.send(page);
+    return reply.header('content-encoding', encoding).send(await packs.packed(page, encoding));
   };
 
   app.setNotFoundHandler((req, reply) => {
