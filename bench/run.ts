@@ -200,18 +200,22 @@ const PAGE_PROBE = `
     return answer;
   };
   // The app's own first drawing: its splash screen's picture (the page's copy has id launch).
-  new MutationObserver((_, observer) => {
+  // On the web the app may never draw one: the watch ends with the first row, so that it does
+  // not search the document at every later change (a scroll's new rows).
+  const appDrawn = new MutationObserver((_, observer) => {
     if (document.querySelector('img[src*="launch_2"]:not(#launch)')) {
       observer.disconnect();
       window.__bench.appDrawnAt = performance.now();
     }
-  }).observe(document, { subtree: true, childList: true });
+  });
+  appDrawn.observe(document, { subtree: true, childList: true });
   // A row may be built before it shows (behind the launch picture): it counts from the frame
   // in which it is visible.
   new MutationObserver((_, observer) => {
     const row = document.querySelector('[data-testid="news-list-item"]');
     if (!row) return;
     observer.disconnect();
+    appDrawn.disconnect();
     window.__bench.insertedAt = performance.now();
     const painted = () => {
       const channel = new MessageChannel();
@@ -352,7 +356,9 @@ async function fiftyPages(browser: Browser, url: string) {
     const footer = page
       .getByRole('button', { name: /上拉加载更多|加载完成/ })
       .locator('visible=true');
-    await footer.first().click();
+    // A finger's tap, as on a phone: a mouse click would leave a pointer resting over the list,
+    // and Chrome would hit-test the rows under it at every frame of the scroll.
+    await footer.first().tap();
     for (let waited = 0; replies < n; waited += 50) {
       if (waited > 20_000) throw new Error(`page ${n} never came`);
       await page.waitForTimeout(50);
@@ -376,11 +382,15 @@ async function fiftyPages(browser: Browser, url: string) {
   const fiftyAtEnd = await domSize(page);
   const rows = await page.evaluate(`(${LIST}).scrollHeight`);
 
-  // From the top to the end, a fixed step per frame; every frame's length is recorded. The
-  // pointer waits outside the list, as a finger would: rows sliding under a resting mouse
-  // pointer would add hover events that a phone never sends.
-  await page.mouse.move(1, 1);
+  // From the top to the end, a fixed step per frame; every frame's length is recorded.
   await page.evaluate(`(${LIST}).scrollTop = 0`);
+  await settle(page);
+  // The loading above left garbage in the page's heap, much of it the bench's own (its
+  // locators' objects, the scroll element search's computed styles, 49 times): it is collected
+  // now, or its collection would fall into the frames measured below.
+  const heapCdp = await page.context().newCDPSession(page);
+  await heapCdp.send('HeapProfiler.collectGarbage');
+  await heapCdp.detach();
   await settle(page);
   const trace = option('--trace');
   if (trace) {

@@ -260,7 +260,11 @@ function WindowedListInner<R>({
     <View ref={scroller} testID={testID} style={[styles.scroller, style]}>
       <View ref={content} style={contentContainerStyle}>
         {ListHeaderComponent}
-        <View style={[styles.rows, { height: offsets[data.length] }]}>{cells}</View>
+        <View style={{ height: offsets[data.length] }}>
+          <View style={styles.bound}>
+            <View style={styles.rows}>{cells}</View>
+          </View>
+        </View>
         {ListFooterComponent}
       </View>
     </View>
@@ -278,7 +282,19 @@ const styles = StyleSheet.create({
     // Its own layer: a scroll moves pictures already drawn.
     transform: 'translateZ(0)',
   } as ViewStyle,
-  rows: { position: 'relative' },
+  // Laid out on its own: a row drawn or let go lays out what is in here, not the whole
+  // document. The browser starts a row's layout at the parent of the rows' positioning box, so
+  // this one sits around it; it fills the place kept for the rows, positioned, as no flex item
+  // can be a layout root.
+  bound: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    contain: 'strict',
+  } as ViewStyle,
+  rows: { position: 'relative', flex: 1 },
   // A row's size is its own: drawing one leaves the others' layout alone. No
   // `content-visibility: auto`: its watch of every drawn row runs at each frame, and costs the
   // scroll more than laying out a row ahead of time saves.

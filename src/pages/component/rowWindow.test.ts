@@ -46,27 +46,27 @@ describe('nextWindow', () => {
     expect(nextWindow(EVEN, 500, SCREEN, drawn)).toBe(drawn);
   });
 
-  it('grows by two new rows at a time while the view is drawn, keeping the rows behind', () => {
+  it('grows by one new row at a time while the view is drawn, keeping the rows behind', () => {
     // At 600 the view needs rows up to 18 (1,850 px); 18 are drawn.
-    expect(nextWindow(EVEN, 600, SCREEN, { first: 0, end: 18 })).toEqual({ first: 0, end: 20 });
-    // Upwards: the rows above come two at a time; those far below are left for trimming.
+    expect(nextWindow(EVEN, 600, SCREEN, { first: 0, end: 18 })).toEqual({ first: 0, end: 19 });
+    // Upwards: the rows above come one at a time; those far below are left for trimming.
     expect(nextWindow(EVEN, 3000, SCREEN, { first: 28, end: 50 })).toEqual({
-      first: 26,
+      first: 27,
       end: 50,
     });
   });
 
-  it('lets rows more than a screen and three quarters behind go with a move, two at a time', () => {
+  it('lets rows more than a screen and three quarters behind go with a move, one at a time', () => {
     // Idle time never came: rows 30–69 are drawn for a view at 6,000 px that needs rows up
-    // to 72; rows above 4,250 px go, as many as come below.
+    // to 72; a row above 4,250 px goes as one comes below.
     expect(nextWindow(EVEN, 6000, SCREEN, { first: 30, end: 70 })).toEqual({
-      first: 32,
-      end: 72,
+      first: 31,
+      end: 71,
     });
-    // Scrolling up: the rows far below go.
+    // Scrolling up: a row far below goes.
     expect(nextWindow(EVEN, 3000, SCREEN, { first: 28, end: 70 })).toEqual({
-      first: 26,
-      end: 68,
+      first: 27,
+      end: 69,
     });
   });
 
@@ -77,12 +77,12 @@ describe('nextWindow', () => {
     });
   });
 
-  it('adds the rows that came into the view, and two ahead, where the drawn rows reach it', () => {
+  it('adds the rows that came into the view, and one ahead, where the drawn rows reach it', () => {
     // A page's reply: rows 0–19 were drawn and the view at 1,500 px now also shows rows
     // 20–24, where the footer was.
     expect(nextWindow(EVEN, 1500, SCREEN, { first: 0, end: 20 })).toEqual({
       first: 0,
-      end: 27,
+      end: 26,
     });
   });
 

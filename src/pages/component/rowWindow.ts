@@ -40,8 +40,11 @@ export function covers(drawn: RowRange, needed: RowRange): boolean {
 /** Drawn ahead on either side, in screens; the window moves once less than `KEEP` is left. */
 export const AHEAD = 0.75;
 export const KEEP = 0.25;
-/** Rows added, or let go, on a side in one move, so that each frame lays out few rows. */
-export const STEP_ROWS = 2;
+/**
+ * Rows added, or let go, on a side in one move: one, so that a frame that draws a new row lays
+ * out, styles and paints that row alone (a move comes often enough to keep ahead of the view).
+ */
+export const STEP_ROWS = 1;
 /**
  * Rows behind, in screens, that a move lets go itself: `trimmed` waits for idle time, which a
  * busy processor may not have while the list scrolls on, and rows piling up behind would make
