@@ -24,4 +24,19 @@ describe('a screen coming on show', () => {
     expect(told.at(-1)).toBe(100);
     expect(told).toHaveLength(9);
   });
+
+  test('tells a reader asking to be first ahead of those already waiting', () => {
+    const signal = new ShownSignal(false);
+    const told: string[] = [];
+    for (const name of ['row 1', 'row 2', 'row 3', 'row 4'])
+      signal.whenShown(() => told.push(name));
+    const stop = signal.whenShown(() => told.push('gone'), true);
+    signal.whenShown(() => told.push('dialog'), true);
+    stop();
+
+    signal.show();
+    expect(told[0]).toBe('dialog');
+    jest.advanceTimersByTime(1000);
+    expect(told).toEqual(['dialog', 'row 1', 'row 2', 'row 3', 'row 4']);
+  });
 });

@@ -10,7 +10,7 @@ import { createContext, startTransition, useContext, useEffect, useState } from 
  * signal re-renders only those readers, in a transition.
  */
 export class ShownSignal {
-  private readonly waiting = new Set<() => void>();
+  private waiting = new Set<() => void>();
 
   constructor(private on = false) {}
 
@@ -37,13 +37,17 @@ export class ShownSignal {
     tellSome();
   }
 
-  /** Calls `run` once the screen comes on show; returns a way to stop waiting. */
-  whenShown(run: () => void): () => void {
+  /**
+   * Calls `run` once the screen comes on show; returns a way to stop waiting. With `first`, it
+   * is told ahead of the readers already waiting (what the reader should see with the screen).
+   */
+  whenShown(run: () => void, first = false): () => void {
     if (this.on && !this.waiting.size) {
       run();
       return () => undefined;
     }
-    this.waiting.add(run);
+    if (first) this.waiting = new Set([run, ...this.waiting]);
+    else this.waiting.add(run);
     return () => this.waiting.delete(run);
   }
 }

@@ -1,4 +1,12 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api';
@@ -6,7 +14,7 @@ import { arrivedFirstPage, takeFirstPage } from '../../api/firstPage';
 import { useHoldWhileBehind } from '../../platform/homeBehind';
 import type { ScrollOffset } from '../../platform/scrollOffset';
 import type { ArticleModel, NavModel, SliderModel } from '../../model';
-import { useScreenShown } from '../../route/screenShown';
+import { ScreenShownContext, useScreenShown } from '../../route/screenShown';
 import { Cache } from '../../utils/cache';
 import { markFirstRowsShown } from '../../utils/firstRows';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
@@ -105,10 +113,10 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
   const keptAt = list.state.keptAt;
   const shownSlider = keptAt !== undefined && slider.length === 0 ? keptSlider : slider;
 
-  // After the first fetch has started; a list built ahead of time asks once it is on show.
-  useEffect(() => {
-    if (shown) xieyi();
-  }, [shown]);
+  // After the first fetch has started; a list built ahead of time asks once it is on show,
+  // ahead of the screen's other waiting parts, so that the dialog comes with the screen.
+  const shownSignal = useContext(ScreenShownContext);
+  useEffect(() => shownSignal.whenShown(xieyi, true), [shownSignal]);
 
   const hasRows = list.state.items.length > 0;
   // Built behind the launch picture, the home screen is shown once its rows are drawn.
