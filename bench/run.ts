@@ -589,13 +589,17 @@ async function coldLoad(browser: Browser, url: string) {
     (l) => /max-age=31536000/.test(l.cacheControl) && /immutable/.test(l.cacheControl),
   );
   // The page's own scripts count as first-load code, as the files they replace did.
-  const inline = all.filter((l) => l.inlineScripts).map((l) => l.inlineScripts!);
+  const pages = all.filter((l) => l.inlineScripts);
+  const inline = pages.map((l) => l.inlineScripts!);
   return {
     js: {
       raw: scripts.reduce((n, l) => n + l.raw, 0) + inline.reduce((n, l) => n + l.raw, 0),
+      // Script files only: inline code travels inside its page's answer.
       wire: scripts.reduce((n, l) => n + l.wire, 0),
+      inlineRaw: inline.reduce((n, l) => n + l.raw, 0),
       gzip: scripts.reduce((n, l) => n + l.gzip, 0) + inline.reduce((n, l) => n + l.gzip, 0),
-      encodings: [...new Set(scripts.map((l) => l.encoding))].join(', '),
+      // The pages that carry code are sent compressed or not like any script file.
+      encodings: [...new Set([...scripts, ...pages].map((l) => l.encoding))].join(', '),
     },
     fontWire: fonts.reduce((n, l) => n + l.wire, 0),
     hashed: { count: hashed.length, yearLong: yearLong.length },
@@ -937,7 +941,7 @@ async function main() {
       [
         [
           'JavaScript on the first load, as sent',
-          `${kb(cold.js.wire)} (${cold.js.encodings}; raw ${kb(cold.js.raw)})`,
+          `${kb(cold.js.wire)} in files, ${kb(cold.js.inlineRaw)} raw in the page (${cold.js.encodings}; raw ${kb(cold.js.raw)})`,
           'compressed',
           verdict(!/none/.test(cold.js.encodings)),
           '',
