@@ -6,6 +6,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { CPU_SLOWDOWN } from './cpu';
+
+/** Lighthouse's own mobile defaults, restated only to change the CPU factor. */
+const MOBILE_SLOW_4G = {
+  rttMs: 150,
+  throughputKbps: 1638.4,
+  requestLatencyMs: 562.5,
+  downloadThroughputKbps: 1474.56,
+  uploadThroughputKbps: 675,
+};
 
 export interface LighthouseRun {
   score: number;
@@ -82,6 +92,9 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun | undefi
       logLevel: 'error',
       onlyCategories: ['performance'],
       throttlingMethod: 'devtools',
+      ...(CPU_SLOWDOWN === 4
+        ? {}
+        : { throttling: { ...MOBILE_SLOW_4G, cpuSlowdownMultiplier: CPU_SLOWDOWN } }),
       // With the reports kept, their traces carry the JavaScript samples too.
       ...(process.env.LIGHTHOUSE_REPORTS
         ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }

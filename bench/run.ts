@@ -24,7 +24,8 @@
  * traces one cold start slowed as Lighthouse slows it and lists its long tasks and requests
  * (`--trace FILE` keeps that trace). `--report-trace FILE [--dist DIR]` lists the same for a
  * trace kept earlier, such as one of Lighthouse's (`LIGHTHOUSE_REPORTS=DIR`), with the names
- * from DIR's source maps.
+ * from DIR's source maps. `BENCH_CPU=6` slows the CPU 6× instead of 4× everywhere (to profile a
+ * slower phone or a busy host; the report marks such figures).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -39,6 +40,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildWeb, webBuildIsStale } from '../server/start';
 import { type LighthouseRun, lighthouseRun } from './lighthouse';
 import { report, startProfile } from './startProfile';
+import { CPU_NOTE, CPU_SLOWDOWN } from './cpu';
 
 const root = path.resolve(__dirname, '..');
 const PHONE = {
@@ -48,7 +50,7 @@ const PHONE = {
   locale: 'zh-CN',
   deviceScaleFactor: 2,
 } as const;
-const THROTTLE = 4;
+const THROTTLE = CPU_SLOWDOWN;
 const PAINT_RUNS = 5;
 const PAGES = 50;
 const FRONT_CATEGORY = 1;
@@ -855,7 +857,7 @@ async function main() {
       reports.map((r) => `${pick(r).toFixed(0)}${unit}`).join(', ');
 
     console.log(
-      `\nweb edition, Chromium ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ×${THROTTLE}, front channel of ${articles} articles; load average ${os
+      `\nweb edition, Chromium ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ×${THROTTLE}${CPU_NOTE}, front channel of ${articles} articles; load average ${os
         .loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}`,

@@ -21,6 +21,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+import { CPU_SLOWDOWN } from './cpu';
 
 export interface TraceEvent {
   name: string;
@@ -66,7 +67,7 @@ export async function startProfile(
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
