@@ -30,7 +30,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { covers, nextWindow, type RowRange, rowsIn, trimmed, withView } from './rowWindow';
+import {
+  covers,
+  drawnAtOnce,
+  nextWindow,
+  type RowRange,
+  rowsIn,
+  trimmed,
+  withView,
+} from './rowWindow';
 
 export interface WindowedListProps<R> {
   data: readonly R[];
@@ -214,15 +222,19 @@ function WindowedListInner<R>({
       const { offsets: tops, rowsTop: start } = layout.current;
       const height = seen.viewport;
       const top = y - start;
-      const next = nextWindow(tops, top, height, drawnRef.current);
-      if (next === drawnRef.current) return;
+      const before = drawnRef.current;
+      const next = nextWindow(tops, top, height, before);
+      if (next === before) return;
       drawnRef.current = next;
       // Rows missing from the view itself are drawn at once; rows ahead of it between frames.
-      if (covers(shown.current, rowsIn(tops, top, top + height))) {
+      const view = rowsIn(tops, top, top + height);
+      if (covers(shown.current, view)) {
         startTransition(() => setDrawn(next));
-      } else {
-        setDrawn(next);
+        return;
       }
+      const now = drawnAtOnce(before, next, view);
+      setDrawn(now);
+      if (now !== next) startTransition(() => setDrawn(next));
     },
     [seen, setDrawn],
   );

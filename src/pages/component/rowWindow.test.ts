@@ -1,4 +1,12 @@
-import { nextWindow, rowAt, rowsIn, type RowRange, trimmed, withView } from './rowWindow';
+import {
+  drawnAtOnce,
+  nextWindow,
+  rowAt,
+  rowsIn,
+  type RowRange,
+  trimmed,
+  withView,
+} from './rowWindow';
 
 /** Row tops for rows of the given heights, then the end. */
 const tops = (...heights: number[]) =>
@@ -144,5 +152,18 @@ describe('withView', () => {
   it('keeps the drawn rows, the same object, when they hold the view', () => {
     const drawn = { first: 0, end: 18 };
     expect(withView(EVEN, 0, SCREEN, drawn)).toBe(drawn);
+  });
+});
+
+describe('drawnAtOnce', () => {
+  const drawn = { first: 0, end: 18 };
+  it.each<[string, number, RowRange]>([
+    // The rows around the view (a screen and a half of them) follow between frames.
+    ['a jump draws the view alone', 5000, { first: 50, end: 60 }],
+    // Rows 18 and 19 meet the drawn ones: the move's whole window (with one row ahead) at once.
+    ['a view that outran the rows gets the whole move', 1000, { first: 0, end: 21 }],
+  ])('%s', (_, top, now) => {
+    const next = nextWindow(EVEN, top, SCREEN, drawn);
+    expect(drawnAtOnce(drawn, next, rowsIn(EVEN, top, top + SCREEN))).toEqual(now);
   });
 });

@@ -60,6 +60,15 @@ function joins(a: RowRange, b: RowRange): boolean {
 }
 
 /**
+ * What a move that finds rows of the view undrawn draws at once: all of `next` when the view
+ * joins the rows drawn before (the new rows meet the old ones), else the view's rows alone (a
+ * jump: the rows around them follow between frames, so the jump's own task stays short).
+ */
+export function drawnAtOnce(drawn: RowRange, next: RowRange, view: RowRange): RowRange {
+  return isEmpty(view) || joins(drawn, view) ? next : view;
+}
+
+/**
  * `drawn` and the rows in the view from `top` (from the top of the rows), `height` high, when
  * they join: rows that came into the view (a page's reply taking the footer's place) are drawn
  * with the drawing that brought them. `drawn` itself when the view holds nothing new, or when
