@@ -22,6 +22,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 import { CPU_SLOWDOWN } from './cpu';
+import { inlinePartsFor } from './inlineParts';
 
 export interface TraceEvent {
   name: string;
@@ -36,6 +37,7 @@ export interface TraceEvent {
 
 interface CallFrame {
   functionName: string;
+  scriptId?: number | string;
   url: string;
   lineNumber: number;
   columnNumber: number;
@@ -121,6 +123,24 @@ export async function report(events: TraceEvent[], distDir: string): Promise<voi
       }
     }
   }
+  const pageUrl = String(nav.args?.data?.documentLoaderURL ?? '');
+  const partOf = inlinePartsFor(
+    distDir,
+    events.flatMap((e) => {
+      const d = e.args?.data as
+        { url?: string; scriptId?: number; lineNumber?: number; columnNumber?: number } | undefined;
+      return e.name === 'v8.compile' && d?.url === pageUrl && d.scriptId !== undefined
+        ? // Compile events count lines and columns from 1, profile frames from 0.
+          [
+            {
+              scriptId: String(d.scriptId),
+              line: (d.lineNumber ?? 1) - 1,
+              column: (d.columnNumber ?? 1) - 1,
+            },
+          ]
+        : [];
+    }),
+  );
   const maps = new Map<string, SourceMapConsumer | null>();
   const mapFor = async (scriptUrl: string) => {
     const file = scriptUrl.replace(/^https?:\/\/[^/]+\//, '').split('?')[0];
@@ -139,9 +159,14 @@ export async function report(events: TraceEvent[], distDir: string): Promise<voi
   };
   const place = async (f: CallFrame) => {
     if (!f.url) return f.functionName || `(${f.functionName || 'native'})`;
-    const map = await mapFor(f.url);
+    // A frame in an inline part: its position is the page's, the part's map its own.
+    const part =
+      f.url === pageUrl && f.scriptId !== undefined ? partOf?.(String(f.scriptId)) : undefined;
+    const line = part ? f.lineNumber - part.line : f.lineNumber;
+    const column = part && line === 0 ? f.columnNumber - part.column : f.columnNumber;
+    const map = await mapFor(part?.file ?? f.url);
     if (map) {
-      const o = map.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+      const o = map.originalPositionFor({ line: line + 1, column });
       if (o.source) {
         const source = o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
         return `${o.name ?? f.functionName} ${source}:${o.line}`;

@@ -183,17 +183,16 @@ export function showHomeBehind(then: () => void): void {
   showPreloaded('/index');
   removeLaunchPicture('now');
   // Once that frame is on its way, each in a task of its own: the splash beneath stops being
-  // drawn (so that removing it lays nothing out), then the route change, with the early
-  // showing ended in the same rendering.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      showPreloaded('/index', true);
-      setTimeout(() => {
-        showPreloaded(undefined);
-        then();
-      }, 0);
-    }, 0),
-  );
+  // drawn, then, after a frame has dropped its boxes (so that removing it lays nothing out),
+  // the route change, with the early showing ended in the same rendering.
+  const afterFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+  afterFrame(() => {
+    showPreloaded('/index', true);
+    afterFrame(() => {
+      showPreloaded(undefined);
+      then();
+    });
+  });
 }
 
 export function claimHomeBehind(): HomeBehindHandle | undefined {

@@ -3,7 +3,7 @@
  * the main thread, with no state of its own, so a picture arriving while the list scrolls
  * redraws nothing. One that fails to load leaves the box's background. Rows built behind the
  * launch picture ask for their pictures when the reader sees them, so these do not share the
- * wire with the first screen's own files.
+ * wire with the first screen's own files; the element is there from the row's first drawing.
  */
 import { memo } from 'react';
 import { View } from 'react-native';
@@ -16,7 +16,7 @@ export const RowPicture = memo(function RowPicture({ uri, style }: RowPicturePro
   const shown = useScreenShown();
   return (
     <View style={style}>
-      {uri && shown ? <PlainPicture key={uri} uri={uri} fit="cover" /> : null}
+      {uri ? <PlainPicture key={uri} uri={uri} fit="cover" waiting={!shown} /> : null}
     </View>
   );
 });

@@ -229,12 +229,13 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
             hidden={!page.entry || k === SLIDE_PAGES}
             testID={k < SLIDE_PAGES ? 'slide-page' : undefined}
           >
-            {allPictures || (k === 0 && page.entry) ? (
+            {allPictures || page.entry ? (
               <PlainPicture
                 key={page.picture}
                 uri={page.picture}
                 fit="fill"
                 onDecoded={k === 0 ? onFirstDecoded : undefined}
+                waiting={!allPictures && k !== 0}
               />
             ) : null}
           </TapTarget>
