@@ -250,9 +250,22 @@ export function BuiltBehind({
     stage = 'shown';
     startTransition(() => setParts(PARTS));
     // The launch picture over the screen goes in the task after the one that shows it; what
-    // waits for the reader (the pictures among them) follows once it has gone.
-    const later = setTimeout(() => signal.show(), 0);
-    return () => clearTimeout(later);
+    // waits for the reader (the pictures among them) follows once it has gone. The timer is set
+    // once this rendering's effects have returned: a browser under a profiler records each
+    // timer with the whole call stack that set it (or clears it), and this one is deep.
+    let later: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    void Promise.resolve().then(() => {
+      if (!live) return;
+      later = setTimeout(() => {
+        later = undefined;
+        signal.show();
+      }, 0);
+    });
+    return () => {
+      live = false;
+      if (later !== undefined) clearTimeout(later);
+    };
   }, [focused, signal]);
   // The next part once the frame has laid out the ones drawn so far.
   useEffect(() => {
