@@ -250,20 +250,14 @@ export function BuiltBehind({
     stage = 'shown';
     startTransition(() => setParts(PARTS));
     // The launch picture over the screen goes in the task after the one that shows it; what
-    // waits for the reader (the pictures among them) follows once it has gone. The timer is set
-    // once this rendering's effects have returned: a browser under a profiler records each
-    // timer with the whole call stack that set it (or clears it), and this one is deep.
-    let later: ReturnType<typeof setTimeout> | undefined;
-    let live = true;
-    void Promise.resolve().then(() => {
-      if (!live) return;
-      later = setTimeout(() => {
-        later = undefined;
-        signal.show();
-      }, 0);
-    });
+    // waits for the reader (the pictures among them) follows once it has gone. A timer that has
+    // fired is not cleared: a browser under a profiler records each clearing with the whole
+    // (here deep) call stack.
+    let later: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+      later = undefined;
+      signal.show();
+    }, 0);
     return () => {
-      live = false;
       if (later !== undefined) clearTimeout(later);
     };
   }, [focused, signal]);
