@@ -80,14 +80,81 @@ interface CellProps<R> {
   extraData: unknown;
 }
 
-// A drawn row is redrawn only when its record, place or renderer changes.
+// A drawn row is redrawn only when its record, place or renderer changes. Its box is a plain
+// element: a row drawn while the list scrolls costs its own elements, not a frame's as well.
 const Cell = memo(function Cell<R>({ row, index, top, height, renderItem }: CellProps<R>) {
   return (
-    <View style={[styles.cell, { top, height }]}>
+    <div style={{ ...CELL, top, height }}>
       {renderItem({ item: row, index, separators: NO_SEPARATORS })}
-    </View>
+    </div>
   );
 }) as <R>(props: CellProps<R>) => ReactElement;
+
+interface RowsProps<R> {
+  data: readonly R[];
+  offsets: readonly number[];
+  rowsTop: number;
+  initial: RowRange;
+  /** The scroll offset and height last seen. */
+  seen: { top: number; viewport: number };
+  /** What is on screen, kept up to date by the rows. */
+  shownRef: RefObject<RowRange>;
+  /** Receives the rows' own way to draw other rows, once they are up. */
+  drawRef: RefObject<((next: RowRange) => void) | undefined>;
+  /** Runs after each drawing is committed. */
+  onDrawnRef: RefObject<(() => void) | undefined>;
+  renderItem: ListRenderItem<R>;
+  keyExtractor: (row: R, index: number) => string;
+  extraData: unknown;
+}
+
+/**
+ * The drawn rows: the one part that changes as the list scrolls, so that a move draws these
+ * alone and not the scroll element and boxes around them.
+ */
+const Rows = memo(function Rows<R>({
+  data,
+  offsets,
+  rowsTop,
+  initial,
+  seen,
+  shownRef,
+  drawRef,
+  onDrawnRef,
+  renderItem,
+  keyExtractor,
+  extraData,
+}: RowsProps<R>) {
+  const [drawn, setDrawn] = useState(initial);
+  // New rows that reach into the view (a page's reply where the footer was) come with the
+  // drawing that brings them, so their place never shows empty; the rows ahead follow later.
+  const range = withView(offsets, seen.top - rowsTop, seen.viewport, drawn);
+  useLayoutEffect(() => {
+    shownRef.current = range;
+    drawRef.current = setDrawn;
+  }, [range, shownRef, drawRef]);
+  useEffect(() => {
+    onDrawnRef.current?.();
+  }, [drawn, onDrawnRef]);
+
+  const cells: ReactElement[] = [];
+  const end = Math.min(range.end, data.length);
+  for (let i = range.first; i < end; i += 1) {
+    const row = data[i];
+    cells.push(
+      <Cell
+        key={keyExtractor(row, i)}
+        row={row}
+        index={i}
+        top={offsets[i]}
+        height={offsets[i + 1] - offsets[i]}
+        renderItem={renderItem}
+        extraData={extraData}
+      />,
+    );
+  }
+  return <div style={ROWS}>{cells}</div>;
+}) as <R>(props: RowsProps<R>) => ReactElement;
 
 function WindowedListInner<R>({
   data,
@@ -122,24 +189,21 @@ function WindowedListInner<R>({
   const content = useRef<View>(null);
   // The first drawing holds the rows that can be in view below the content above them; the
   // rows ahead follow once it is up.
-  const [drawn, setDrawn] = useState<RowRange>(() =>
+  const [initial] = useState<RowRange>(() =>
     rowsIn(offsets, 0, Math.max(0, screenHeight() - rowsTop)),
   );
+  const drawRef = useRef<((next: RowRange) => void) | undefined>(undefined);
+  const onDrawnRef = useRef<(() => void) | undefined>(undefined);
+  const setDrawn = useCallback((next: RowRange) => drawRef.current?.(next), []);
   // What is drawn or on its way (a transition may still be drawing it).
-  const drawnRef = useRef(drawn);
+  const drawnRef = useRef(initial);
   // The scroll offset and height last seen by a scroll event or a resize: reading the
   // element's own here would lay out the rows just committed inside this task rather than in
   // the coming frame. A scroll not seen yet brings its own event, which follows it. A scroll
   // changes these without a render; the next render reads them.
   const [seen] = useState(() => ({ top: 0, viewport: screenHeight() }));
-  // New rows that reach into the view (a page's reply where the footer was) come with the
-  // drawing that brings them, so their place never shows empty; the rows ahead follow later.
-  const range = withView(offsets, seen.top - rowsTop, seen.viewport, drawn);
-  // What is on screen.
-  const shown = useRef(range);
-  useLayoutEffect(() => {
-    shown.current = range;
-  }, [range]);
+  // What is on screen (the rows keep it).
+  const shown = useRef(initial);
   const layout = useRef({ offsets, rowsTop });
   useLayoutEffect(() => {
     layout.current = { offsets, rowsTop };
@@ -160,7 +224,7 @@ function WindowedListInner<R>({
         setDrawn(next);
       }
     },
-    [seen],
+    [seen, setDrawn],
   );
 
   // New rows (a page's reply, a refresh) may reach into the view or the rows ahead.
@@ -172,7 +236,7 @@ function WindowedListInner<R>({
   // move that draws new rows then lets none go in the same frame. One idle task at a time,
   // kept across commits: asking for one and cancelling it at every commit costs the scroll.
   const trimming = useRef<{ cancel: () => void } | undefined>(undefined);
-  useEffect(() => {
+  const trim = useCallback(() => {
     if (trimming.current) return;
     trimming.current = whenIdle(() => {
       trimming.current = undefined;
@@ -184,7 +248,10 @@ function WindowedListInner<R>({
       drawnRef.current = next;
       startTransition(() => setDrawn(next));
     });
-  }, [drawn, seen]);
+  }, [seen, setDrawn]);
+  useLayoutEffect(() => {
+    onDrawnRef.current = trim;
+  }, [trim]);
   useEffect(() => () => trimming.current?.cancel(), []);
 
   const onScrollToRef = useRef(onScrollTo);
@@ -239,30 +306,25 @@ function WindowedListInner<R>({
     };
   }, [follow, scrollNodeRef, seen]);
 
-  const cells: ReactElement[] = [];
-  const end = Math.min(range.end, data.length);
-  for (let i = range.first; i < end; i += 1) {
-    const row = data[i];
-    cells.push(
-      <Cell
-        key={keyExtractor(row, i)}
-        row={row}
-        index={i}
-        top={offsets[i]}
-        height={offsets[i + 1] - offsets[i]}
-        renderItem={renderItem}
-        extraData={extraData}
-      />,
-    );
-  }
-
   return (
     <View ref={scroller} testID={testID} style={[styles.scroller, style]}>
       <View ref={content} style={contentContainerStyle}>
         {ListHeaderComponent}
         <View style={{ height: offsets[data.length] }}>
           <View style={styles.bound}>
-            <View style={styles.rows}>{cells}</View>
+            <Rows
+              data={data}
+              offsets={offsets}
+              rowsTop={rowsTop}
+              initial={initial}
+              seen={seen}
+              shownRef={shown}
+              drawRef={drawRef}
+              onDrawnRef={onDrawnRef}
+              renderItem={renderItem}
+              keyExtractor={keyExtractor}
+              extraData={extraData}
+            />
           </View>
         </View>
         {ListFooterComponent}
@@ -294,14 +356,19 @@ const styles = StyleSheet.create({
     right: 0,
     contain: 'strict',
   } as ViewStyle,
-  rows: { position: 'relative', flex: 1 },
-  // A row's size is its own: drawing one leaves the others' layout alone. No
-  // `content-visibility: auto`: its watch of every drawn row runs at each frame, and costs the
-  // scroll more than laying out a row ahead of time saves.
-  cell: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    contain: 'strict',
-  } as ViewStyle,
 });
+
+const ROWS = { position: 'relative', flex: '1 1 0%', minHeight: 0, minWidth: 0 } as const;
+// A row's size is its own: drawing one leaves the others' layout alone. No
+// `content-visibility: auto`: its watch of every drawn row runs at each frame, and costs the
+// scroll more than laying out a row ahead of time saves. Laid out as a view's box is, for the
+// row inside.
+const CELL = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  contain: 'strict',
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+} as const;
