@@ -250,9 +250,16 @@ export function BuiltBehind({
     stage = 'shown';
     startTransition(() => setParts(PARTS));
     // The launch picture over the screen goes in the task after the one that shows it; what
-    // waits for the reader (the pictures among them) follows once it has gone.
-    const later = setTimeout(() => signal.show(), 0);
-    return () => clearTimeout(later);
+    // waits for the reader (the pictures among them) follows once it has gone. A timer that has
+    // fired is not cleared: a browser under a profiler records each clearing with the whole
+    // (here deep) call stack.
+    let later: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+      later = undefined;
+      signal.show();
+    }, 0);
+    return () => {
+      if (later !== undefined) clearTimeout(later);
+    };
   }, [focused, signal]);
   // The next part once the frame has laid out the ones drawn so far.
   useEffect(() => {

@@ -11,17 +11,26 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STAGES: (readonly [string, () => unknown])[] = [
   ['react-dom', () => require('./start/reactDom')],
+  // The style sheet's compiler (with its prefixer) ahead of the sheet itself, and the element
+  // factory ahead of the view: each of these is a stage's worth of running on a slow phone.
+  ['style compiler', () => require('react-native-web/dist/exports/StyleSheet/compiler')],
   ['styles', () => require('./start/styles')],
+  ['elements', () => require('react-native-web/dist/exports/createElement')],
   ['views', () => require('./start/views')],
   ['texts', () => require('./start/texts')],
   ['scrolling', () => require('./start/scrolling')],
   ['core', () => require('./start/core')],
   ['navigation', () => require('./start/navigation')],
   ['stack', () => require('./start/stack')],
-  ['data', () => require('./start/data')],
+  ['api', () => require('./start/api')],
+  ['store', () => require('./start/store')],
+  ['theme', () => require('./start/theme')],
+  ['list', () => require('./start/list')],
   ['rows', () => require('./start/rows')],
   ['carousel', () => require('./start/carousel')],
+  ['bottom bar', () => require('./start/bottomBar')],
   ['header', () => require('./start/header')],
+  ['search bar', () => require('./start/searchBar')],
   ['home', () => require('./start/home')],
   ['routes', () => require('./start/routes')],
 ];

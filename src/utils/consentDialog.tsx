@@ -18,9 +18,13 @@ export const CONSENT_KEY = 'xieyi';
  */
 export function prepareAlertDialogXieyi(): void {
   const prepare = () => afterFirstSlide(prepareDialog);
-  Cache.get(CONSENT_KEY).then((value) => {
-    if (value !== '1') prepare();
-  }, prepare);
+  // In a task of its own: fetching the dialog's code adds its scripts to the page, which would
+  // lengthen the task handling the channel list, already a long one.
+  setTimeout(() => {
+    Cache.get(CONSENT_KEY).then((value) => {
+      if (value !== '1') prepare();
+    }, prepare);
+  }, 0);
 }
 
 /**

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Api } from '../../api';
+import { Api, type ArticleList } from '../../api';
 import { arrivedFirstPage, takeFirstPage } from '../../api/firstPage';
 import { useHoldWhileBehind } from '../../platform/homeBehind';
 import type { ScrollOffset } from '../../platform/scrollOffset';
@@ -19,6 +19,7 @@ import { Cache } from '../../utils/cache';
 import { markFirstRowsShown } from '../../utils/firstRows';
 import { openAlertDialogXieyi } from '../../utils/consentDialog';
 import { keepFirstPage, readFirstPage } from '../../utils/lastNews';
+import { whenIdle } from '../../utils/whenIdle';
 import { KeptNotice } from '../component/KeptNotice';
 import { AfterFirstPaint } from '../component/AfterFirstPaint';
 import { PagedList } from '../component/PagedList';
@@ -65,11 +66,21 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
   const [firstEmpty, setFirstEmpty] = useState(() => arrived?.news.length === 0);
   // Whether the first page's reply is in (its rows may still be being drawn).
   const [firstAnswered, setFirstAnswered] = useState(arrived !== undefined);
+  // A list built behind the launch picture keeps its first page once the reader sees it, in an
+  // idle moment: encoding and writing it would lengthen the build.
+  const shownSignal = useContext(ScreenShownContext);
+  const keep = useCallback(
+    (reply: ArticleList) => {
+      if (shownSignal.shown) keepFirstPage(cateIds, '', reply);
+      else shownSignal.whenShown(() => whenIdle(() => keepFirstPage(cateIds, '', reply)));
+    },
+    [cateIds, shownSignal],
+  );
   // Taken only once the list is mounted: a rendering that React throws away takes nothing.
   useEffect(() => {
     if (!arrived) return;
     takeFirstPage(cateIds);
-    keepFirstPage(cateIds, '', arrived);
+    keep(arrived);
     // Once, for the page the list started with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -78,7 +89,7 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
     (page: number) =>
       ((page === 1 && takeFirstPage(cateIds)) || new Api().getArticleList(cateIds, '', page)).then(
         (reply) => {
-          if (page === 1) keepFirstPage(cateIds, '', reply);
+          if (page === 1) keep(reply);
           if (page === 1) setFirstAnswered(true);
           if (page === 1 && reply.news.length === 0) setFirstEmpty(true);
           // An empty carousel reply keeps the entries of the previous one.
@@ -92,7 +103,7 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
           throw error;
         },
       ),
-    [cateIds],
+    [cateIds, keep],
   );
   const kept = useCallback(
     () =>
@@ -115,7 +126,6 @@ export const NewsComponent = memo(function NewsComponent({ nav, scrollY, minScro
 
   // After the first fetch has started; a list built ahead of time asks once it is on show,
   // ahead of the screen's other waiting parts, so that the dialog comes with the screen.
-  const shownSignal = useContext(ScreenShownContext);
   useEffect(() => shownSignal.whenShown(xieyi, true), [shownSignal]);
 
   const hasRows = list.state.items.length > 0;

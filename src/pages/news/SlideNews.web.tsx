@@ -18,14 +18,16 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { SliderModel } from '../../model';
 import { useHoldWhileBehind } from '../../platform/homeBehind';
 import { push } from '../../route/navigation';
 import { useScreenShown } from '../../route/screenShown';
 import { useStore } from '../../store';
+import { whenIdle } from '../../utils/whenIdle';
 import { ListScrollContext } from '../component/RefreshList';
+import { TapTarget } from '../component/TapTarget';
 import { MOVING, MovingCaption } from './MovingCaption';
 import { PlainPicture } from './PlainPicture';
 import { SLIDE_MS, SLIDE_PAGES, SlideBand, type SlidePage, slidePages } from './slidePages';
@@ -99,15 +101,7 @@ class StripMotion {
   }
 }
 
-/** Calls `run` in an idle moment (or soon, where the browser has no idle callbacks). */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
+const leadsNowhere = () => undefined;
 
 export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
   const { width } = useWindowDimensions();
@@ -129,7 +123,9 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
   // Built behind the launch picture, the screen waits for the first page's picture to be
   // decoded, so that the frame revealing the screen paints it.
   const [firstDecoded, setFirstDecoded] = useState(false);
-  const onFirstDecoded = useCallback(() => startTransition(() => setFirstDecoded(true)), []);
+  // Not in a transition: the showing waits for this, and a transition would be drawn only
+  // after the build's other slices still on their way.
+  const onFirstDecoded = useCallback(() => setFirstDecoded(true), []);
   useHoldWhileBehind(firstDecoded || !pages[0]?.entry, !firstDecoded);
   useEffect(() => {
     if (!shown || allPictures) return;
@@ -222,16 +218,15 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
         contentContainerStyle={MOVING}
       >
         {shownPages.map((page, k) => (
-          <Pressable
+          <TapTarget
             key={k}
             style={{ width, height }}
-            onPress={page.entry ? () => open(page) : undefined}
-            disabled={!page.entry}
-            // The copy behind the fourth page is not a page of its own.
-            accessibilityRole={page.entry && k < SLIDE_PAGES ? 'link' : undefined}
-            accessibilityLabel={page.entry && k < SLIDE_PAGES ? page.title : undefined}
-            accessible={!!page.entry && k < SLIDE_PAGES}
-            aria-hidden={k === SLIDE_PAGES}
+            onPress={page.entry ? () => open(page) : leadsNowhere}
+            role="link"
+            label={page.entry && k < SLIDE_PAGES ? page.title : undefined}
+            // A placeholder leads nowhere, and the copy behind the fourth page is not a page of
+            // its own.
+            hidden={!page.entry || k === SLIDE_PAGES}
             testID={k < SLIDE_PAGES ? 'slide-page' : undefined}
           >
             {allPictures || page.entry ? (
@@ -243,7 +238,7 @@ export const SlideNews = memo(function SlideNews({ entries, height }: Props) {
                 waiting={!allPictures && k !== 0}
               />
             ) : null}
-          </Pressable>
+          </TapTarget>
         ))}
       </ScrollView>
       <SlideBand>

@@ -1,15 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, type ApiErrorKind } from '../../api/errors';
 import { HttpClient } from '../../api/http';
 import { NavModel } from '../../model';
+import { ScreenShownContext, ShownSignal } from '../../route/screenShown';
 import type { RouteName } from '../../route/types';
 import { MainModel } from '../../store';
 import { Cache } from '../../utils/cache';
 import * as functions from '../../utils/function';
+import { lastNewsKey } from '../../utils/lastNews';
+import { mountStack } from '../../testing/navigator';
 import { flush, mountNews } from '../../testing/newsTestNavigator';
 import { quietMixedGestureWarning } from '../component/quietGestureWarning';
+import { NewsComponent } from './NewsComponent';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('../../utils/consentDialog', () => ({ openAlertDialogXieyi: jest.fn() }));
@@ -141,4 +145,29 @@ test('the front channel also shows the kept carousel until the service gives its
   await flush();
   expect(screen.queryAllByLabelText('早间头图')).toEqual([]);
   expect(screen.getAllByLabelText('晚间头图').length).toBeGreaterThan(0);
+});
+
+test('a list built out of sight keeps its first page only once it is on show', async () => {
+  service = { titles: ['早间新闻'] };
+  const signal = new ShownSignal(false);
+  const nav = new NavModel({ id: 1, name: '头条', cateIds: ['3', '7'] });
+  function OutOfSight() {
+    return (
+      <ScreenShownContext.Provider value={signal}>
+        <NewsComponent nav={nav} />
+      </ScreenShownContext.Provider>
+    );
+  }
+  mountStack({ '/index': OutOfSight as never }, new MainModel(), '/index');
+  await flush();
+  await act(() => Cache.settled());
+  expect(screen.getByText('早间新闻')).toBeTruthy();
+  expect(await Cache.getJSON(lastNewsKey('3,7', ''))).toBeUndefined();
+
+  act(() => signal.show());
+  await waitFor(async () =>
+    expect(JSON.parse((await Cache.getJSON(lastNewsKey('3,7', ''))) ?? '{}').news).toEqual([
+      expect.objectContaining({ title: '早间新闻' }),
+    ]),
+  );
 });

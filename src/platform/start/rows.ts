@@ -1,4 +1,3 @@
-import { PagedList } from '../../pages/component/PagedList';
 import { renderArticle } from '../../pages/news/NewsListItem';
 
-export default [PagedList, renderArticle];
+export default [renderArticle];

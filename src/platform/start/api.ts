@@ -1,0 +1,3 @@
+import { Api } from '../../api';
+
+export default [Api];

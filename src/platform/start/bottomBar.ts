@@ -1,0 +1,3 @@
+import { BottomNavigation } from '../../pages/component/BottomNavigation';
+
+export default [BottomNavigation];

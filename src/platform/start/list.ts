@@ -1,0 +1,3 @@
+import { PagedList } from '../../pages/component/PagedList';
+
+export default [PagedList];

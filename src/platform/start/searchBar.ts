@@ -1,0 +1,3 @@
+import { SearchAppBar } from '../../pages/home/SearchAppBar';
+
+export default [SearchAppBar];

@@ -1,0 +1,3 @@
+import { StoreProvider } from '../../store';
+
+export default [StoreProvider];

@@ -1,0 +1,3 @@
+import { DisplayProvider } from '../../store/theme';
+
+export default [DisplayProvider];
