@@ -30,6 +30,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { whenIdle } from '../../utils/whenIdle';
 import {
   covers,
   drawnAtOnce,
@@ -61,17 +62,6 @@ export interface WindowedListProps<R> {
 
 /** Until the scroll element is measured, the window's height stands for it. */
 const screenHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
-
-/** Runs `task` once the main thread is idle (within a second), or a little later where idle
- * callbacks are missing. */
-function whenIdle(task: () => void): { cancel: () => void } {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return { cancel: () => cancelIdleCallback(id) };
-  }
-  const id = setTimeout(task, 50);
-  return { cancel: () => clearTimeout(id) };
-}
 
 const NO_SEPARATORS = {
   highlight: () => undefined,
@@ -247,7 +237,7 @@ function WindowedListInner<R>({
   // Rows left far behind go one at a time, while the main thread has nothing else to do: a
   // move that draws new rows then lets none go in the same frame. One idle task at a time,
   // kept across commits: asking for one and cancelling it at every commit costs the scroll.
-  const trimming = useRef<{ cancel: () => void } | undefined>(undefined);
+  const trimming = useRef<(() => void) | undefined>(undefined);
   const trim = useCallback(() => {
     if (trimming.current) return;
     trimming.current = whenIdle(() => {
@@ -259,12 +249,12 @@ function WindowedListInner<R>({
       if (next === drawnRef.current) return;
       drawnRef.current = next;
       startTransition(() => setDrawn(next));
-    });
+    }, 50);
   }, [seen, setDrawn]);
   useLayoutEffect(() => {
     onDrawnRef.current = trim;
   }, [trim]);
-  useEffect(() => () => trimming.current?.cancel(), []);
+  useEffect(() => () => trimming.current?.(), []);
 
   const onScrollToRef = useRef(onScrollTo);
   const onSizesRef = useRef(onSizes);
