@@ -8,15 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { CPU_SLOWDOWN } from './cpu';
 
-/** Lighthouse's own mobile defaults, restated only to change the CPU factor. */
-const MOBILE_SLOW_4G = {
-  rttMs: 150,
-  throughputKbps: 1638.4,
-  requestLatencyMs: 562.5,
-  downloadThroughputKbps: 1474.56,
-  uploadThroughputKbps: 675,
-};
-
 export interface LighthouseRun {
   score: number;
   /** Total Blocking Time, ms. */
@@ -79,6 +70,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun | undefi
   const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
+  const { throttling } = await import('lighthouse/core/config/constants.js');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-lighthouse-'));
   const chrome = await launch({
     chromePath,
@@ -94,7 +86,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun | undefi
       throttlingMethod: 'devtools',
       ...(CPU_SLOWDOWN === 4
         ? {}
-        : { throttling: { ...MOBILE_SLOW_4G, cpuSlowdownMultiplier: CPU_SLOWDOWN } }),
+        : { throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: CPU_SLOWDOWN } }),
       // With the reports kept, their traces carry the JavaScript samples too.
       ...(process.env.LIGHTHOUSE_REPORTS
         ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }

@@ -1,3 +1,5 @@
+import { whenIdle } from '../utils/whenIdle';
+
 // index.html paints this picture before any script runs (see the web build's shell step).
 // By default it goes in a task of its own, right after the one that shows the home screen
 // beneath it, so that neither task is long; a screen already shown beneath it takes it away
@@ -8,8 +10,7 @@ export function removeLaunchPicture(when: 'now' | 'soon' = 'soon'): void {
   if (!picture) return;
   const remove = () => {
     (picture.closest('picture') ?? picture).remove();
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => document.getElementById('launch-text')?.remove());
+    whenIdle(() => document.getElementById('launch-text')?.remove());
   };
   if (when === 'now') remove();
   else setTimeout(remove, 0);
